@@ -1,0 +1,1 @@
+export type ColorScheme = 'dark' | 'light' | null;

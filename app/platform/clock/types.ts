@@ -1,0 +1,6 @@
+export interface Clock {
+  /** Milliseconds of Unix time. */
+  nowMs(): number;
+  /** The current calendar year in local time. */
+  currentYear(): number;
+}

@@ -1,0 +1,32 @@
+export interface DownloadProgress {
+  bytesWritten: number;
+  /** Bytes announced by the server; 0 or less when unknown. */
+  totalBytes: number;
+}
+
+export interface DownloadOptions {
+  headers?: Record<string, string>;
+  onProgress?: (progress: DownloadProgress) => void;
+}
+
+export interface DownloadResult {
+  /** Location of the written file (a file:// URI on Android). */
+  uri: string;
+  status: number;
+}
+
+/** Files in the app's document directory. */
+export interface FileSystem {
+  /** URI of `name` inside the app's document directory. */
+  documentFile(name: string): string;
+  exists(uri: string): Promise<boolean>;
+  delete(uri: string): Promise<void>;
+  /**
+   * Downloads `url` into `destination`, replacing a file already there.
+   * Rejects on a transport failure and on an answer outside 200 to 299.
+   * Resolves with null when the platform wrote no file it can report.
+   */
+  download(url: string, destination: string, options?: DownloadOptions): Promise<DownloadResult | null>;
+  /** A URI through which other apps may read the file (content:// on Android). */
+  contentUri(uri: string): Promise<string>;
+}

@@ -1,0 +1,33 @@
+import type { PermissionStatus } from '../media/types';
+
+export interface PresentationChoice {
+  shouldShowBanner: boolean;
+  shouldShowList: boolean;
+  shouldPlaySound: boolean;
+  shouldSetBadge: boolean;
+}
+
+export interface NotificationChannel {
+  name: string;
+  importance: 'max' | 'high' | 'default' | 'low' | 'min';
+  vibrationPattern: number[];
+  lightColor: string;
+}
+
+/** The `data` record of a tapped notification, as the server sent it. */
+export type NotificationData = Record<string, unknown> | undefined;
+
+export interface Subscription {
+  remove(): void;
+}
+
+/** Push notifications and the device facts they depend on. */
+export interface PushService {
+  isPhysicalDevice(): boolean;
+  getPermission(): Promise<PermissionStatus>;
+  requestPermission(): Promise<PermissionStatus>;
+  getPushToken(projectId: string): Promise<string>;
+  setChannel(id: string, channel: NotificationChannel): Promise<void>;
+  setPresentationHandler(handler: () => Promise<PresentationChoice>): void;
+  addTapListener(listener: (data: NotificationData) => void): Subscription;
+}

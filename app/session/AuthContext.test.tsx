@@ -1,0 +1,232 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import { useContext } from 'react';
+
+import { fakeClock } from '../platform/clock/fake';
+import { fakeLog } from '../platform/log/fake';
+import { fakeStore } from '../platform/store/fake';
+import { startFakeApi, type FakeApi } from '../test-utils/fakeApi';
+import { apiClient } from './apiClient';
+import { AuthContext, AuthProvider, type AuthContextValue } from './AuthContext';
+
+const NOW_SECONDS = 1_800_000_000;
+const liveToken = `h.${Buffer.from(JSON.stringify({ exp: NOW_SECONDS + 60 })).toString('base64url')}.s`;
+const deadToken = `h.${Buffer.from(JSON.stringify({ exp: NOW_SECONDS - 60 })).toString('base64url')}.s`;
+const employee = { idCode: '1001', properName: 'Ana Cruz', email: 'ana@example.com' };
+
+let api: FakeApi;
+beforeAll(async () => {
+  api = await startFakeApi();
+  apiClient.defaults.baseURL = api.url;
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.requests.length = 0;
+  api.routes = {};
+  fakeClock.setNow(NOW_SECONDS * 1000);
+});
+
+async function renderProvider(): Promise<{ current: () => AuthContextValue; unmount: () => void }> {
+  let latest: AuthContextValue | null = null;
+  function Probe() {
+    latest = useContext(AuthContext);
+    return null;
+  }
+  const view = render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(latest?.isLoading).toBe(false));
+  return { current: () => latest!, unmount: view.unmount };
+}
+
+function stored(key: string): unknown {
+  const text = fakeStore.entries.get(key);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+describe('the start-up restore', () => {
+  const loggedIn = JSON.stringify({ ...employee, status: 'logged_in' });
+  it.each([
+    ['a logged-in profile and a live token', loggedIn, liveToken, true, liveToken, 'logged_in'],
+    ['a logged-in profile and an undecodable token', loggedIn, 'opaque', true, 'opaque', 'logged_in'],
+    ['a logged-in profile and an expired token', loggedIn, deadToken, false, undefined, 'logged_out'],
+    ['a logged-in profile and no token', loggedIn, undefined, false, undefined, 'logged_out'],
+    ['a token and no profile', undefined, liveToken, false, undefined, undefined],
+    ['a profile without status', JSON.stringify(employee), liveToken, false, undefined, 'logged_out'],
+    ['a logged-out profile', JSON.stringify({ ...employee, status: 'logged_out' }), liveToken, false, undefined, 'logged_out'],
+    // Clearing fails on a record that is not an object, after the token is gone.
+    ['a profile of JSON null', 'null', liveToken, false, undefined, undefined],
+  ])('%s', async (_name, profileText, token, signedIn, tokenAfter, statusAfter) => {
+    if (profileText !== undefined) fakeStore.entries.set('user_profile', profileText);
+    if (token !== undefined) fakeStore.entries.set('user_token', token);
+
+    const auth = await renderProvider();
+
+    expect(auth.current().userToken !== null).toBe(signedIn);
+    expect(fakeStore.entries.get('user_token')).toBe(tokenAfter);
+    expect((stored('user_profile') as { status?: string } | null)?.status).toBe(statusAfter);
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it('logs a profile that is not JSON, starts signed out and leaves the token', async () => {
+    fakeStore.entries.set('user_profile', '{oops');
+    fakeStore.entries.set('user_token', liveToken);
+
+    const auth = await renderProvider();
+
+    expect(auth.current().userToken).toBeNull();
+    expect(fakeLog.texts('error')).toEqual(['Error reading login status asset layout:']);
+    expect(fakeStore.entries.get('user_token')).toBe(liveToken);
+  });
+});
+
+describe('the sign-in operations', () => {
+  const session = { token: liveToken, employee: { ...employee, status: 'weird' }, biometricToken: 'bio-1' };
+
+  it.each([
+    ['a complete answer', session, { success: true }, true],
+    ['an answer without token', { employee }, { success: false, message: 'Invalid credentials.' }, false],
+    ['an employee without idCode', { token: liveToken, employee: { properName: 'X' } }, { success: false, message: 'Invalid credentials.' }, false],
+    ['an empty body', '', { success: false, message: 'Invalid credentials.' }, false],
+    ['two-factor with a token', { enable2FA: true, token: liveToken, employee }, { requiresOtp: true }, false],
+  ])('loginWithCredentials with %s', async (_name, body, expected, storedSession) => {
+    api.routes['POST /api/auth/login'] = { body };
+    const auth = await renderProvider();
+
+    let result: unknown;
+    await act(async () => {
+      result = await auth.current().loginWithCredentials('1001', 'pass word');
+    });
+
+    expect(result).toEqual({ ...expected, responseData: body === '' ? '' : body });
+    expect(api.requests[0].body).toEqual({ Username: '1001', Password: 'pass word' });
+    expect(fakeStore.entries.has('user_token')).toBe(storedSession);
+    expect(auth.current().userToken !== null).toBe(storedSession);
+  });
+
+  it('stores the token, the profile with status logged_in and the fingerprint secret', async () => {
+    api.routes['POST /api/auth/login'] = { body: session };
+    const auth = await renderProvider();
+    await act(() => auth.current().loginWithCredentials('1001', 'x').then(() => undefined));
+
+    expect(fakeStore.entries.get('user_token')).toBe(liveToken);
+    expect(stored('user_profile')).toEqual({ ...employee, status: 'logged_in' });
+    expect(fakeStore.entries.get('biometric_token')).toBe('bio-1');
+    expect(auth.current().userToken).toEqual({ ...employee, status: 'logged_in' });
+  });
+
+  it.each([
+    ['verifyOtp', '/api/auth/verify-otp', 'Entered code is incorrect or expired.'],
+    ['loginWithBiometric', '/api/auth/biometric-login', 'Invalid security token received.'],
+  ] as const)('%s gives its own message for an unusable answer', async (operation, path, message) => {
+    api.routes[`POST ${path}`] = { body: { token: liveToken } };
+    const auth = await renderProvider();
+    let result: unknown;
+    await act(async () => {
+      result =
+        operation === 'verifyOtp'
+          ? await auth.current().verifyOtp('1001', '123456')
+          : await auth.current().loginWithBiometric('1001');
+    });
+    expect(result).toEqual({ success: false, message, responseData: { token: liveToken } });
+  });
+
+  it('sends the stored fingerprint secret, stores the rotated one, and sends Username alone without one', async () => {
+    api.routes['POST /api/auth/biometric-login'] = { body: { ...session, biometricToken: 'bio-2' } };
+    fakeStore.entries.set('biometric_token', 'bio-1');
+    const auth = await renderProvider();
+
+    await act(() => auth.current().loginWithBiometric('1001').then(() => undefined));
+    expect(api.requests[0].body).toEqual({ Username: '1001', BiometricToken: 'bio-1' });
+    expect(fakeStore.entries.get('biometric_token')).toBe('bio-2');
+
+    fakeStore.entries.delete('biometric_token');
+    await act(() => auth.current().loginWithBiometric('1001').then(() => undefined));
+    expect(api.requests[1].body).toEqual({ Username: '1001' });
+  });
+
+  it("drops a stored fingerprint secret when a sign-in's answer carries none", async () => {
+    api.routes['POST /api/auth/verify-otp'] = { body: { token: liveToken, employee } };
+    fakeStore.entries.set('biometric_token', 'someone-else');
+    const auth = await renderProvider();
+    await act(() => auth.current().verifyOtp('1002', '123456').then(() => undefined));
+    expect(fakeStore.entries.has('biometric_token')).toBe(false);
+  });
+
+  it('fails to the caller with the HTTP failure and stores nothing', async () => {
+    api.routes['POST /api/auth/login'] = { status: 401, body: { message: 'Invalid ID number or password.' } };
+    const auth = await renderProvider();
+    let error: unknown;
+    await act(async () => {
+      error = await auth.current().loginWithCredentials('1001', 'bad').catch((e: unknown) => e);
+    });
+    expect(error).toMatchObject({ response: { status: 401, data: { message: 'Invalid ID number or password.' } } });
+    expect(auth.current().userToken).toBeNull();
+  });
+
+  it('fails when the profile write fails, leaving the token written first and the state signed out', async () => {
+    api.routes['POST /api/auth/login'] = { body: session };
+    const auth = await renderProvider();
+    fakeStore.failingKeys.add('user_profile');
+    let error: unknown;
+    await act(async () => {
+      error = await auth.current().loginWithCredentials('1001', 'x').catch((e: unknown) => e);
+    });
+    expect(error).toBeInstanceOf(Error);
+    expect(fakeStore.entries.get('user_token')).toBe(liveToken);
+    expect(auth.current().userToken).toBeNull();
+  });
+});
+
+describe('the end of a session', () => {
+  async function signedIn() {
+    fakeStore.entries.set('user_profile', JSON.stringify({ ...employee, status: 'logged_in' }));
+    fakeStore.entries.set('user_token', liveToken);
+    fakeStore.entries.set('biometric_token', 'bio-1');
+    const auth = await renderProvider();
+    expect(auth.current().userToken).not.toBeNull();
+    return auth;
+  }
+
+  it('logout clears the stored session, keeps the fingerprint secret and signs out', async () => {
+    const auth = await signedIn();
+    await act(() => auth.current().logout());
+    expect(auth.current().userToken).toBeNull();
+    expect(fakeStore.entries.has('user_token')).toBe(false);
+    expect(stored('user_profile')).toMatchObject({ idCode: '1001', status: 'logged_out' });
+    expect(fakeStore.entries.get('biometric_token')).toBe('bio-1');
+  });
+
+  it('a failed logout logs and stays signed in', async () => {
+    const auth = await signedIn();
+    fakeStore.failWrites = true;
+    await act(() => auth.current().logout());
+    expect(auth.current().userToken).not.toBeNull();
+    expect(fakeLog.texts('error')).toEqual(['Error writing logout phase validation:']);
+  });
+
+  it('a 401 from any request signs out through the registered handler, and unmounting empties the slot', async () => {
+    api.routes['GET /api/profile/1001'] = { status: 401, body: { message: 'Expired.' } };
+    const auth = await signedIn();
+    await act(() => apiClient.get('/api/profile/1001').catch(() => undefined));
+    expect(auth.current().userToken).toBeNull();
+
+    auth.unmount();
+    fakeStore.entries.set('user_token', liveToken);
+    await expect(apiClient.get('/api/profile/1001')).rejects.toBeDefined();
+    expect(fakeStore.entries.has('user_token')).toBe(false);
+  });
+
+  it('login makes a record the signed-in profile without a token, and logs a failed write', async () => {
+    const auth = await renderProvider();
+    await act(() => auth.current().login({ idCode: '1003' }));
+    expect(auth.current().userToken).toEqual({ idCode: '1003', status: 'logged_in' });
+    expect(fakeStore.entries.has('user_token')).toBe(false);
+
+    fakeStore.failWrites = true;
+    await act(() => auth.current().login({ idCode: '1004' }));
+    expect(auth.current().userToken).toEqual({ idCode: '1003', status: 'logged_in' });
+    expect(fakeLog.texts('error')).toEqual(['Failed to write user token session during login:']);
+  });
+});

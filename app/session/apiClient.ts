@@ -1,0 +1,75 @@
+import axios, { AxiosError, type AxiosInstance } from 'axios';
+
+import { log } from '../platform/log';
+import { buildSettings } from '../platform/settings';
+import { keyValueStore } from '../platform/store';
+import { clearStoredAuth } from './storedAuth';
+import { USER_TOKEN_KEY } from './storageKeys';
+import { isTokenExpired } from './tokens';
+
+export type UnauthorizedReason = 'expired' | 'unauthorized';
+export type UnauthorizedHandler = (reason: UnauthorizedReason) => void;
+
+/** The refusal of a request whose stored token has expired; nothing was sent. */
+export class AuthExpiredError extends Error {
+  readonly code = 'AUTH_EXPIRED';
+  readonly response = undefined;
+
+  constructor() {
+    super('Session expired. Please log in again.');
+    this.name = 'AuthExpiredError';
+  }
+}
+
+let unauthorizedHandler: UnauthorizedHandler | null = null;
+
+/** Puts `handler` into the one slot that hears of a session ending. */
+export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
+  unauthorizedHandler = handler;
+}
+
+function statusOf(error: unknown): number | undefined {
+  return error instanceof AxiosError ? error.response?.status : undefined;
+}
+
+/** An axios instance that attaches the stored token and ends the session on expiry or 401. */
+export function createApiClient(baseURL: string): AxiosInstance {
+  const client = axios.create({ baseURL, headers: { 'Content-Type': 'application/json' } });
+
+  client.interceptors.request.use(async (config) => {
+    // Read for every request and never held in memory.
+    const token = await keyValueStore.getItem(USER_TOKEN_KEY);
+    if (!token) return config;
+    if (isTokenExpired(token)) {
+      await clearStoredAuth();
+      unauthorizedHandler?.('expired');
+      throw new AuthExpiredError();
+    }
+    config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  });
+
+  client.interceptors.response.use(undefined, async (error: unknown) => {
+    if (statusOf(error) === 401) {
+      log.info('Token expired or invalid. Booting user to login screen.');
+      await clearStoredAuth();
+      unauthorizedHandler?.('unauthorized');
+    }
+    throw error;
+  });
+
+  return client;
+}
+
+export const apiClient = createApiClient(buildSettings.apiBaseUrl);
+
+/** The `message` field of a failed answer's JSON body, when it has one. */
+export function responseMessage(error: unknown): string | undefined {
+  if (!(error instanceof AxiosError)) return undefined;
+  const data: unknown = error.response?.data;
+  if (typeof data === 'object' && data !== null && 'message' in data) {
+    const message = (data as { message: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return undefined;
+}

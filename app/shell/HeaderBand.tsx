@@ -1,0 +1,30 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from './palette';
+
+const logo = require('../assets/logo.png');
+
+/** The deep green band with the logo and the title at the top of every tab. */
+export function HeaderBand({ title }: { title: string }) {
+  return (
+    <View style={styles.band}>
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: palette.deepGreen,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 12,
+  },
+  logo: { width: 36, height: 36 },
+  title: { color: '#ffffff', fontSize: 20, fontWeight: 'bold' },
+});
