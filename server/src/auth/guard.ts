@@ -1,0 +1,25 @@
+import type { FastifyRequest } from 'fastify';
+import { HttpError, MESSAGES } from '../errors.ts';
+import type { SessionTokens } from './tokens.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in employee, set by the bearer-token hook on protected routes. */
+    idCode: string;
+  }
+}
+
+export function bearerAuth(tokens: SessionTokens) {
+  return async function authenticate(request: FastifyRequest): Promise<void> {
+    const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+    if (!match) throw new HttpError(401, 'Please sign in to continue.');
+    const idCode = await tokens.verify(match[1]!);
+    if (idCode === undefined) throw new HttpError(401, 'Your session has expired. Please sign in again.');
+    request.idCode = idCode;
+  };
+}
+
+/** A token reads and changes only its own employee's data. */
+export function assertOwn(request: FastifyRequest, idCode: string): void {
+  if (idCode !== request.idCode) throw new HttpError(403, MESSAGES.forbidden);
+}

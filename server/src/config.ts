@@ -1,0 +1,92 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Signing secret for session tokens; when absent one is generated and kept in dataDir. */
+  jwtSecret?: string;
+  tokenTtlSeconds: number;
+  otpTtlSeconds: number;
+  biometricTtlSeconds: number;
+  /** SMTP connection URL; when absent, mail is written to dataDir/outbox. */
+  smtpUrl?: string;
+  mailFrom: string;
+  demoPassword: string;
+  updateDir: string;
+  /** Origin written into the update manifest's downloadUrl; defaults to http://host:port. */
+  publicUrl?: string;
+  webDir?: string;
+  pushApiUrl: string;
+  appVersion: string;
+  institutionName: string;
+  maxFailuresPerId: number;
+  maxFailuresPerAddress: number;
+  failureWindowSeconds: number;
+  logLevel: string;
+}
+
+export const EXPO_PUSH_SEND_URL = 'https://exp.host/--/api/v2/push/send';
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min) {
+    throw new Error(`${name} must be a whole number of at least ${min} (got "${raw}")`);
+  }
+  return Number(raw);
+}
+
+/** The version the app reports as its own, so an unconfigured server offers no update. */
+export function readAppVersion(): string {
+  const file = new URL('../../app/package.json', import.meta.url);
+  const pkg = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown };
+  if (typeof pkg.version !== 'string' || pkg.version === '') {
+    throw new Error(`${file.pathname} has no version; set APP_VERSION`);
+  }
+  return pkg.version;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
+  const jwtSecret = text(env, 'JWT_SECRET');
+  // A short HMAC key can be brute-forced offline from a single token.
+  if (jwtSecret !== undefined && jwtSecret.length < 32) {
+    throw new Error('JWT_SECRET must be at least 32 characters long');
+  }
+  const publicUrl = text(env, 'PUBLIC_URL');
+  if (publicUrl !== undefined && !/^https?:\/\/[^/]+$/.test(publicUrl.replace(/\/$/, ''))) {
+    throw new Error(`PUBLIC_URL must be an origin such as https://payroll.example.org (got "${publicUrl}")`);
+  }
+  const webDir = text(env, 'WEB_DIR');
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8080, 0),
+    dataDir,
+    jwtSecret,
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 8 * 60 * 60, 1),
+    otpTtlSeconds: integer(env, 'OTP_TTL_SECONDS', 300, 1),
+    biometricTtlSeconds: integer(env, 'BIOMETRIC_TTL_SECONDS', 90 * 24 * 60 * 60, 1),
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Payroll <no-reply@payroll.invalid>',
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    updateDir: path.resolve(text(env, 'UPDATE_DIR') ?? path.join(dataDir, 'updates')),
+    publicUrl: publicUrl?.replace(/\/$/, ''),
+    webDir: webDir === undefined ? undefined : path.resolve(webDir),
+    pushApiUrl: text(env, 'PUSH_API_URL') ?? EXPO_PUSH_SEND_URL,
+    appVersion: text(env, 'APP_VERSION') ?? readAppVersion(),
+    institutionName: text(env, 'INSTITUTION_NAME') ?? 'Demo State University',
+    maxFailuresPerId: integer(env, 'SIGNIN_MAX_FAILURES_PER_ID', 5, 1),
+    maxFailuresPerAddress: integer(env, 'SIGNIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
+    failureWindowSeconds: integer(env, 'SIGNIN_FAILURE_WINDOW_SECONDS', 15 * 60, 1),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

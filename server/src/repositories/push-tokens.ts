@@ -1,0 +1,39 @@
+import type { Db } from '../db/database.ts';
+
+export class PushTokenRepository {
+  private readonly upsertStatement;
+  private readonly releaseStatement;
+  private readonly tokensOf;
+  private readonly removeStatement;
+
+  constructor(private readonly db: Db) {
+    this.upsertStatement = db.prepare(
+      `INSERT INTO push_tokens (id_code, push_token, platform, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (id_code, push_token) DO UPDATE SET platform = excluded.platform, updated_at = excluded.updated_at`,
+    );
+    this.releaseStatement = db.prepare('DELETE FROM push_tokens WHERE push_token = ? AND id_code <> ?');
+    this.tokensOf = db.prepare<[string], { push_token: string }>(
+      'SELECT push_token FROM push_tokens WHERE id_code = ? ORDER BY updated_at, push_token',
+    );
+    this.removeStatement = db.prepare('DELETE FROM push_tokens WHERE id_code = ? AND push_token = ?');
+  }
+
+  /**
+   * A push token names one phone. When another employee signs in on it, the token moves to them,
+   * so the previous employee's notifications stop reaching a phone they no longer use.
+   */
+  register(idCode: string, pushToken: string, platform: string, at: number): void {
+    this.db.transaction(() => {
+      this.releaseStatement.run(pushToken, idCode);
+      this.upsertStatement.run(idCode, pushToken, platform, at);
+    })();
+  }
+
+  tokens(idCode: string): string[] {
+    return this.tokensOf.all(idCode).map((row) => row.push_token);
+  }
+
+  remove(idCode: string, pushToken: string): void {
+    this.removeStatement.run(idCode, pushToken);
+  }
+}

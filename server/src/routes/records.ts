@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import { assertOwn } from '../auth/guard.ts';
+import { HttpError } from '../errors.ts';
+import { renderPng } from '../payslip/render.ts';
+import { buildPayslipSvg, type PayslipLine } from '../payslip/svg.ts';
+import type { PayEntry } from '../repositories/records.ts';
+import {
+  contributionListSchema,
+  entryListSchema,
+  errors,
+  idCodeParams,
+  payslipListSchema,
+} from '../schemas.ts';
+import type { Services } from '../services.ts';
+
+type IdCodeRoute = { Params: { idCode: string } };
+
+function toLines(entries: PayEntry[], fallback: string): PayslipLine[] {
+  return entries.map((entry) => ({
+    label: entry.description?.trim() ? entry.description.toUpperCase() : fallback,
+    amount: Number(entry.amount),
+  }));
+}
+
+export async function recordRoutes(app: FastifyInstance, { records, employees, config }: Services): Promise<void> {
+  const listRoute = (url: string, schema: object, load: (idCode: string) => unknown[]) =>
+    app.get<IdCodeRoute>(
+      url,
+      { schema: { params: idCodeParams, response: { 200: schema, ...errors(401, 403) } } },
+      async (request) => {
+        assertOwn(request, request.params.idCode);
+        return load(request.params.idCode);
+      },
+    );
+
+  listRoute('/api/payslip/:idCode', payslipListSchema, (idCode) => records.payslips(idCode));
+  listRoute('/api/govt-deductions/:idCode', contributionListSchema, (idCode) => records.contributions(idCode));
+  listRoute('/api/adjustments/:idCode', entryListSchema, (idCode) => records.entries('adjustments', idCode));
+  listRoute('/api/deductions/:idCode', entryListSchema, (idCode) => records.entries('deductions', idCode));
+
+  app.get<{ Params: { payID: string } }>(
+    '/api/payslip/render/:payID',
+    {
+      schema: {
+        params: { type: 'object', properties: { payID: { type: 'string' } }, required: ['payID'] },
+        response: errors(401, 403, 404),
+      },
+    },
+    async (request, reply) => {
+      const payID = /^[1-9]\d{0,14}$/.test(request.params.payID) ? Number(request.params.payID) : undefined;
+      const payslip = payID === undefined ? undefined : records.payslip(payID);
+      if (!payslip) throw new HttpError(404, 'Payslip not found.');
+      assertOwn(request, payslip.idCode);
+      const employee = employees.find(payslip.idCode);
+      if (!employee) throw new HttpError(404, 'Payslip not found.');
+
+      const started = performance.now();
+      const svg = buildPayslipSvg({
+        institutionName: config.institutionName,
+        employeeName: employee.properName,
+        idCode: employee.idCode,
+        payID: payslip.payID,
+        period: payslip.description.trim() || `Payroll date ${payslip.payrollDate}`,
+        payDate: payslip.payDate,
+        earnings: [
+          { label: 'BASIC PAY', amount: payslip.basicPay },
+          ...toLines(records.entriesOnDate('adjustments', payslip.idCode, payslip.payrollDate), 'ADJUSTMENT'),
+        ],
+        deductions: toLines(records.entriesOnDate('deductions', payslip.idCode, payslip.payrollDate), 'DEDUCTION'),
+        netPay: payslip.netPay,
+      });
+      const png = await renderPng(svg);
+      const renderMs = performance.now() - started;
+      request.log.info({ payID: payslip.payID, renderMs: Math.round(renderMs) }, 'payslip rendered');
+      return reply
+        .type('image/png')
+        .header('cache-control', 'private, no-store')
+        .header('server-timing', `render;dur=${renderMs.toFixed(1)}`)
+        .send(png);
+    },
+  );
+}

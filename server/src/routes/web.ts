@@ -1,0 +1,68 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+/**
+ * The content security policy of the web app: its own scripts only; inline styles because
+ * react-native-web injects style tags; blob: and data: images for payslip images and icons.
+ */
+export function contentSecurityPolicy(extraOrigin: string | undefined): string {
+  const connect = extraOrigin ? `'self' ${extraOrigin}` : `'self'`;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' blob: data:${extraOrigin ? ` ${extraOrigin}` : ''}`,
+    "font-src 'self' data:",
+    `connect-src ${connect}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Headers for every answer, and the stricter ones for HTML pages. */
+export function securityHeaders(app: FastifyInstance, publicUrl: string | undefined): void {
+  const csp = contentSecurityPolicy(publicUrl);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) {
+      reply.header('content-security-policy', csp);
+      reply.header('x-frame-options', 'DENY');
+    }
+  });
+}
+
+/** Serves the web build; index.html is never cached, the hashed JS and CSS bundles for a year. */
+export async function webRoutes(app: FastifyInstance, webDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      if (/\.html?$/.test(filePath)) res.setHeader('cache-control', 'no-cache');
+      else if (/\.(js|css)$/.test(filePath)) res.setHeader('cache-control', LONG_CACHE);
+    },
+  });
+}
+
+/**
+ * A reload of the single-page app asks for a path like /profile, which is no file: answer the
+ * app's page for any other GET that wants HTML outside the API and the update folder.
+ */
+export function wantsAppPage(request: FastifyRequest): boolean {
+  const pathname = request.url.split('?')[0] ?? '';
+  return (
+    request.method === 'GET' &&
+    !/^\/(api|updates)(\/|$)/.test(pathname) &&
+    (request.headers.accept ?? '').includes('text/html')
+  );
+}
+
+export function sendAppPage(reply: FastifyReply): FastifyReply {
+  return reply.sendFile('index.html');
+}

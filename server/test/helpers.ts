@@ -1,0 +1,118 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppDeps } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+
+export const DEMO_PASSWORD = 'demo1234';
+
+export function tempDir(prefix = 'payroll-test-'): Promise<string> {
+  return mkdtemp(path.join(tmpdir(), prefix));
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  config: Config;
+  close(): Promise<void>;
+}
+
+/** A clock the tests move forward by hand. */
+export function manualClock(start = Date.now()) {
+  const clock = { time: start, now: () => clock.time, advance: (ms: number) => void (clock.time += ms) };
+  return clock;
+}
+
+/** Builds the app on 127.0.0.1 with a fresh data folder (unless one is given) and starts listening. */
+export async function startServer(
+  overrides: Partial<Config> = {},
+  deps: AppDeps = {},
+  env: Record<string, string> = {},
+): Promise<TestServer> {
+  const dataDir = overrides.dataDir ?? (await tempDir());
+  const config: Config = {
+    ...loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env }),
+    ...overrides,
+  };
+  const app = await buildApp(config, deps);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    config,
+    async close() {
+      await app.close();
+      if (overrides.dataDir === undefined) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer<T = any> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+async function toAnswer(response: Response): Promise<Answer> {
+  const type = response.headers.get('content-type') ?? '';
+  const body = type.includes('json') ? await response.json() : Buffer.from(await response.arrayBuffer());
+  return { status: response.status, body, headers: response.headers };
+}
+
+export function client(baseUrl: string) {
+  return {
+    async get(pathname: string, token?: string, headers: Record<string, string> = {}): Promise<Answer> {
+      const auth: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+      return toAnswer(await fetch(baseUrl + pathname, { headers: { ...auth, ...headers } }));
+    },
+    async post(pathname: string, body: unknown, token?: string): Promise<Answer> {
+      return this.postRaw(pathname, JSON.stringify(body), token);
+    },
+    async postRaw(pathname: string, raw: string | undefined, token?: string, type = 'application/json'): Promise<Answer> {
+      const headers: Record<string, string> = { 'content-type': type };
+      if (token) headers.authorization = `Bearer ${token}`;
+      return toAnswer(await fetch(baseUrl + pathname, { method: 'POST', headers, body: raw }));
+    },
+  };
+}
+
+export type Client = ReturnType<typeof client>;
+
+export async function signIn(api: Client, idCode: string, password = DEMO_PASSWORD) {
+  const answer = await api.post('/api/auth/login', { Username: idCode, Password: password });
+  if (answer.status !== 200 || !answer.body.token) {
+    throw new Error(`sign-in of ${idCode} failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  }
+  return answer.body as { token: string; biometricToken: string; employee: Record<string, unknown> };
+}
+
+/** The six-digit code of the newest message in the outbox. */
+export async function latestOutboxCode(dataDir: string): Promise<string> {
+  const outbox = path.join(dataDir, 'outbox');
+  const files = (await readdir(outbox)).filter((file) => file.endsWith('.eml')).sort();
+  const newest = files.at(-1);
+  if (!newest) throw new Error('the outbox is empty');
+  const match = /one-time code: (\d{6})/.exec(await readFile(path.join(outbox, newest), 'utf8'));
+  if (!match) throw new Error(`no code in ${newest}`);
+  return match[1]!;
+}
+
+export function decodeJwtPart(token: string, index: 0 | 1): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[index]!, 'base64url').toString('utf8'));
+}
+
+/** A writable that keeps everything written to it, for reading the log lines afterwards. */
+export function captureStream() {
+  const chunks: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      chunks.push(String(chunk));
+      done();
+    },
+  });
+  return { stream, text: () => chunks.join('') };
+}
