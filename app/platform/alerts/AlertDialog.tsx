@@ -1,0 +1,119 @@
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { QueuedAlert } from './alertQueue';
+import type { AlertButton } from './types';
+
+interface Props {
+  alert: QueuedAlert;
+  /** Takes the alert off the screen; called before any button's own action. */
+  onClose: () => void;
+}
+
+/** One alert drawn as an in-app modal dialog, laid out like Android's. */
+export function AlertDialog({ alert, onClose }: Props) {
+  const { title, message, buttons, options } = alert;
+  // Android treats an alert as not cancelable unless told otherwise.
+  const cancelable = options.cancelable === true;
+  const firstButton = useRef<View>(null);
+
+  const press = (button: AlertButton) => {
+    onClose();
+    button.onPress?.();
+  };
+
+  const dismiss = () => {
+    if (!cancelable) return;
+    onClose();
+    options.onDismiss?.();
+  };
+
+  // Keyboard users can answer at once.
+  useEffect(() => {
+    firstButton.current?.focus?.();
+  }, []);
+
+  useEffect(() => {
+    if (!cancelable) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') dismiss();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  });
+
+  return (
+    <View style={styles.layer}>
+      <Pressable testID="alert-backdrop" accessible={false} style={styles.backdrop} onPress={dismiss} />
+      <View role="alertdialog" aria-modal accessibilityLabel={title} style={styles.card}>
+        <Text style={styles.title}>{title}</Text>
+        {message ? <Text style={styles.message}>{message}</Text> : null}
+        <View style={styles.buttons}>
+          {buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              ref={index === 0 ? firstButton : undefined}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              style={styles.button}
+              onPress={() => press(button)}
+            >
+              <Text style={styles.buttonText}>{button.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  card: {
+    width: '85%',
+    maxWidth: 420,
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    boxShadow: '0 4px 16px rgba(0, 0, 0, 0.3)',
+  },
+  title: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: '#212121',
+  },
+  message: {
+    marginTop: 12,
+    fontSize: 16,
+    lineHeight: 22,
+    color: '#424242',
+  },
+  buttons: {
+    marginTop: 16,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+  },
+  button: {
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginLeft: 4,
+    borderRadius: 4,
+  },
+  buttonText: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: '#006a4e',
+  },
+});

@@ -1,0 +1,20 @@
+import { File, Paths } from 'expo-file-system';
+
+import type { FileSystem } from './types';
+
+export const fileSystem: FileSystem = {
+  documentFile: (name) => new File(Paths.document, name).uri,
+  exists: async (uri) => new File(uri).exists,
+  delete: async (uri) => new File(uri).delete(),
+  download: async (url, destination, options = {}) => {
+    // The module itself rejects an answer outside 200 to 299 (its error names
+    // the status) and resolves only after a 2xx, without saying which one.
+    const file = await File.downloadFileAsync(url, new File(destination), {
+      headers: options.headers,
+      onProgress: options.onProgress,
+      idempotent: true,
+    });
+    return { uri: file.uri, status: 200 };
+  },
+  contentUri: async (uri) => new File(uri).contentUri,
+};

@@ -1,0 +1,40 @@
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import type { AuthorisedImageProps } from './types';
+
+/** The props of the image rendered last; a test finishes or fails its load. */
+export const fakeImage = {
+  lastProps: null as AuthorisedImageProps | null,
+  /** Ends the load as the real image does once the picture is shown. */
+  finishLoad(): void {
+    current().onLoadEnd?.();
+  },
+  /** Fails the load: the error's description, then the end of the load, as the real image does. */
+  fail(description: string): void {
+    const props = current();
+    props.onError?.(description);
+    props.onLoadEnd?.();
+  },
+  reset(): void {
+    fakeImage.lastProps = null;
+  },
+};
+
+function current(): AuthorisedImageProps {
+  if (!fakeImage.lastProps) throw new Error('No AuthorisedImage has been rendered.');
+  return fakeImage.lastProps;
+}
+
+export function AuthorisedImage(props: AuthorisedImageProps) {
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+    fakeImage.lastProps = props;
+  });
+  // Like the real image, a load starts on mount and on each new address only.
+  useEffect(() => {
+    latest.current.onLoadStart?.();
+  }, [props.uri]);
+  return <View style={props.style} accessibilityLabel={props.accessibilityLabel} />;
+}

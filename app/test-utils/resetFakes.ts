@@ -1,0 +1,34 @@
+import { fakeAlerts } from '../platform/alerts/fake';
+import { fakeAppearance } from '../platform/appearance/fake';
+import { fakeBiometrics } from '../platform/biometrics/fake';
+import { fakeClock } from '../platform/clock/fake';
+import { fakeFiles } from '../platform/files/fake';
+import { fakeImage } from '../platform/image/fake';
+import { fakeLauncher } from '../platform/launcher/fake';
+import { fakeLog } from '../platform/log/fake';
+import { fakeMedia } from '../platform/media/fake';
+import { fakePush } from '../platform/push/fake';
+import { fakeSettings } from '../platform/settings/fake';
+import { fakeStore } from '../platform/store/fake';
+import { fakeSystemBars } from '../platform/systemBars/fake';
+
+// Every app test starts from the same phone: empty store, default switches.
+beforeEach(() => {
+  for (const fake of [
+    fakeAlerts,
+    fakeAppearance,
+    fakeBiometrics,
+    fakeClock,
+    fakeFiles,
+    fakeImage,
+    fakeLauncher,
+    fakeLog,
+    fakeMedia,
+    fakePush,
+    fakeSettings,
+    fakeStore,
+    fakeSystemBars,
+  ]) {
+    fake.reset();
+  }
+});
