@@ -1,0 +1,57 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../platform/alerts';
+import { useColorScheme } from '../platform/appearance';
+import { StatusBarSetting } from '../platform/systemBars';
+import { AuthProvider } from '../session/AuthContext';
+import { navigationRef } from './navigationRef';
+import { NotificationWrapper } from './notifications/NotificationWrapper';
+import { palette } from './palette';
+import { RootNavigationRouter } from './RootNavigationRouter';
+import { UpdateProgressPopup } from './update/UpdateProgressPopup';
+import { useSelfUpdate } from './update/useSelfUpdate';
+
+function AppFrame() {
+  const insets = useSafeAreaInsets();
+  const scheme = useColorScheme();
+  const updatePopup = useSelfUpdate();
+  const background = scheme === 'dark' ? palette.darkBackground : palette.lightBackground;
+  // The navigators' own backdrop follows the scheme too, so no grey shows between screens.
+  const theme = useMemo<Theme>(
+    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, background } }),
+    [background],
+  );
+
+  return (
+    <View style={[styles.frame, { backgroundColor: background }]}>
+      <View style={[styles.topStrip, { height: insets.top }]} />
+      <StatusBarSetting style="light" backgroundColor={palette.deepGreen} translucent />
+      <NavigationContainer ref={navigationRef} theme={theme}>
+        <NotificationWrapper navigation={navigationRef}>
+          <RootNavigationRouter />
+        </NotificationWrapper>
+      </NavigationContainer>
+      <UpdateProgressPopup {...updatePopup} />
+      {/* Last, so an alert stands above the update pop-up too. */}
+      <AlertHost />
+    </View>
+  );
+}
+
+export default function App() {
+  return (
+    <SafeAreaProvider>
+      <AuthProvider>
+        <AppFrame />
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  topStrip: { backgroundColor: palette.deepGreen },
+});

@@ -1,0 +1,39 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { useColorScheme } from '../platform/appearance';
+import { PayslipDetailScreen } from '../records/PayslipDetailScreen';
+import { useAuth } from '../session/AuthContext';
+import { LoginScreen } from '../signin/LoginScreen';
+import { MainTabs } from './MainTabs';
+import type { RootStackParamList } from './navigationTypes';
+import { palette } from './palette';
+import { routerGate } from './routerGate';
+import { SplashScreen } from './SplashScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * Chooses the screens from the session alone: signing in or out never
+ * navigates, it swaps the stack's screens and drops the old ones with their state.
+ */
+export function RootNavigationRouter() {
+  const { isLoading, userToken } = useAuth();
+  const scheme = useColorScheme();
+  const gate = routerGate(isLoading, userToken);
+
+  if (gate === 'splash') return <SplashScreen />;
+
+  const background = scheme === 'dark' ? palette.darkBackground : palette.lightBackground;
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: background } }}>
+      {gate === 'signedOut' ? (
+        <Stack.Screen name="Login" component={LoginScreen} />
+      ) : (
+        <>
+          <Stack.Screen name="MainTabs" component={MainTabs} />
+          <Stack.Screen name="PayslipDetail" component={PayslipDetailScreen} options={{ animation: 'slide_from_right' }} />
+        </>
+      )}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,61 @@
+import { ActivityIndicator, Image, Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { useColorScheme } from '../../platform/appearance';
+import { palette } from '../palette';
+import { formatBytes } from './downloadProgress';
+
+const logo = require('../../assets/logo.png');
+
+/** The download pop-up's state; `bytesWritten` is set instead of a percent when the size is unknown. */
+export interface UpdatePopupState {
+  shown: boolean;
+  percent: number;
+  bytesWritten: number | null;
+}
+
+export const HIDDEN_POPUP: UpdatePopupState = { shown: false, percent: 0, bytesWritten: null };
+
+// The pop-up goes away only when the download ends; the back key must not close it.
+const ignoreBackKey = (): void => undefined;
+
+export function UpdateProgressPopup({ shown, percent, bytesWritten }: UpdatePopupState) {
+  const dark = useColorScheme() === 'dark';
+  const { width } = useWindowDimensions();
+  const progressText = bytesWritten === null ? `${percent}%` : formatBytes(bytesWritten);
+
+  return (
+    <Modal transparent animationType="fade" visible={shown} onRequestClose={ignoreBackKey}>
+      <View style={styles.backdrop}>
+        <View style={[styles.card, { width: width * 0.85, backgroundColor: dark ? '#1e1e1e' : '#ffffff' }]}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Text style={[styles.title, { color: dark ? '#ffffff' : '#333333' }]} accessibilityRole="header">
+            Downloading Update
+          </Text>
+          <Text style={[styles.note, { color: dark ? '#bbbbbb' : '#666666' }]}>Please do not close the app</Text>
+          <ActivityIndicator size="small" color={palette.deepGreen} style={styles.spinner} />
+          <View
+            style={[styles.track, { backgroundColor: dark ? '#333333' : '#e0e0e0' }]}
+            accessibilityRole="progressbar"
+            accessibilityLabel="Download progress"
+            accessibilityValue={bytesWritten === null ? { min: 0, max: 100, now: percent } : { text: progressText }}
+          >
+            <View style={[styles.fill, { width: `${percent}%` }]} />
+          </View>
+          <Text style={styles.percent}>{progressText}</Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.7)', alignItems: 'center', justifyContent: 'center' },
+  card: { borderRadius: 12, padding: 24, alignItems: 'center' },
+  logo: { width: 80, height: 80, marginBottom: 12 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 6 },
+  note: { fontSize: 14, marginBottom: 12 },
+  spinner: { marginBottom: 12 },
+  track: { alignSelf: 'stretch', height: 10, borderRadius: 5, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: 5, backgroundColor: palette.gold },
+  percent: { marginTop: 8, fontSize: 14, fontWeight: 'bold', color: palette.deepGreen },
+});

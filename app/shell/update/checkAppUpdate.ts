@@ -1,0 +1,83 @@
+import axios from 'axios';
+
+import { alerts } from '../../platform/alerts';
+import { activityLauncher } from '../../platform/launcher';
+import { log } from '../../platform/log';
+import { buildSettings } from '../../platform/settings';
+import { isJsonObject } from '../../session/json';
+import { errorMessage } from './errorMessage';
+import { isTrustedPackageAddress } from './packageAddress';
+
+/** The usable part of the update manifest. */
+export interface UpdateManifest {
+  latestVersion: string;
+  downloadUrl: string;
+}
+
+/** The manifest's fields when both are texts worth acting on, else null. */
+export function readManifest(body: unknown): UpdateManifest | null {
+  if (!isJsonObject(body)) return null;
+  const { latestVersion, downloadUrl } = body;
+  if (typeof latestVersion !== 'string' || latestVersion === '') return null;
+  if (typeof downloadUrl !== 'string' || downloadUrl === '') return null;
+  return { latestVersion, downloadUrl };
+}
+
+/** Whether to offer `latestVersion`: any difference counts, a lower version too. */
+export function isUpdateOffered(latestVersion: string, appVersion: string | null): boolean {
+  return appVersion !== null && appVersion !== latestVersion;
+}
+
+async function fetchManifestBody(url: string): Promise<unknown> {
+  // The plain client, not the API client: no base URL, no token, no session hooks.
+  // A body that is not JSON fails here instead of arriving as text.
+  const { data } = await axios.get<unknown>(url, {
+    responseType: 'json',
+    transitional: { silentJSONParsing: false },
+  });
+  return data;
+}
+
+/**
+ * Reads the update manifest and offers the package it names when its version
+ * differs from the app's. `startDownload` runs when the user accepts. Never
+ * fails towards its caller.
+ */
+export async function checkAppUpdate(startDownload: (downloadUrl: string) => void): Promise<void> {
+  const manifestUrl = buildSettings.updateManifestUrl;
+  let body: unknown;
+  try {
+    body = await fetchManifestBody(manifestUrl);
+  } catch (error) {
+    log.info('Skipping update check or offline:', errorMessage(error));
+    return;
+  }
+  const fields = isJsonObject(body) ? body : {};
+  log.info(`Latest version from server: ${fields.latestVersion}, Download URL: ${fields.downloadUrl}`);
+
+  if (!activityLauncher.available) {
+    log.info('Self-update needs Android; skipping the update offer.');
+    return;
+  }
+  const manifest = readManifest(body);
+  if (!manifest) {
+    log.info('Ignoring an update manifest without a latestVersion text and a downloadUrl.');
+    return;
+  }
+  if (!isTrustedPackageAddress(manifest.downloadUrl, manifestUrl)) {
+    log.info('Ignoring an update package that is neither on https nor on the manifest origin:', manifest.downloadUrl);
+    return;
+  }
+  if (!isUpdateOffered(manifest.latestVersion, buildSettings.appVersion)) return;
+
+  const later = (): void => undefined;
+  alerts.show(
+    'Update Available',
+    `A new version (${manifest.latestVersion}) is available. Please update to get the latest features.`,
+    [
+      { text: 'Later', style: 'cancel', onPress: later },
+      { text: 'Download & Install', onPress: () => startDownload(manifest.downloadUrl) },
+    ],
+    { cancelable: true, onDismiss: later },
+  );
+}

@@ -1,0 +1,45 @@
+import { alerts } from '../../platform/alerts';
+import { fileSystem } from '../../platform/files';
+import { activityLauncher } from '../../platform/launcher';
+import { log } from '../../platform/log';
+import { progressDisplay } from './downloadProgress';
+import { errorMessage } from './errorMessage';
+import { HIDDEN_POPUP, type UpdatePopupState } from './UpdateProgressPopup';
+
+export const UPDATE_FILE_NAME = 'update.apk';
+
+const INSTALL_ACTION = 'android.intent.action.INSTALL_PACKAGE';
+const PACKAGE_TYPE = 'application/vnd.android.package-archive';
+/** Intent.FLAG_GRANT_READ_URI_PERMISSION: lets the installer read our file. */
+const GRANT_READ = 1;
+
+/**
+ * Downloads the package at `url` into the document directory under the pop-up,
+ * then hands it to the system's installer. Never fails towards its caller.
+ */
+export async function handleSelfDownload(url: string, setPopup: (state: UpdatePopupState) => void): Promise<void> {
+  // A progress report that comes in after the download has ended must not bring the pop-up back.
+  let downloading = false;
+  try {
+    const target = fileSystem.documentFile(UPDATE_FILE_NAME);
+    if (await fileSystem.exists(target)) await fileSystem.delete(target);
+    setPopup({ shown: true, percent: 0, bytesWritten: null });
+    downloading = true;
+    const written = await fileSystem.download(url, target, {
+      onProgress: (progress) => {
+        if (downloading) setPopup({ shown: true, ...progressDisplay(progress) });
+      },
+    });
+    downloading = false;
+    setPopup(HIDDEN_POPUP);
+    if (!written) return;
+    const data = await fileSystem.contentUri(written.uri);
+    await activityLauncher.startActivity(INSTALL_ACTION, { data, flags: GRANT_READ, type: PACKAGE_TYPE });
+  } catch (error) {
+    downloading = false;
+    setPopup(HIDDEN_POPUP);
+    const message = errorMessage(error) ?? 'Failed to download package.';
+    alerts.show('Download Error', `Reason: ${message}`);
+    log.error(message);
+  }
+}

@@ -1,0 +1,98 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+const REST_COLOR = '#8d8d8d';
+const IDLE_LINE_COLOR = '#D3D3D3';
+
+export interface FloatingInputProps extends Omit<TextInputProps, 'value' | 'onChangeText' | 'secureTextEntry'> {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  secureTextEntry?: boolean;
+  /** A control drawn at the right end of the row, such as an eye button. */
+  trailing?: ReactNode;
+  activeColor?: string;
+}
+
+/** A text field whose label rests on the text line and rises above it while in use. */
+export function FloatingInput({
+  label,
+  value,
+  onChangeText,
+  secureTextEntry = false,
+  trailing,
+  activeColor = '#E68A00',
+  keyboardType = 'default',
+  onFocus,
+  onBlur,
+  ...textInputProps
+}: FloatingInputProps) {
+  const [focused, setFocused] = useState(false);
+  const raised = focused || value !== '';
+  const [lift] = useState(() => new Animated.Value(value !== '' ? 1 : 0));
+
+  useEffect(() => {
+    // Font size, colour and offset cannot run on the native driver.
+    Animated.timing(lift, {
+      toValue: raised ? 1 : 0,
+      duration: 200,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [lift, raised]);
+
+  const labelStyle = {
+    top: lift.interpolate({ inputRange: [0, 1], outputRange: [12, -12] }),
+    fontSize: lift.interpolate({ inputRange: [0, 1], outputRange: [16, 13] }),
+    color: lift.interpolate({ inputRange: [0, 1], outputRange: [REST_COLOR, activeColor] }),
+  };
+
+  return (
+    <View style={styles.container}>
+      <View style={[styles.row, { borderBottomColor: raised ? activeColor : IDLE_LINE_COLOR }]}>
+        <Animated.Text style={[styles.label, labelStyle]} pointerEvents="none" importantForAccessibility="no">
+          {label}
+        </Animated.Text>
+        <TextInput
+          {...textInputProps}
+          style={styles.input}
+          value={value}
+          onChangeText={onChangeText}
+          secureTextEntry={secureTextEntry}
+          keyboardType={keyboardType}
+          accessibilityLabel={label}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+        />
+        {trailing}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginTop: 18, marginBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 2,
+  },
+  label: {
+    position: 'absolute',
+    left: 0,
+    fontWeight: '500',
+  },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 0,
+    color: '#222222',
+  },
+});

@@ -1,0 +1,94 @@
+import type { RefObject } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { palette } from '../shell/palette';
+import { digitsOnly, OTP_LENGTH, otpBoxLooks } from './otpCode';
+
+interface OtpPanelProps {
+  otpCode: string;
+  onChangeCode: (digits: string) => void;
+  busy: boolean;
+  onCancel: () => void;
+  inputRef: RefObject<TextInput | null>;
+}
+
+/**
+ * The code step: one practically invisible field takes the digits (so the
+ * system's code autofill and paste work), and six boxes show them.
+ */
+export function OtpPanel({ otpCode, onChangeCode, busy, onCancel, inputRef }: OtpPanelProps) {
+  const looks = otpBoxLooks(otpCode);
+
+  return (
+    <View>
+      <TextInput
+        ref={inputRef}
+        style={styles.hiddenInput}
+        value={otpCode}
+        onChangeText={(text) => onChangeCode(digitsOnly(text))}
+        maxLength={OTP_LENGTH}
+        keyboardType="number-pad"
+        textContentType="oneTimeCode"
+        autoComplete="one-time-code"
+        editable={!busy}
+        caretHidden
+        accessibilityLabel="One-time code"
+      />
+      <Text style={styles.heading} accessibilityRole="header">
+        Security Code Verification
+      </Text>
+      <Text style={styles.line}>Please enter the 6-digit code sent to your account.</Text>
+      <View style={styles.codeArea}>
+        <Pressable
+          style={styles.boxRow}
+          onPress={() => inputRef.current?.focus()}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {looks.map((look, index) => (
+            <View
+              key={index}
+              style={[styles.otpBox, look === 'filled' && styles.otpBoxFilled, look === 'focused' && styles.otpBoxFocused]}
+            >
+              <Text style={styles.digit}>{otpCode[index] ?? ''}</Text>
+            </View>
+          ))}
+        </Pressable>
+        <Pressable onPress={onCancel} disabled={busy} accessibilityRole="button" style={styles.cancel}>
+          <Text style={styles.cancelText}>← Cancel and go back</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 18, fontWeight: 'bold', color: palette.deepGreen, textAlign: 'center' },
+  line: { fontSize: 14, color: '#555555', textAlign: 'center', marginTop: 8 },
+  codeArea: { marginTop: 20 },
+  hiddenInput: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    opacity: 0.01,
+    color: 'transparent',
+  },
+  boxRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  otpBox: {
+    width: 42,
+    height: 50,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#D3D3D3',
+    backgroundColor: '#F7F7F7',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  otpBoxFilled: { borderColor: palette.deepGreen, backgroundColor: '#ffffff' },
+  otpBoxFocused: { borderColor: palette.deepGreen, borderWidth: 2, backgroundColor: '#ffffff' },
+  digit: { fontSize: 22, fontWeight: 'bold', color: '#222222' },
+  cancel: { alignSelf: 'center', marginTop: 20, padding: 6 },
+  cancelText: { color: palette.deepGreen, fontSize: 14, fontWeight: '600' },
+});
