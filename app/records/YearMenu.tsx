@@ -1,0 +1,68 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../shell/palette';
+
+export interface YearMenuProps {
+  years: readonly string[];
+  selectedYear: string;
+  open: boolean;
+  onOpen(): void;
+  onClose(): void;
+  onSelect(year: string): void;
+}
+
+/** The year trigger, shown while years are known, and its pop-up list of years. */
+export function YearMenu({ years, selectedYear, open, onOpen, onClose, onSelect }: YearMenuProps) {
+  if (years.length === 0) return null;
+  return (
+    <>
+      <Pressable style={styles.trigger} onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Year: ${selectedYear}`}>
+        <Text style={styles.triggerText}>Year: {selectedYear}</Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color={palette.deepGreen} />
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+        {/* A tap anywhere but on an entry closes the menu. */}
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close year menu">
+          <View style={styles.box} accessibilityRole="menu">
+            {years.map((year) => {
+              const selected = year === selectedYear;
+              return (
+                <Pressable
+                  key={year}
+                  style={[styles.entry, selected && styles.entrySelected]}
+                  onPress={() => onSelect(year)}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected }}
+                >
+                  <Text style={[styles.entryText, selected && styles.entryTextSelected]}>{year}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    borderWidth: 1,
+    borderColor: '#cccccc',
+    borderRadius: 6,
+    paddingLeft: 12,
+    paddingRight: 4,
+    height: 34,
+  },
+  triggerText: { fontSize: 15, color: '#333333' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.3)', justifyContent: 'center', alignItems: 'center' },
+  box: { backgroundColor: '#ffffff', borderRadius: 10, paddingVertical: 8, minWidth: 180 },
+  entry: { paddingVertical: 12, paddingHorizontal: 24 },
+  entrySelected: { backgroundColor: '#e6f7ff' },
+  entryText: { textAlign: 'center', fontSize: 16, color: '#333333' },
+  entryTextSelected: { color: palette.deepGreen, fontWeight: 'bold' },
+});

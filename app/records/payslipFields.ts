@@ -1,0 +1,39 @@
+import { countsAsTrue } from '../session/json';
+import { textField, type RecordItem } from './feedRules';
+
+/** Where a payslip falls in time: its pay date, else its payroll date. */
+export function payslipDateText(record: RecordItem): string {
+  return textField(record, 'payDate') || textField(record, 'payrollDate');
+}
+
+function nonBlankDescription(record: RecordItem): string | null {
+  const description = textField(record, 'description');
+  return description.trim() === '' ? null : description;
+}
+
+/** The card's "PAYROLL DATE" value: the description as stored, else the payroll date. */
+export function payslipDateRow(record: RecordItem): string {
+  return nonBlankDescription(record) ?? (textField(record, 'payrollDate') || 'N/A');
+}
+
+/** The viewer's title for a payslip. */
+export function payslipTitle(record: RecordItem): string {
+  return nonBlankDescription(record) ?? `Payslip - ${textField(record, 'payrollDate') || 'Payslip Detail'}`;
+}
+
+/** The identifier of the rendered image: `payID`, else `id`; null when there is neither. */
+export function payslipImageId(record: RecordItem): string | null {
+  if (countsAsTrue(record.payID)) return String(record.payID);
+  const { id } = record;
+  return id === undefined || id === null || id === '' ? null : String(id);
+}
+
+/** The address of a payslip's rendered image. */
+export function payslipImageUrl(baseUrl: string, imageId: string): string {
+  return `${baseUrl}/api/payslip/render/${encodeURIComponent(imageId)}`;
+}
+
+/** The gallery file's name: every UTF-16 unit other than A-Z, a-z and 0-9 becomes "_". */
+export function payslipFileName(title: string): string {
+  return `payslip_${title.replace(/[^A-Za-z0-9]/g, '_')}.jpg`;
+}

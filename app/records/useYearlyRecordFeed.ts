@@ -1,0 +1,142 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+
+import { alerts } from '../platform/alerts';
+import { clock } from '../platform/clock';
+import { log } from '../platform/log';
+import { keyValueStore } from '../platform/store';
+import { apiClient } from '../session/apiClient';
+import { countsAsTrue, isJsonObject } from '../session/json';
+import { USER_PROFILE_KEY } from '../session/storageKeys';
+import { chooseYear, collectYears, filterByYear, toRecordList, yearText, type DateTextOf, type RecordItem } from './feedRules';
+
+/** What one record screen's feed loads and the texts it shows. */
+export interface FeedConfiguration {
+  /** The request path for an employee, e.g. "/api/payslip/1001". */
+  path(idCode: string): string;
+  dateTextOf: DateTextOf;
+  errorLogPrefix: string;
+  connectionErrorMessage: string;
+}
+
+export interface YearlyRecordFeed {
+  allRecords: RecordItem[];
+  availableYears: string[];
+  selectedYear: string;
+  yearRecords: RecordItem[];
+  recordsLoading: boolean;
+  recordsRefreshing: boolean;
+  yearMenuOpen: boolean;
+  /** The screen's loader; never fails to its caller. */
+  load(refresh?: boolean): Promise<void>;
+  handleRefresh(): void;
+  openYearMenu(): void;
+  closeYearMenu(): void;
+  selectYear(year: string): void;
+}
+
+/**
+ * Loads one record screen's list whenever the screen gains focus or its year
+ * changes, chooses the year to show and filters the records by it.
+ */
+export function useYearlyRecordFeed(configuration: FeedConfiguration): YearlyRecordFeed {
+  const { path, dateTextOf, errorLogPrefix, connectionErrorMessage } = configuration;
+  const [allRecords, setAllRecords] = useState<RecordItem[]>([]);
+  const [availableYears, setAvailableYears] = useState<string[]>([]);
+  const [selectedYear, setSelectedYear] = useState(() => yearText(clock.currentYear()));
+  const [recordsLoading, setRecordsLoading] = useState(true);
+  const [recordsRefreshing, setRecordsRefreshing] = useState(false);
+  const [yearMenuOpen, setYearMenuOpen] = useState(false);
+  // Read by loads when they start and when their answers arrive, so they live outside the drawn state.
+  const firstLoadPending = useRef(true);
+  const selectedYearNow = useRef(selectedYear);
+
+  const changeYear = useCallback((year: string) => {
+    selectedYearNow.current = year;
+    setSelectedYear(year);
+  }, []);
+
+  const load = useCallback(
+    async (refresh = false) => {
+      if (refresh) setRecordsRefreshing(true);
+      else if (firstLoadPending.current) setRecordsLoading(true);
+      const selectionAtStart = selectedYearNow.current;
+      try {
+        const stored = await keyValueStore.getItem(USER_PROFILE_KEY);
+        if (!stored) {
+          alerts.show('Session Error', 'User context profile missing. Please log in again.');
+          return;
+        }
+        const profile: unknown = JSON.parse(stored);
+        const idCode = isJsonObject(profile) ? profile.idCode : undefined;
+        if (!countsAsTrue(idCode)) {
+          alerts.show('Data Error', 'Invalid or missing employee context ID.');
+          return;
+        }
+        const response = await apiClient.get<unknown>(path(String(idCode)));
+        const records = toRecordList(response.data);
+        const years = collectYears(records, dateTextOf);
+        const firstLoad = firstLoadPending.current;
+        firstLoadPending.current = false;
+        setAllRecords(records);
+        setAvailableYears(years);
+        changeYear(
+          chooseYear({
+            firstLoad,
+            years,
+            currentYear: yearText(clock.currentYear()),
+            selectionAtStart,
+            selectedYear: selectedYearNow.current,
+          }),
+        );
+      } catch (error) {
+        log.error(errorLogPrefix, error);
+        alerts.show('Connection Error', connectionErrorMessage);
+      } finally {
+        setRecordsLoading(false);
+        setRecordsRefreshing(false);
+      }
+    },
+    [path, dateTextOf, errorLogPrefix, connectionErrorMessage, changeYear],
+  );
+
+  // Runs on every focus and again whenever the year changes while focused:
+  // a new year gives a new callback, which useFocusEffect runs at once.
+  useFocusEffect(
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- selectedYear is the trigger, not an input
+    useCallback(() => void load(false), [load, selectedYear]),
+  );
+
+  const handleRefresh = useCallback(() => {
+    firstLoadPending.current = true;
+    void load(true);
+  }, [load]);
+
+  const selectYear = useCallback(
+    (year: string) => {
+      setYearMenuOpen(false);
+      changeYear(year);
+    },
+    [changeYear],
+  );
+
+  const yearRecords = useMemo(
+    () => (allRecords.length === 0 ? [] : filterByYear(allRecords, selectedYear, dateTextOf)),
+    [allRecords, selectedYear, dateTextOf],
+  );
+
+  return {
+    allRecords,
+    availableYears,
+    selectedYear,
+    yearRecords,
+    recordsLoading,
+    recordsRefreshing,
+    yearMenuOpen,
+    load,
+    handleRefresh,
+    openYearMenu: useCallback(() => setYearMenuOpen(true), []),
+    closeYearMenu: useCallback(() => setYearMenuOpen(false), []),
+    selectYear,
+  };
+}
