@@ -38,6 +38,8 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-secure-store',
+    // Lets the bar's button style follow the app instead of a system scrim.
+    ['expo-navigation-bar', { enforceContrast: false }],
     ['expo-local-authentication', { faceIDPermission: false }],
     ['expo-notifications', { color: '#006a4e' }],
     ['expo-media-library', { granularPermissions: ['photo'], isAccessMediaLocationEnabled: false }],

@@ -35,7 +35,7 @@ export function accessibleName(element: Element): string {
 }
 
 export function queryAllByRole(role: string, name?: string): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>(`[role="${role}"]`)].filter(
+  return Array.from(document.querySelectorAll<HTMLElement>(`[role="${role}"]`)).filter(
     (element) => name === undefined || accessibleName(element) === name,
   );
 }
@@ -49,7 +49,7 @@ export function getByRole(role: string, name?: string): HTMLElement {
 }
 
 export function getByLabel(label: string): HTMLElement {
-  const found = [...document.querySelectorAll<HTMLElement>('[aria-label]')].filter((element) => element.getAttribute('aria-label') === label);
+  const found = Array.from(document.querySelectorAll<HTMLElement>('[aria-label]')).filter((element) => element.getAttribute('aria-label') === label);
   if (found.length !== 1) throw new Error(`Expected one element labelled "${label}", found ${found.length}.`);
   return found[0];
 }

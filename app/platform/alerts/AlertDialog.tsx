@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { QueuedAlert } from './alertQueue';
+import { dismissAction } from './dismissAction';
 import type { AlertButton } from './types';
 
 interface Props {
@@ -25,7 +26,7 @@ export function AlertDialog({ alert, onClose }: Props) {
   const dismiss = () => {
     if (!cancelable) return;
     onClose();
-    options.onDismiss?.();
+    dismissAction(buttons, options)?.();
   };
 
   // Keyboard users can answer at once.

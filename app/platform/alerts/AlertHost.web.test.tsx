@@ -85,16 +85,30 @@ describe('AlertHost in the browser', () => {
   it.each([
     ['a tap on the backdrop', () => press(backdrop())],
     ['the Escape key', () => pressKey('Escape')],
-  ])('dismisses a cancelable alert on %s and reports the dismissal', (_way, dismiss) => {
+  ])('dismisses a cancelable alert on %s: onDismiss runs, and without one the cancel button', (_way, dismiss) => {
     const onDismiss = jest.fn();
-    const onPress = jest.fn();
-    show('Cancelable', 'Tap outside to close.', [{ text: 'Stay', onPress }], { cancelable: true, onDismiss });
+    const firstCancel = jest.fn();
+    const secondCancel = jest.fn();
+    const other = jest.fn();
+    show('With onDismiss', 'Tap outside to close.', [
+      { text: 'Later', style: 'cancel', onPress: firstCancel },
+      { text: 'Stay', onPress: other },
+    ], { cancelable: true, onDismiss });
+    show('Without onDismiss', undefined, [
+      { text: 'Stay', onPress: other },
+      { text: 'Later', style: 'cancel', onPress: secondCancel },
+    ], { cancelable: true });
     show('Next in line');
 
     dismiss();
-
     expect(onDismiss).toHaveBeenCalledTimes(1);
-    expect(onPress).not.toHaveBeenCalled();
+    expect(firstCancel).not.toHaveBeenCalled();
+
+    getByRole('alertdialog', 'Without onDismiss');
+    dismiss();
+    expect(secondCancel).toHaveBeenCalledTimes(1);
+    expect(other).not.toHaveBeenCalled();
+
     getByRole('alertdialog', 'Next in line');
     press(getByRole('button', 'OK'));
   });

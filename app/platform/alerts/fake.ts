@@ -1,3 +1,4 @@
+import { dismissAction } from './dismissAction';
 import type { AlertButton, AlertOptions, Alerts } from './types';
 
 export interface ShownAlert {
@@ -37,12 +38,15 @@ export const fakeAlerts = {
     closed.add(alert);
     button.onPress?.();
   },
-  /** Closes the newest open alert without a button, as a tap outside does; only a cancelable one closes so. */
+  /**
+   * Closes the newest open alert without a button, as a tap outside does: only a
+   * cancelable one closes so, and it runs `onDismiss` or else the cancel-style button's action.
+   */
   dismiss(): void {
     const alert = newestOpen();
     if (alert.options?.cancelable !== true) throw new Error(`Alert "${alert.title}" is not cancelable.`);
     closed.add(alert);
-    alert.options.onDismiss?.();
+    dismissAction(alert.buttons, alert.options)?.();
   },
   reset(): void {
     fakeAlerts.shown = [];

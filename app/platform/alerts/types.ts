@@ -7,7 +7,7 @@ export interface AlertButton {
 export interface AlertOptions {
   /** Whether a tap outside or the back key closes the alert. */
   cancelable?: boolean;
-  /** Called when the alert is closed without a button. */
+  /** Called when the alert is closed without a button; without it, the cancel-style button's action runs. */
   onDismiss?: () => void;
 }
 

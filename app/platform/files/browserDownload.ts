@@ -1,12 +1,7 @@
 import type { DownloadProgress } from './types';
 
-/** The last path segment of a URI: the name the browser saves the file under. */
-export function fileNameOf(uri: string): string {
-  return uri.slice(uri.lastIndexOf('/') + 1);
-}
-
 /** Content-Length as a number of bytes, 0 when absent or unreadable. */
-export function announcedBytes(response: Response): number {
+function announcedBytes(response: Response): number {
   const length = Number(response.headers.get('Content-Length'));
   return Number.isFinite(length) && length > 0 ? length : 0;
 }

@@ -1,19 +1,19 @@
-import { fileNameOf, readBody, saveInBrowser } from './browserDownload';
+import { readBody } from './browserDownload';
+import { BROWSER_DOCUMENTS, browserFiles } from './browserFiles';
 import type { FileSystem } from './types';
 
-// The browser gives the app no file system: a download goes to the browser's
-// own downloads, and the "document file" is only a name for it.
 export const fileSystem: FileSystem = {
-  documentFile: (name) => `browser-download://${name}`,
-  exists: async () => false,
-  delete: async () => undefined,
+  documentFile: (name) => `${BROWSER_DOCUMENTS}${name}`,
+  exists: async (uri) => browserFiles.has(uri),
+  delete: async (uri) => {
+    if (!browserFiles.delete(uri)) throw new Error(`No file at ${uri}`);
+  },
   download: async (url, destination, options = {}) => {
     const response = await fetch(url, { headers: options.headers });
     if (!response.ok) {
       throw new Error(`Download failed with status ${response.status}.`);
     }
-    const blob = await readBody(response, options.onProgress);
-    saveInBrowser(blob, fileNameOf(destination));
+    browserFiles.set(destination, await readBody(response, options.onProgress));
     return { uri: destination, status: response.status };
   },
   contentUri: async () => {

@@ -1,4 +1,4 @@
-import { setStyle } from 'expo-navigation-bar';
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 
 import type { BarStyle, StatusBarSettingProps } from './types';
@@ -10,11 +10,12 @@ export function StatusBarSetting({ style }: StatusBarSettingProps) {
   return <StatusBar style={style} />;
 }
 
-// Our "dark" means dark buttons; so does the module's "dark" (dark content on
-// a light bar), so the names pass through unchanged.
+// Edge-to-edge also took the navigation bar's own background away: the colour
+// under it is drawn by the app in the bottom inset, and only the buttons'
+// colour is set here. The module's style names the buttons' colour, as ours does.
 export function setNavigationBarStyle(style: BarStyle): void {
   try {
-    setStyle(style);
+    NavigationBar.setStyle(style);
   } catch {
     // A bar that keeps its style is no reason to stop the screen.
   }

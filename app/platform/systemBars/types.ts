@@ -1,3 +1,4 @@
+/** The colour of a system bar's icons or buttons ("dark": dark buttons on a light background). */
 export type BarStyle = 'light' | 'dark';
 
 export interface StatusBarSettingProps {
