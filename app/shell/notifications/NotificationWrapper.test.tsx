@@ -167,6 +167,11 @@ describe('registration on sign-in', () => {
   });
 
   it('registers once under strict mode and keeps a single listener', async () => {
+    // The tab bar's own strict-mode warning is not ours to fix.
+    const consoleError = console.error;
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!args.join(' ').includes('is deprecated in StrictMode')) consoleError(...args);
+    });
     render(
       <StrictMode>
         <Root userToken={employee('1001')} />

@@ -3,17 +3,9 @@ import { ActivityIndicator, Image, Modal, StyleSheet, Text, useWindowDimensions,
 import { useColorScheme } from '../../platform/appearance';
 import { palette } from '../palette';
 import { formatBytes } from './downloadProgress';
+import type { UpdatePopupState } from './popupState';
 
 const logo = require('../../assets/logo.png');
-
-/** The download pop-up's state; `bytesWritten` is set instead of a percent when the size is unknown. */
-export interface UpdatePopupState {
-  shown: boolean;
-  percent: number;
-  bytesWritten: number | null;
-}
-
-export const HIDDEN_POPUP: UpdatePopupState = { shown: false, percent: 0, bytesWritten: null };
 
 // The pop-up goes away only when the download ends; the back key must not close it.
 const ignoreBackKey = (): void => undefined;
@@ -35,6 +27,7 @@ export function UpdateProgressPopup({ shown, percent, bytesWritten }: UpdatePopu
           <ActivityIndicator size="small" color={palette.deepGreen} style={styles.spinner} />
           <View
             style={[styles.track, { backgroundColor: dark ? '#333333' : '#e0e0e0' }]}
+            accessible
             accessibilityRole="progressbar"
             accessibilityLabel="Download progress"
             accessibilityValue={bytesWritten === null ? { min: 0, max: 100, now: percent } : { text: progressText }}

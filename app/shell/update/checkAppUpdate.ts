@@ -14,13 +14,19 @@ export interface UpdateManifest {
   downloadUrl: string;
 }
 
-/** The manifest's fields when both are texts worth acting on, else null. */
+/**
+ * The manifest's fields when they are worth acting on, else null. A version
+ * sent as a JSON number is kept as its text: it never equals the app's
+ * version text, so it is offered, named as the server sent it.
+ */
 export function readManifest(body: unknown): UpdateManifest | null {
   if (!isJsonObject(body)) return null;
   const { latestVersion, downloadUrl } = body;
-  if (typeof latestVersion !== 'string' || latestVersion === '') return null;
+  const versionText =
+    typeof latestVersion === 'number' && Number.isFinite(latestVersion) ? String(latestVersion) : latestVersion;
+  if (typeof versionText !== 'string' || versionText === '') return null;
   if (typeof downloadUrl !== 'string' || downloadUrl === '') return null;
-  return { latestVersion, downloadUrl };
+  return { latestVersion: versionText, downloadUrl };
 }
 
 /** Whether to offer `latestVersion`: any difference counts, a lower version too. */
@@ -44,6 +50,11 @@ async function fetchManifestBody(url: string): Promise<unknown> {
  * fails towards its caller.
  */
 export async function checkAppUpdate(startDownload: (downloadUrl: string) => void): Promise<void> {
+  // The browser has no package installer, so there is nothing to offer there.
+  if (!activityLauncher.available) {
+    log.info('Update check skipped: only the Android app can install an update.');
+    return;
+  }
   const manifestUrl = buildSettings.updateManifestUrl;
   let body: unknown;
   try {
@@ -55,13 +66,9 @@ export async function checkAppUpdate(startDownload: (downloadUrl: string) => voi
   const fields = isJsonObject(body) ? body : {};
   log.info(`Latest version from server: ${fields.latestVersion}, Download URL: ${fields.downloadUrl}`);
 
-  if (!activityLauncher.available) {
-    log.info('Self-update needs Android; skipping the update offer.');
-    return;
-  }
   const manifest = readManifest(body);
   if (!manifest) {
-    log.info('Ignoring an update manifest without a latestVersion text and a downloadUrl.');
+    log.info('Ignoring an update manifest without a latestVersion and a downloadUrl.');
     return;
   }
   if (!isTrustedPackageAddress(manifest.downloadUrl, manifestUrl)) {
@@ -70,14 +77,14 @@ export async function checkAppUpdate(startDownload: (downloadUrl: string) => voi
   }
   if (!isUpdateOffered(manifest.latestVersion, buildSettings.appVersion)) return;
 
-  const later = (): void => undefined;
+  // "Later" and a dismissal only close the alert.
   alerts.show(
     'Update Available',
     `A new version (${manifest.latestVersion}) is available. Please update to get the latest features.`,
     [
-      { text: 'Later', style: 'cancel', onPress: later },
+      { text: 'Later', style: 'cancel' },
       { text: 'Download & Install', onPress: () => startDownload(manifest.downloadUrl) },
     ],
-    { cancelable: true, onDismiss: later },
+    { cancelable: true },
   );
 }

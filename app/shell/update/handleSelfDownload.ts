@@ -4,7 +4,7 @@ import { activityLauncher } from '../../platform/launcher';
 import { log } from '../../platform/log';
 import { progressDisplay } from './downloadProgress';
 import { errorMessage } from './errorMessage';
-import { HIDDEN_POPUP, type UpdatePopupState } from './UpdateProgressPopup';
+import { HIDDEN_POPUP, type UpdatePopupState } from './popupState';
 
 export const UPDATE_FILE_NAME = 'update.apk';
 
@@ -33,6 +33,10 @@ export async function handleSelfDownload(url: string, setPopup: (state: UpdatePo
     downloading = false;
     setPopup(HIDDEN_POPUP);
     if (!written) return;
+    // An error page saved as the package must not reach the installer.
+    if (written.status < 200 || written.status > 299) {
+      throw new Error(`The server answered the package download with status ${written.status}.`);
+    }
     const data = await fileSystem.contentUri(written.uri);
     await activityLauncher.startActivity(INSTALL_ACTION, { data, flags: GRANT_READ, type: PACKAGE_TYPE });
   } catch (error) {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { checkAppUpdate } from './checkAppUpdate';
 import { handleSelfDownload } from './handleSelfDownload';
-import { HIDDEN_POPUP, type UpdatePopupState } from './UpdateProgressPopup';
+import { HIDDEN_POPUP, type UpdatePopupState } from './popupState';
 
 /** Starts the update check once when the root is first shown and holds the download pop-up's state. */
 export function useSelfUpdate(): UpdatePopupState {

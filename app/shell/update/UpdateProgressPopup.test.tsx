@@ -1,0 +1,50 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { fakeAppearance } from '../../platform/appearance/fake';
+import { UpdateProgressPopup } from './UpdateProgressPopup';
+
+const colours = () => {
+  const title = screen.getByText('Downloading Update');
+  const card = title.parent?.parent;
+  const track = screen.getByRole('progressbar');
+  return {
+    card: StyleSheet.flatten(card?.props.style).backgroundColor,
+    title: StyleSheet.flatten(title.props.style).color,
+    track: StyleSheet.flatten(track.props.style).backgroundColor,
+  };
+};
+
+describe('UpdateProgressPopup', () => {
+  it('shows the card with the percent, filling that share of the bar', () => {
+    render(<UpdateProgressPopup shown percent={42} bytesWritten={null} />);
+
+    expect(screen.getByText('Please do not close the app')).toBeOnTheScreen();
+    expect(screen.getByText('42%')).toBeOnTheScreen();
+    const bar = screen.getByRole('progressbar', { name: 'Download progress' });
+    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 42 });
+    const fill = bar.children[0];
+    expect(typeof fill === 'object' && StyleSheet.flatten(fill.props.style)).toMatchObject({
+      width: '42%',
+      backgroundColor: '#FFD700',
+    });
+  });
+
+  it('shows the bytes received when the size is unknown', () => {
+    render(<UpdateProgressPopup shown percent={0} bytesWritten={12_345} />);
+    expect(screen.getByText('12.3 KB')).toBeOnTheScreen();
+    expect(screen.queryByText('0%')).toBeNull();
+  });
+
+  it('follows the colour scheme', () => {
+    render(<UpdateProgressPopup shown percent={10} bytesWritten={null} />);
+    expect(colours()).toEqual({ card: '#ffffff', title: '#333333', track: '#e0e0e0' });
+    act(() => fakeAppearance.set('dark'));
+    expect(colours()).toEqual({ card: '#1e1e1e', title: '#ffffff', track: '#333333' });
+  });
+
+  it('draws nothing while hidden', () => {
+    render(<UpdateProgressPopup shown={false} percent={0} bytesWritten={null} />);
+    expect(screen.queryByText('Downloading Update')).toBeNull();
+  });
+});
