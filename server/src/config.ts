@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export interface Config {
   host: string;
@@ -26,6 +27,9 @@ export interface Config {
   failureWindowSeconds: number;
   logLevel: string;
 }
+
+// The server, its CLIs and a start from the repository root all find the same demo data.
+const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
 
 export const EXPO_PUSH_SEND_URL = 'https://exp.host/--/api/v2/push/send';
 
@@ -56,7 +60,7 @@ export function readAppVersion(): string {
 }
 
 export function loadConfig(env: Env = process.env): Config {
-  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR);
   const jwtSecret = text(env, 'JWT_SECRET');
   // A short HMAC key can be brute-forced offline from a single token.
   if (jwtSecret !== undefined && jwtSecret.length < 32) {

@@ -22,7 +22,8 @@ describe('sign-in', () => {
   let server: TestServer;
   let api: Client;
   before(async () => {
-    server = await startServer({}, { now: clock.now });
+    // Generous account limits here: the lockout has its own suite below.
+    server = await startServer({ maxFailuresPerId: 50, maxFailuresPerAddress: 100 }, { now: clock.now });
     api = client(server.url);
   });
   after(() => server.close());
@@ -84,7 +85,7 @@ describe('sign-in', () => {
       const message = await readFile(path.join(outbox, newest), 'utf8');
       assert.match(message, /^Subject: Your sign-in code$/m);
       assert.match(message, /^To: maria\.santos@example\.com$/m);
-      assert.match(message, /^Your one-time code: \d{6}$/m);
+      assert.match(message, /^Your one-time code is \d{6}\.$/m);
     });
 
     test('a code expires after OTP_TTL_SECONDS', async () => {

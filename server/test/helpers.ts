@@ -90,13 +90,22 @@ export async function signIn(api: Client, idCode: string, password = DEMO_PASSWO
   return answer.body as { token: string; biometricToken: string; employee: Record<string, unknown> };
 }
 
+/** Signs in an account with two-factor on, reading the code from the outbox. */
+export async function signInWithCode(api: Client, dataDir: string, idCode: string, password = DEMO_PASSWORD) {
+  const first = await api.post('/api/auth/login', { Username: idCode, Password: password });
+  if (first.body?.enable2FA !== true) throw new Error(`${idCode} was not asked for a code: ${first.status}`);
+  const answer = await api.post('/api/auth/verify-otp', { Username: idCode, OtpCode: await latestOutboxCode(dataDir) });
+  if (answer.status !== 200) throw new Error(`code sign-in of ${idCode} failed: ${answer.status}`);
+  return answer.body as { token: string; biometricToken: string; employee: Record<string, unknown> };
+}
+
 /** The six-digit code of the newest message in the outbox. */
 export async function latestOutboxCode(dataDir: string): Promise<string> {
   const outbox = path.join(dataDir, 'outbox');
   const files = (await readdir(outbox)).filter((file) => file.endsWith('.eml')).sort();
   const newest = files.at(-1);
   if (!newest) throw new Error('the outbox is empty');
-  const match = /one-time code: (\d{6})/.exec(await readFile(path.join(outbox, newest), 'utf8'));
+  const match = /one-time code is (\d{6})\./.exec(await readFile(path.join(outbox, newest), 'utf8'));
   if (!match) throw new Error(`no code in ${newest}`);
   return match[1]!;
 }

@@ -46,7 +46,7 @@ export function signInCodeMessage(employee: EmployeeProfile, code: string, ttlSe
     text: [
       `Hello ${employee.properName},`,
       '',
-      `Your one-time code: ${code}`,
+      `Your one-time code is ${code}.`,
       '',
       `It expires in ${minutes} minute${minutes === 1 ? '' : 's'} and works once.`,
       'If you did not try to sign in, change your password.',

@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import { PushTokenRepository } from '../src/repositories/push-tokens.ts';
+import { client, signIn, startServer, tempDir } from './helpers.ts';
+
+const run = promisify(execFile);
+const SERVER_DIR = path.resolve(import.meta.dirname, '..');
+
+const TOKENS = {
+  ok: 'ExponentPushToken[ok-phone-0001]',
+  failing: 'ExponentPushToken[rate-limited-02]',
+  gone: 'ExponentPushToken[uninstalled-03]',
+};
+
+/** A stand-in for the push service: answers each message by its token, and keeps what it got. */
+function fakePushApi() {
+  const received: unknown[] = [];
+  let status = 200;
+  const server: Server = createServer((request, response) => {
+    let raw = '';
+    request.on('data', (chunk) => (raw += chunk));
+    request.on('end', () => {
+      received.push({ headers: request.headers, body: JSON.parse(raw) });
+      const messages = JSON.parse(raw) as Array<{ to: string }>;
+      const data = messages.map(({ to }) => {
+        if (to === TOKENS.failing) return { status: 'error', message: 'Too many requests', details: { error: 'MessageRateExceeded' } };
+        if (to === TOKENS.gone) return { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } };
+        return { status: 'ok', id: `ticket-${to.length}` };
+      });
+      response.writeHead(status, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(status === 200 ? { data } : { errors: [{ code: 'INTERNAL' }] }));
+    });
+  });
+  return {
+    received,
+    failWith: (code: number) => void (status = code),
+    reset: () => {
+      received.length = 0;
+      status = 200;
+    },
+    async listen() {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return `http://127.0.0.1:${(server.address() as AddressInfo).port}/--/api/v2/push/send`;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('npm run notify', () => {
+  const pushApi = fakePushApi();
+  let pushApiUrl: string;
+  let dataDir: string;
+
+  const tokensOf = (idCode: string) => {
+    const db = new Database(path.join(dataDir, 'payroll.sqlite'), { readonly: true });
+    try {
+      return new PushTokenRepository(db).tokens(idCode);
+    } finally {
+      db.close();
+    }
+  };
+  const notify = (args: string[]) =>
+    run(process.execPath, ['--import', 'tsx', 'src/cli/notify.ts', ...args], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, DATA_DIR: dataDir, PUSH_API_URL: pushApiUrl },
+    });
+  const failure = (pattern: RegExp) => (error: { code: number; stdout: string; stderr: string }) => {
+    assert.equal(error.code, 1);
+    assert.match(error.stdout + error.stderr, pattern);
+    return true;
+  };
+
+  before(async () => {
+    pushApiUrl = await pushApi.listen();
+    dataDir = await tempDir();
+    const server = await startServer({ dataDir });
+    try {
+      const api = client(server.url);
+      const { token } = await signIn(api, '1001');
+      for (const pushtoken of Object.values(TOKENS)) {
+        await api.post('/api/push-token', { idcode: '1001', pushtoken, platform: 'android' }, token);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+  beforeEach(() => pushApi.reset());
+  after(async () => {
+    await pushApi.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  test('sends one message per phone, reports each ticket and removes the unregistered token', async () => {
+    const { stdout } = await notify([
+      '--id', '1001', '--title', 'Payslip ready', '--body', 'Your payslip is ready.',
+      '--route', 'PayslipDetail', '--params', '{"payID":72}',
+    ]);
+    assert.equal(pushApi.received.length, 1);
+    const [{ headers, body }] = pushApi.received as Array<{ headers: Record<string, string>; body: object[] }>;
+    assert.equal(headers['content-type'], 'application/json');
+    assert.deepEqual(
+      body,
+      Object.values(TOKENS).map((to) => ({
+        to,
+        title: 'Payslip ready',
+        body: 'Your payslip is ready.',
+        data: { route: 'PayslipDetail', params: { payID: 72 } },
+        sound: 'default',
+        channelId: 'default',
+      })),
+    );
+    assert.match(stdout, /token …-0001\]: accepted/);
+    assert.match(stdout, /token …ed-02\]: rejected: MessageRateExceeded\n/);
+    assert.match(stdout, /token …ed-03\]: rejected: DeviceNotRegistered \(token removed\)/);
+    assert.match(stdout, /Sent to 1 of 3 phones; 1 unregistered tokens removed\./);
+    // No whole push token is printed.
+    for (const token of Object.values(TOKENS)) assert.ok(!stdout.includes(token));
+    assert.deepEqual(tokensOf('1001').sort(), [TOKENS.failing, TOKENS.ok].sort());
+  });
+
+  test('without a route, the data carries none', async () => {
+    await notify(['--id', '1001', '--title', 'Hello', '--body', 'Plain news']);
+    const [{ body }] = pushApi.received as Array<{ body: Array<{ data: object }> }>;
+    assert.deepEqual(body[0]!.data, {});
+  });
+
+  test('a failing push service is reported and changes nothing', async () => {
+    pushApi.failWith(500);
+    const before = tokensOf('1001');
+    await assert.rejects(notify(['--id', '1001', '--title', 'T', '--body', 'B']), failure(/push service answered 500/));
+    assert.deepEqual(tokensOf('1001'), before);
+  });
+
+  for (const [name, args, pattern] of [
+    ['an employee without phones', ['--id', '1003', '--title', 'T', '--body', 'B'], /no registered phones/],
+    ['a missing title', ['--id', '1001', '--body', 'B'], /usage: npm run notify/],
+    ['params that are no JSON object', ['--id', '1001', '--title', 'T', '--body', 'B', '--params', '[1]'], /--params must be a JSON object/],
+    ['an unknown option', ['--id', '1001', '--title', 'T', '--body', 'B', '--colour', 'red'], /colour/],
+  ] as const) {
+    test(`${name} ends with exit code 1 and sends nothing`, async () => {
+      await assert.rejects(notify([...args]), failure(pattern));
+      assert.equal(pushApi.received.length, 0);
+    });
+  }
+});
