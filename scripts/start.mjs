@@ -1,0 +1,67 @@
+#!/usr/bin/env node
+// `npm start`: builds the web app when needed and serves it with the reference
+// server and its demo data. Ctrl-C stops everything.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { distDir, ensureWebBuild, rootDir } from './web-build.mjs';
+
+const serverDir = path.join(rootDir, 'server');
+const LISTENING = /listening on (http:\/\/\S+)/;
+
+let stopping = false;
+process.on('SIGINT', () => {
+  stopping = true;
+});
+
+try {
+  await ensureWebBuild();
+} catch (error) {
+  console.error(stopping ? 'Stopped.' : error.message);
+  process.exit(1);
+}
+if (stopping) process.exit(130);
+
+const env = { ...process.env, PORT: process.env.PORT || '8080', WEB_DIR: distDir };
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  cwd: serverDir,
+  env,
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+
+createInterface({ input: server.stdout }).on('line', (line) => {
+  console.log(line);
+  const match = LISTENING.exec(line);
+  if (match) printWelcome(match[1]);
+});
+
+function printWelcome(address) {
+  const password = env.DEMO_PASSWORD || 'demo1234';
+  const dataDir = path.resolve(serverDir, env.DATA_DIR?.trim() || 'data');
+  console.log(
+    [
+      '',
+      `  The payroll app is at ${address}/`,
+      '',
+      `  Demo employees (password "${password}"):`,
+      '    1001  two-factor sign-in off',
+      '    1002  two-factor sign-in on; the code is mailed to',
+      `          ${path.join(dataDir, 'outbox')}`,
+      '    1003  no pay records',
+      '',
+      '  Press Ctrl-C to stop.',
+      '',
+    ].join('\n'),
+  );
+}
+
+// The terminal sends Ctrl-C to the server as well; a stop from elsewhere is passed on.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (server.exitCode === null) server.kill(signal);
+  });
+}
+server.on('close', (code, signal) => {
+  process.exit(code ?? (signal ? 0 : 1));
+});

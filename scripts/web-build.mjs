@@ -1,0 +1,73 @@
+// The web bundle in app/dist, rebuilt only when the app's sources are newer
+// than it. Shared by `npm start` and the browser tests.
+import { spawn } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const appDir = path.join(rootDir, 'app');
+export const distDir = path.join(appDir, 'dist');
+
+// Folders that hold outputs or caches rather than what the bundle is made of.
+const SKIPPED_DIRS = new Set(['node_modules', 'dist', '.expo', 'coverage']);
+// Tests never reach the bundle, so editing one does not call for a rebuild.
+const TEST_FILE = /\.test\.[cm]?[jt]sx?$/;
+
+function newestIn(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isDirectory()) {
+      if (!SKIPPED_DIRS.has(entry.name)) newest = Math.max(newest, newestIn(path.join(dir, entry.name)));
+    } else if (entry.isFile() && !TEST_FILE.test(entry.name)) {
+      newest = Math.max(newest, statSync(path.join(dir, entry.name)).mtimeMs);
+    }
+  }
+  return newest;
+}
+
+/** The time of the newest input of the bundle: the app's files and the installed dependency set. */
+export function newestSourceTime() {
+  return Math.max(newestIn(appDir), statSync(path.join(rootDir, 'package-lock.json')).mtimeMs);
+}
+
+/** Why the bundle must be (re)built, or undefined when it is up to date. */
+export function staleReason() {
+  let built;
+  try {
+    built = statSync(path.join(distDir, 'index.html')).mtimeMs;
+  } catch {
+    return 'no web build yet';
+  }
+  return built < newestSourceTime() ? 'the app changed since the last web build' : undefined;
+}
+
+/** Exports the web bundle into app/dist; the output goes to the given streams. */
+export function buildWeb({ stdout = process.stdout, stderr = process.stderr } = {}) {
+  // The bundle calls the API on the origin that served it, so no API URL is baked in.
+  const env = { ...process.env, EXPO_OFFLINE: '1' };
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: appDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.pipe(stdout, { end: false });
+    child.stderr.pipe(stderr, { end: false });
+    child.on('error', reject);
+    child.on('close', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`the web build failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
+}
+
+/** Builds the bundle when it is missing or stale; resolves to whether it built. */
+export async function ensureWebBuild(options = {}) {
+  const reason = staleReason();
+  if (!reason) return false;
+  (options.stdout ?? process.stdout).write(`Building the web app (${reason})...\n`);
+  await buildWeb(options);
+  return true;
+}
