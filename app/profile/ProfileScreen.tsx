@@ -67,24 +67,23 @@ export function ProfileScreen() {
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
 
-  const loadUserProfile = useCallback(async () => {
-    try {
-      const fresh = await loadFreshProfile();
-      const contact = contactFieldsOf(fresh);
-      setProfile(fresh);
-      setEmailText(contact.email);
-      setMobileText(contact.mobileNo);
-      setTwoFactor(contact.enable2FA);
-    } catch (error) {
-      log.error('Failed to parse cached session metadata:', error);
-    } finally {
-      setBusy(false);
-    }
-  }, []);
+  const loadUserProfile = useCallback(
+    (): Promise<void> =>
+      loadFreshProfile()
+        .then((fresh) => {
+          const contact = contactFieldsOf(fresh);
+          setProfile(fresh);
+          setEmailText(contact.email);
+          setMobileText(contact.mobileNo);
+          setTwoFactor(contact.enable2FA);
+        })
+        .catch((error: unknown) => log.error('Failed to parse cached session metadata:', error))
+        .finally(() => setBusy(false)),
+    [],
+  );
 
   // Loads once per screen; only a password change loads again.
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- state changes only after the awaited store read
     void loadUserProfile();
   }, [loadUserProfile]);
 

@@ -1,6 +1,7 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setNavigationBarStyle } from '../platform/systemBars';
@@ -30,13 +31,24 @@ function tabIcon(glyph: Glyph): BottomTabNavigationOptions['tabBarIcon'] {
   };
 }
 
+/**
+ * The bar's white face with the deep green beneath the system navigation bar:
+ * Android lays the app under that bar and no longer lets it be coloured, so the
+ * bottom inset is painted here instead.
+ */
+function TabBarBackground({ bottomInset }: { bottomInset: number }) {
+  return (
+    <View style={styles.barFace}>
+      <View style={[styles.underNavigationBar, { height: bottomInset }]} />
+    </View>
+  );
+}
+
 /** The signed-in shell: five tabs, "Payslip" first. */
 export function MainTabs() {
   const insets = useSafeAreaInsets();
   const metrics = tabBarMetrics(insets.bottom);
 
-  // Android draws the app under its navigation bar; the white tab bar already
-  // reaches under it, so the bar's buttons only need to be dark.
   useEffect(() => {
     setNavigationBarStyle('dark');
   }, []);
@@ -44,12 +56,20 @@ export function MainTabs() {
   return (
     <Tab.Navigator
       initialRouteName="Payslip"
-      screenOptions={{
+      screenOptions={({ route }) => ({
         headerShown: false,
+        // Each label is its screen's name; without this the browser reads the
+        // icon font's glyphs into the tab's name.
+        tabBarAccessibilityLabel: route.name,
         tabBarActiveTintColor: palette.deepGreen,
         tabBarInactiveTintColor: palette.inactiveTint,
         tabBarLabelStyle: { fontSize: 12, fontWeight: '600' },
         tabBarLabelPosition: 'below-icon',
+        // Each tab button pads itself by 5 on top of the bar's own padding, which
+        // would leave the label no room in a 68-high bar; the item reaches into
+        // the bar's padding by that much instead.
+        tabBarItemStyle: { marginVertical: -5 },
+        tabBarBackground: () => <TabBarBackground bottomInset={insets.bottom} />,
         tabBarStyle: {
           backgroundColor: '#ffffff',
           borderTopWidth: 1,
@@ -59,7 +79,7 @@ export function MainTabs() {
           paddingBottom: metrics.paddingBottom,
           paddingTop: metrics.paddingTop,
         },
-      }}
+      })}
     >
       <Tab.Screen name="Payslip" component={PayslipScreen} options={{ tabBarIcon: tabIcon('receipt-long') }} />
       <Tab.Screen
@@ -73,3 +93,8 @@ export function MainTabs() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  barFace: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#ffffff' },
+  underNavigationBar: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: palette.deepGreen },
+});

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 const REST_COLOR = '#8d8d8d';
@@ -30,8 +30,12 @@ export function FloatingInput({
   const [focused, setFocused] = useState(false);
   const raised = focused || value !== '';
   const [lift] = useState(() => new Animated.Value(value !== '' ? 1 : 0));
+  const wasRaised = useRef(raised);
 
   useEffect(() => {
+    // The label is already where it belongs at creation and while its place stays the same.
+    if (wasRaised.current === raised) return;
+    wasRaised.current = raised;
     // Font size, colour and offset cannot run on the native driver.
     Animated.timing(lift, {
       toValue: raised ? 1 : 0,

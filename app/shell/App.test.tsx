@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { fakeAlerts } from '../platform/alerts/fake';
+import { fakeAppearance } from '../platform/appearance/fake';
+import { fakeClock } from '../platform/clock/fake';
+import { fakeSettings } from '../platform/settings/fake';
+import { fakeStore } from '../platform/store/fake';
+import { fakeSystemBars } from '../platform/systemBars/fake';
+import { apiClient } from '../session/apiClient';
+import { startFakeApi, type FakeApi } from '../test-utils/fakeApi';
+import App from './App';
+
+const NOW_SECONDS = 1_800_000_000;
+const token = (exp: number) => `h.${Buffer.from(JSON.stringify({ exp })).toString('base64url')}.s`;
+const employee = { idCode: '1001', properName: 'Ana Cruz' };
+
+let api: FakeApi;
+beforeAll(async () => {
+  api = await startFakeApi();
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.requests.length = 0;
+  api.routes = { 'GET /api/profile/1001': { body: employee }, 'GET /api/payslip/1001': { body: [] } };
+  apiClient.defaults.baseURL = api.url;
+  fakeSettings.set({ apiBaseUrl: api.url, updateManifestUrl: `${api.url}/updates/version.json` });
+  fakeClock.setNow(NOW_SECONDS * 1000);
+});
+
+const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+function storeSession(tokenText: string) {
+  fakeStore.entries.set('user_profile', JSON.stringify({ ...employee, status: 'logged_in' }));
+  fakeStore.entries.set('user_token', tokenText);
+}
+
+async function renderApp() {
+  render(<App />);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await sleep(50);
+}
+
+
+describe('the gate', () => {
+  it('goes from the splash to the tabs with "Payslip" selected when the stored session is accepted', async () => {
+    storeSession(token(NOW_SECONDS + 3600));
+    await renderApp();
+
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByText('Welcome')).toBeNull();
+    for (const label of ['Payslip', 'Contributions', 'Adjustments', 'Deductions', 'Profile']) {
+      expect(screen.getByRole('tab', { name: label, selected: label === 'Payslip' })).toBeTruthy();
+    }
+    expect(fakeSystemBars.navigationBarStyle).toBe('dark');
+    // The Payslip tab loads its list on focus.
+    await sleep(100);
+  });
+
+  it.each([
+    ['no stored session', () => undefined],
+    ['an expired token', () => storeSession(token(NOW_SECONDS - 1))],
+    [
+      'a profile that is not JSON',
+      () => {
+        storeSession(token(NOW_SECONDS + 3600));
+        fakeStore.entries.set('user_profile', '{oops');
+      },
+    ],
+  ])('shows "Login" after the splash with %s', async (_name, arrange) => {
+    arrange();
+    await renderApp();
+
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(screen.queryByText('Contributions')).toBeNull();
+    expect(fakeSystemBars.navigationBarStyle).toBe('light');
+  });
+
+  it('sets the status bar light on deep green, translucent', async () => {
+    await renderApp();
+    expect(fakeSystemBars.statusBar).toEqual({ style: 'light', backgroundColor: '#006a4e', translucent: true });
+  });
+});
+
+describe('signing out and in again', () => {
+  it('logout from Profile shows "Login", and the next sign-in starts again on "Payslip"', async () => {
+    storeSession(token(NOW_SECONDS + 3600));
+    api.routes['POST /api/auth/login'] = { body: { token: token(NOW_SECONDS + 7200), employee } };
+    await renderApp();
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    await sleep(50);
+    expect(screen.getByRole('tab', { name: 'Profile', selected: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
+    act(() => fakeAlerts.press('Log Out'));
+    await sleep(50);
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: 'Profile' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign in with fingerprint' })).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('ID Number'), '1001');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+    await sleep(250);
+    fireEvent.press(screen.getByRole('button', { name: 'LOG IN' }));
+    await sleep(100);
+    expect(screen.getByRole('tab', { name: 'Payslip', selected: true })).toBeTruthy();
+    await sleep(100);
+  });
+});
+
+describe('the colour scheme', () => {
+  it.each([
+    ['dark', '#121212'],
+    ['light', '#ffffff'],
+  ] as const)('%s gives the frame %s while the splash stays deep green', async (scheme, background) => {
+    fakeAppearance.set(scheme);
+    render(<App />);
+    const frame = screen.toJSON();
+    const rootStyle = StyleSheet.flatten((Array.isArray(frame) ? frame[0] : frame)?.props.style);
+    expect(rootStyle.backgroundColor).toBe(background);
+    expect(StyleSheet.flatten(screen.getByLabelText('Loading').props.style).backgroundColor).toBe('#006a4e');
+    await sleep(50);
+  });
+});

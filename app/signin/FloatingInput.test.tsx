@@ -1,0 +1,54 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { FloatingInput } from './FloatingInput';
+
+const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+function Field({ initial = '', activeColor }: { initial?: string; activeColor?: string }) {
+  const [value, setValue] = useState(initial);
+  return <FloatingInput label="ID Number" value={value} onChangeText={setValue} activeColor={activeColor} />;
+}
+
+const field = () => screen.getByLabelText('ID Number');
+const labelStyle = () => StyleSheet.flatten(screen.getByText('ID Number', { includeHiddenElements: true }).props.style);
+const underlineColor = () => StyleSheet.flatten(field().parent?.parent?.props.style).borderBottomColor;
+
+describe('FloatingInput', () => {
+  it('raises the label over 200 ms on focus and lowers it on blur; the underline switches at once', async () => {
+    render(<Field activeColor="#006a4e" />);
+    // Interpolated colours come out as rgba().
+    expect(labelStyle()).toMatchObject({ top: 12, fontSize: 16, color: 'rgba(141, 141, 141, 1)', fontWeight: '500' });
+    expect(underlineColor()).toBe('#D3D3D3');
+
+    fireEvent(field(), 'focus');
+    expect(underlineColor()).toBe('#006a4e');
+    await sleep(60);
+    expect(labelStyle().top).toBeLessThan(12);
+    expect(labelStyle().top).toBeGreaterThan(-12);
+    await sleep(250);
+    expect(labelStyle()).toMatchObject({ top: -12, fontSize: 13, color: 'rgba(0, 106, 78, 1)' });
+
+    fireEvent(field(), 'blur');
+    expect(underlineColor()).toBe('#D3D3D3');
+    await sleep(300);
+    expect(labelStyle()).toMatchObject({ top: 12, fontSize: 16 });
+  });
+
+  it('starts raised with a value and stays raised while focused, lowering once emptied and blurred', async () => {
+    render(<Field initial="1001" />);
+    expect(labelStyle()).toMatchObject({ top: -12, fontSize: 13 });
+    expect(underlineColor()).toBe('#E68A00');
+
+    fireEvent(field(), 'focus');
+    fireEvent.changeText(field(), '');
+    await sleep(300);
+    expect(labelStyle().top).toBe(-12);
+    expect(labelStyle().color).toBe('rgba(230, 138, 0, 1)');
+    fireEvent(field(), 'blur');
+    expect(underlineColor()).toBe('#D3D3D3');
+    await sleep(300);
+    expect(labelStyle().top).toBe(12);
+  });
+});

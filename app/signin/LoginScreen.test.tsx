@@ -1,0 +1,349 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+
+import { fakeAlerts } from '../platform/alerts/fake';
+import { fakeBiometrics } from '../platform/biometrics/fake';
+import { fakeLog } from '../platform/log/fake';
+import { fakeStore } from '../platform/store/fake';
+import { fakeSystemBars } from '../platform/systemBars/fake';
+import { apiClient } from '../session/apiClient';
+import { AuthProvider } from '../session/AuthContext';
+import { startFakeApi, type FakeAnswer, type FakeApi } from '../test-utils/fakeApi';
+import { LoginScreen } from './LoginScreen';
+
+const employee = { idCode: '1001', properName: 'Ana Cruz', password: 'hunter2' };
+const signedIn: FakeAnswer = { body: { token: 'jwt-text', employee } };
+const UNREACHABLE = 'http://127.0.0.1:9';
+
+let api: FakeApi;
+beforeAll(async () => {
+  api = await startFakeApi();
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.requests.length = 0;
+  api.routes = {};
+  apiClient.defaults.baseURL = api.url;
+});
+
+async function renderLogin() {
+  render(
+    <AuthProvider>
+      <LoginScreen />
+    </AuthProvider>,
+  );
+  await screen.findByText('Welcome');
+  // checkExistingUser and the session restore settle first.
+  await act(async () => undefined);
+}
+
+const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+async function typeCredentials(idNumber: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('ID Number'), idNumber);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+  // The floating labels rise for 200 ms.
+  await sleep(250);
+}
+
+/** Lets real time pass (for the HTTP listener) until `check` holds. */
+async function until(check: () => boolean, timeoutMs = 3000) {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error('The screen did not settle in time.');
+    await sleep(10);
+  }
+}
+
+const idle = () => screen.queryByRole('button', { busy: true }) === null;
+
+async function pressAndSettle(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await until(idle);
+}
+
+/** A route that answers only when the test lets it. */
+function heldRoute(answer: FakeAnswer) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { route: async () => (await released, answer), release };
+}
+
+function alertsShown() {
+  return fakeAlerts.shown.map(({ title, message }) => [title, message]);
+}
+
+describe('password sign-in', () => {
+  it.each([
+    ['both empty', '', ''],
+    ['ID number of spaces', '   ', 'secret'],
+    ['password empty', '1001', ''],
+  ])('refuses %s without a request', async (_name, idNumber, password) => {
+    await renderLogin();
+    await typeCredentials(idNumber, password);
+    await pressAndSettle('LOG IN');
+
+    expect(alertsShown()).toEqual([['Error', 'Please fill out all fields.']]);
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it('sends the ID number trimmed and the password as typed, stores the session and logs the answer without secrets', async () => {
+    api.routes['POST /api/auth/login'] = signedIn;
+    await renderLogin();
+    await typeCredentials(' 1001 ', '  ');
+    await pressAndSettle('LOG IN');
+
+    expect(api.requests.map((request) => request.body)).toEqual([{ Username: '1001', Password: '  ' }]);
+    expect(fakeStore.entries.get('user_token')).toBe('jwt-text');
+    expect(fakeAlerts.shown).toHaveLength(0);
+    expect(screen.getByLabelText('ID Number').props.value).toBe('');
+    await sleep(250);
+    expect(fakeLog.lines).toEqual([
+      { level: 'info', text: 'API Login Response:', value: { employee: { idCode: '1001', properName: 'Ana Cruz' } } },
+    ]);
+    expect(JSON.stringify(fakeLog.lines)).not.toMatch(/jwt-text|hunter2/);
+  });
+
+  it.each<[string, FakeAnswer | 'unreachable', string, string]>([
+    ['an answer without a token', { body: { employee } }, 'Login Failed', 'Invalid credentials.'],
+    ['a refusal with a message', { status: 401, body: { message: 'Wrong ID number or password.' } }, 'Login Error', 'Wrong ID number or password.'],
+    ['a refusal without a message', { status: 500, body: {} }, 'Login Error', 'Cannot reach server.'],
+    ['no server', 'unreachable', 'Login Error', 'Cannot reach server.'],
+  ])('%s is shown and the fields kept', async (_name, answer, title, message) => {
+    if (answer === 'unreachable') apiClient.defaults.baseURL = UNREACHABLE;
+    else api.routes['POST /api/auth/login'] = answer;
+    await renderLogin();
+    await typeCredentials('1001', 'wrong');
+    await pressAndSettle('LOG IN');
+
+    expect(alertsShown()).toEqual([[title, message]]);
+    expect(screen.getByLabelText('ID Number').props.value).toBe('1001');
+    expect(screen.getByLabelText('Password').props.value).toBe('wrong');
+    expect(fakeLog.texts()).toContain(title === 'Login Failed' ? 'API Login Response:' : 'API Login Error:');
+    expect(fakeStore.entries.has('user_token')).toBe(false);
+  });
+
+  it('refuses input while busy, except the eye button', async () => {
+    const held = heldRoute({ status: 401, body: { message: 'No.' } });
+    api.routes['POST /api/auth/login'] = held.route;
+    await renderLogin();
+    await typeCredentials('1001', 'pw');
+    fireEvent.press(screen.getByRole('button', { name: 'LOG IN' }));
+    await until(() => api.requests.length === 1);
+
+    expect(screen.getByRole('button', { name: 'LOG IN' })).toBeDisabled();
+    expect(screen.queryByText('LOG IN')).toBeNull();
+    expect(screen.getByLabelText('ID Number').props.editable).toBe(false);
+    expect(screen.getByLabelText('Password').props.editable).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
+
+    held.release();
+    await until(idle);
+    expect(screen.getByText('LOG IN')).toBeTruthy();
+    expect(api.requests).toHaveLength(1);
+    expect(screen.getByLabelText('ID Number').props.editable).toBe(true);
+  });
+});
+
+describe('the one-time-code step', () => {
+  async function reachCodePanel() {
+    api.routes['POST /api/auth/login'] = { body: { enable2FA: true, token: 'not-used', employee } };
+    await renderLogin();
+    await typeCredentials('1001', 'pw');
+    await pressAndSettle('LOG IN');
+  }
+
+  it('asks for the code, stores nothing and refocuses the code field 150 ms after "OK"', async () => {
+    const calls: string[] = [];
+    jest.spyOn(TextInput.prototype, 'blur').mockImplementation(() => calls.push('blur'));
+    jest.spyOn(TextInput.prototype, 'focus').mockImplementation(() => calls.push('focus'));
+    await reachCodePanel();
+
+    expect(alertsShown()).toEqual([
+      ['Verification Required', 'Your One-Time Password (OTP) has been sent to your registered email address.'],
+    ]);
+    expect(fakeStore.entries.has('user_token')).toBe(false);
+    expect(screen.getByText('Security Code Verification')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'VERIFY CODE' })).toBeTruthy();
+
+    act(() => fakeAlerts.press('OK'));
+    expect(calls).toEqual([]);
+    await sleep(200);
+    expect(calls).toEqual(['blur', 'focus']);
+  });
+
+  it('keeps only digits and shows them in the boxes', async () => {
+    await reachCodePanel();
+    const field = screen.getByLabelText('One-time code');
+    expect(field.props.maxLength).toBe(6);
+    expect(field.props.autoComplete).toBe('one-time-code');
+
+    fireEvent.changeText(field, '1a2-3 ');
+    expect(screen.getByLabelText('One-time code').props.value).toBe('123');
+    // The boxes only mirror the field, which screen readers read instead.
+    for (const digit of ['1', '2', '3']) expect(screen.getByText(digit, { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('refuses an incomplete code without a request', async () => {
+    await reachCodePanel();
+    fireEvent.changeText(screen.getByLabelText('One-time code'), '12345');
+    await pressAndSettle('VERIFY CODE');
+
+    expect(alertsShown().slice(1)).toEqual([['Incomplete Code', 'Please enter the complete 6-digit verification code.']]);
+    expect(api.requests).toHaveLength(1);
+  });
+
+  it.each<[string, FakeAnswer, string, string]>([
+    ['a refusal with a message', { status: 401, body: { message: 'Entered code is wrong.' } }, 'Verification Error', 'Entered code is wrong.'],
+    ['a refusal without a message', { status: 400 }, 'Verification Error', 'Incorrect verification code or expired token.'],
+    ['an answer without a session', { body: {} }, 'Verification Failed', 'Entered code is incorrect or expired.'],
+  ])('%s leaves the code in the boxes', async (_name, answer, title, message) => {
+    await reachCodePanel();
+    api.routes['POST /api/auth/verify-otp'] = answer;
+    fireEvent.changeText(screen.getByLabelText('One-time code'), '654321');
+    await pressAndSettle('VERIFY CODE');
+
+    expect(alertsShown().slice(1)).toEqual([[title, message]]);
+    expect(screen.getByLabelText('One-time code').props.value).toBe('654321');
+    if (title === 'Verification Error') expect(fakeLog.texts('error')).toContain('API Verification Error:');
+  });
+
+  it('signs in with the trimmed ID number and the code', async () => {
+    await reachCodePanel();
+    api.routes['POST /api/auth/verify-otp'] = signedIn;
+    fireEvent.changeText(screen.getByLabelText('One-time code'), '654321');
+    await pressAndSettle('VERIFY CODE');
+
+    expect(api.requests[1].body).toEqual({ Username: '1001', OtpCode: '654321' });
+    expect(fakeStore.entries.get('user_token')).toBe('jwt-text');
+  });
+
+  it('goes back to the credentials with the typed text kept and the code emptied', async () => {
+    await reachCodePanel();
+    fireEvent.changeText(screen.getByLabelText('One-time code'), '12');
+    fireEvent.press(screen.getByRole('button', { name: '← Cancel and go back' }));
+
+    expect(screen.getByLabelText('ID Number').props.value).toBe('1001');
+    expect(screen.getByLabelText('Password').props.value).toBe('pw');
+    expect(screen.queryByLabelText('One-time code')).toBeNull();
+  });
+});
+
+describe('fingerprint sign-in', () => {
+  const storedProfile = JSON.stringify({ idCode: '1001', status: 'logged_out' });
+
+  async function pressFingerprint() {
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign in with fingerprint' }));
+    await sleep(10);
+    await until(idle);
+  }
+
+  it('is offered only when a profile is stored, whatever its status', async () => {
+    await renderLogin();
+    expect(screen.queryByRole('button', { name: 'Sign in with fingerprint' })).toBeNull();
+    expect(fakeSystemBars.navigationBarStyle).toBe('light');
+  });
+
+  it('logs a store that cannot be read and offers no fingerprint', async () => {
+    fakeStore.failReads = true;
+    await renderLogin();
+    expect(fakeLog.texts('error')).toContain('Error reading storage:');
+    expect(screen.queryByRole('button', { name: 'Sign in with fingerprint' })).toBeNull();
+  });
+
+  it.each<[string, () => void, [string, string][], boolean]>([
+    ['no hardware', () => (fakeBiometrics.hardware = false), [['Error', 'Biometrics not supported.']], false],
+    ['no fingerprint kind', () => (fakeBiometrics.kinds = ['face']), [['Error', 'Fingerprint unavailable.']], false],
+    ['nothing enrolled', () => (fakeBiometrics.enrolled = false), [['Error', 'No fingerprints enrolled.']], false],
+    [
+      'no hardware, before the other checks',
+      () => Object.assign(fakeBiometrics, { hardware: false, kinds: [], enrolled: false, result: false }),
+      [['Error', 'Biometrics not supported.']],
+      false,
+    ],
+    [
+      'no fingerprint kind, before enrolment',
+      () => Object.assign(fakeBiometrics, { kinds: ['face'], enrolled: false }),
+      [['Error', 'Fingerprint unavailable.']],
+      false,
+    ],
+    ['a cancelled prompt', () => (fakeBiometrics.result = false), [], true],
+    [
+      'a stored profile without an ID code',
+      () => fakeStore.entries.set('user_profile', JSON.stringify({ idCode: '', status: 'logged_in' })),
+      [['Error', 'Profile context missing. Please enter your password manually.']],
+      true,
+    ],
+  ])('stops at %s', async (_name, arrange, expectedAlerts, prompted) => {
+    fakeStore.entries.set('user_profile', storedProfile);
+    await renderLogin();
+    arrange();
+    await pressFingerprint();
+
+    expect(alertsShown()).toEqual(expectedAlerts);
+    expect(fakeBiometrics.prompts.length > 0).toBe(prompted);
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it.each<[string, () => void]>([
+    ['a stored profile that is not JSON', () => fakeStore.entries.set('user_profile', '{oops')],
+    ['a failing sensor', () => (fakeBiometrics.failWith.isEnrolled = new Error('sensor'))],
+  ])('logs %s as a crash and shows nothing', async (_name, arrange) => {
+    fakeStore.entries.set('user_profile', storedProfile);
+    await renderLogin();
+    arrange();
+    await pressFingerprint();
+
+    expect(fakeAlerts.shown).toHaveLength(0);
+    expect(fakeLog.texts('error')).toEqual(['Biometric validation crash:']);
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it('prompts, then signs in with the stored ID code', async () => {
+    fakeStore.entries.set('user_profile', storedProfile);
+    api.routes['POST /api/auth/biometric-login'] = signedIn;
+    await renderLogin();
+    await pressFingerprint();
+
+    expect(fakeBiometrics.prompts).toEqual([{ promptMessage: 'Scan fingerprint to log in', fallbackLabel: 'Use Passcode' }]);
+    expect(api.requests.map((request) => request.body)).toEqual([{ Username: '1001' }]);
+    expect(fakeStore.entries.get('user_token')).toBe('jwt-text');
+  });
+
+  it.each<[string, FakeAnswer | 'unreachable', string, string]>([
+    ['an answer without a session', { body: {} }, 'Authentication Failed', 'Invalid security token received.'],
+    [
+      'a refusal with a message',
+      { status: 401, body: { message: 'Fingerprint sign-in is not set up.' } },
+      'Login Error',
+      'Fingerprint sign-in is not set up.\nPlease enter your password manually.',
+    ],
+    ['no server', 'unreachable', 'Login Error', 'Could not connect to authentication server.\nPlease enter your password manually.'],
+  ])('%s is shown as its alert', async (_name, answer, title, message) => {
+    fakeStore.entries.set('user_profile', storedProfile);
+    if (answer === 'unreachable') apiClient.defaults.baseURL = UNREACHABLE;
+    else api.routes['POST /api/auth/biometric-login'] = answer;
+    await renderLogin();
+    await pressFingerprint();
+
+    expect(alertsShown()).toEqual([[title, message]]);
+    if (title === 'Login Error') expect(fakeLog.texts('error')).toContain('Biometric API Refresh Error:');
+  });
+
+  it('is disabled while a password sign-in is under way', async () => {
+    fakeStore.entries.set('user_profile', storedProfile);
+    const held = heldRoute({ status: 401, body: {} });
+    api.routes['POST /api/auth/login'] = held.route;
+    await renderLogin();
+    await typeCredentials('1001', 'pw');
+    fireEvent.press(screen.getByRole('button', { name: 'LOG IN' }));
+    await until(() => api.requests.length === 1);
+
+    expect(screen.getByRole('button', { name: 'Sign in with fingerprint' })).toBeDisabled();
+    held.release();
+    await until(idle);
+    expect(screen.getByRole('button', { name: 'Sign in with fingerprint' })).not.toBeDisabled();
+  });
+});
