@@ -198,11 +198,16 @@ describe('the end of a session', () => {
     expect(fakeStore.entries.get('biometric_token')).toBe('bio-1');
   });
 
-  it('a failed logout logs and stays signed in', async () => {
+  it.each<[string, () => void, boolean]>([
+    ['the profile write fails after the token is gone', () => (fakeStore.failWrites = true), false],
+    ['the stored profile is not JSON', () => fakeStore.entries.set('user_profile', '{oops'), false],
+    ['the token cannot be removed', () => (fakeStore.failRemoves = true), true],
+  ])('a logout where %s logs, and stays signed in only while the token is stored', async (_name, breakStore, staysSignedIn) => {
     const auth = await signedIn();
-    fakeStore.failWrites = true;
+    breakStore();
     await act(() => auth.current().logout());
-    expect(auth.current().userToken).not.toBeNull();
+    expect(auth.current().userToken !== null).toBe(staysSignedIn);
+    expect(fakeStore.entries.has('user_token')).toBe(staysSignedIn);
     expect(fakeLog.texts('error')).toEqual(['Error writing logout phase validation:']);
   });
 

@@ -132,6 +132,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setUserToken(null);
     } catch (error) {
       log.error('Error writing logout phase validation:', error);
+      // Once the token is gone every request would be refused and could not end
+      // the session either, so a logout that got that far signs out; a store
+      // that still holds the token keeps the session.
+      if ((await keyValueStore.getItem(USER_TOKEN_KEY).catch(() => 'unreadable')) === null) {
+        setUserToken(null);
+      }
     }
   }, []);
 
