@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios';
+import { AxiosError, create, type AxiosInstance } from 'axios';
 
 import { log } from '../platform/log';
 import { buildSettings } from '../platform/settings';
@@ -34,7 +34,7 @@ function statusOf(error: unknown): number | undefined {
 
 /** An axios instance that attaches the stored token and ends the session on expiry or 401. */
 export function createApiClient(baseURL: string): AxiosInstance {
-  const client = axios.create({ baseURL, headers: { 'Content-Type': 'application/json' } });
+  const client = create({ baseURL, headers: { 'Content-Type': 'application/json' } });
 
   client.interceptors.request.use(async (config) => {
     // Read for every request and never held in memory.
