@@ -1,23 +1,97 @@
-import { HeaderBand } from '../shell/HeaderBand';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { palette } from '../shell/palette';
+import { formatAmount } from './amounts';
+import { CardRow } from './CardRow';
+import { formatLongDate, formatNumericDate } from './dates';
+import { textField } from './feedRules';
+import { descriptionKey, grandTotal, groupEntries, type PayrollDateGroup } from './grouping';
+import { RecordScreenFrame } from './RecordScreenFrame';
+import { SummaryCard } from './SummaryCard';
+import { useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
 
 export interface AdjustmentsConfiguration {
-  endpoint: string;
   title: string;
-  dateForm: 'numeric' | 'long';
+  feed: FeedConfiguration;
+  formatCardDate(payrollDate: string): string;
 }
 
+// Both tabs read and report alike; only the endpoint differs.
+const feedFor = (endpoint: string): FeedConfiguration => ({
+  path: (idCode) => `${endpoint}${encodeURIComponent(idCode)}`,
+  dateTextOf: (record) => textField(record, 'payrollDate'),
+  errorLogPrefix: 'Adjustments API Error:',
+  connectionErrorMessage: 'Unable to retrieve your remote adjustment records.',
+});
+
 export const ADJUSTMENTS_CONFIGURATION: AdjustmentsConfiguration = {
-  endpoint: '/api/adjustments/',
   title: 'Adjustments',
-  dateForm: 'numeric',
+  feed: feedFor('/api/adjustments/'),
+  formatCardDate: formatNumericDate,
 };
 
 export const DEDUCTIONS_CONFIGURATION: AdjustmentsConfiguration = {
-  endpoint: '/api/deductions/',
   title: 'Deductions',
-  dateForm: 'long',
+  feed: feedFor('/api/deductions/'),
+  formatCardDate: formatLongDate,
 };
 
-export function AdjustmentsScreen({ configuration }: { configuration: AdjustmentsConfiguration }) {
-  return <HeaderBand title={configuration.title} />;
+/** One payroll date's entries and their total. */
+export function renderGroupedCard(group: PayrollDateGroup, formatCardDate: (payrollDate: string) => string) {
+  return (
+    <View style={styles.card}>
+      <CardRow label="PAYROLL DATE" value={formatCardDate(group.payrollDate)} valueStyle={styles.date} divider />
+      {group.items.map((entry, index) => (
+        <CardRow key={index} label={descriptionKey(entry)} value={formatAmount(entry.amount)} divider />
+      ))}
+      <CardRow label="TOTAL" value={formatAmount(group.dateTotal)} labelStyle={styles.total} valueStyle={styles.total} />
+    </View>
+  );
 }
+
+const groupKey = (group: PayrollDateGroup) => group.payrollDate;
+
+export function AdjustmentsScreen({ configuration }: { configuration: AdjustmentsConfiguration }) {
+  const feed = useYearlyRecordFeed(configuration.feed);
+  const { yearRecords } = feed;
+  // Regrouped only when the year's records change, not on other redraws.
+  const { groups, summary } = useMemo(
+    () => groupEntries(yearRecords, new Intl.Collator(undefined)),
+    [yearRecords],
+  );
+  const { formatCardDate } = configuration;
+  return (
+    <RecordScreenFrame
+      title={configuration.title}
+      feed={feed}
+      emptyLine={`No adjustment records found for year ${feed.selectedYear}.`}
+      items={groups}
+      keyOf={groupKey}
+      renderItem={(group) => renderGroupedCard(group, formatCardDate)}
+      summary={
+        groups.length > 0 ? (
+          <SummaryCard
+            glyph="assessment"
+            rows={summary.map(({ key, total }) => ({ label: key, amount: total }))}
+            grandTotal={{ label: 'GRAND TOTAL', amount: grandTotal(summary) }}
+          />
+        ) : null
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    marginBottom: 16,
+  },
+  date: { color: palette.teal, fontWeight: 'bold' },
+  total: { color: '#27ae60', fontWeight: 'bold' },
+});

@@ -1,5 +1,77 @@
-import { HeaderBand } from '../shell/HeaderBand';
+import { StyleSheet, View } from 'react-native';
+
+import { palette } from '../shell/palette';
+import { formatAmount } from './amounts';
+import { CardRow } from './CardRow';
+import { sumContributions } from './contributionSums';
+import { formatMonthYear } from './dates';
+import { textField, type RecordItem } from './feedRules';
+import { listKeyOf } from './listKeys';
+import { RecordScreenFrame } from './RecordScreenFrame';
+import { SummaryCard } from './SummaryCard';
+import { useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
+
+export const CONTRIBUTIONS_FEED: FeedConfiguration = {
+  path: (idCode) => `/api/govt-deductions/${encodeURIComponent(idCode)}`,
+  dateTextOf: (record) => textField(record, 'payDate'),
+  errorLogPrefix: 'Govt Contributions API Error:',
+  connectionErrorMessage: 'Unable to retrieve your remote contribution records.',
+};
+
+/** One month's four contributions. */
+export function renderContributionCard(record: RecordItem) {
+  return (
+    <View style={styles.card}>
+      <CardRow label="MONTH" value={formatMonthYear(record.payDate)} valueStyle={styles.month} divider />
+      <CardRow label="WITHHOLDING TAX" value={formatAmount(record.ttax)} divider />
+      <CardRow label="SSS PREMIUM" value={formatAmount(record.totalsss)} divider />
+      <CardRow label="PAG-IBIG" value={formatAmount(record.lovetotal)} divider />
+      <CardRow label="PHILHEALTH" value={formatAmount(record.mcrTOT)} />
+    </View>
+  );
+}
+
+const contributionKey = (record: RecordItem) => listKeyOf(record, 'id');
 
 export function ContributionsScreen() {
-  return <HeaderBand title="Gov't Contributions" />;
+  const feed = useYearlyRecordFeed(CONTRIBUTIONS_FEED);
+  const { yearRecords } = feed;
+  // Worked out at every drawing from the unrounded values.
+  const sums = sumContributions(yearRecords);
+  return (
+    <RecordScreenFrame
+      title="Gov't Contributions"
+      feed={feed}
+      emptyLine={`No contribution data available for year ${feed.selectedYear}.`}
+      items={yearRecords}
+      keyOf={contributionKey}
+      renderItem={renderContributionCard}
+      summary={
+        yearRecords.length > 0 ? (
+          <SummaryCard
+            glyph="analytics"
+            rows={[
+              { label: 'WITHHOLDING TAX', amount: sums.ttax },
+              { label: 'SSS PREMIUM', amount: sums.totalsss },
+              { label: 'PAG-IBIG', amount: sums.lovetotal },
+              { label: 'PHILHEALTH', amount: sums.mcrTOT },
+            ]}
+          />
+        ) : null
+      }
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    marginBottom: 16,
+  },
+  month: { color: palette.teal, fontWeight: 'bold' },
+});

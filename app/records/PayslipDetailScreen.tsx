@@ -1,7 +1,161 @@
-import { Text } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { alerts } from '../platform/alerts';
+import { fileSystem } from '../platform/files';
+import { AuthorisedImage } from '../platform/image';
+import { log } from '../platform/log';
+import { mediaLibrary } from '../platform/media';
 import type { RootStackScreenProps } from '../shell/navigationTypes';
+import { palette } from '../shell/palette';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { payslipFileName } from './payslipFields';
+import { createPinchPanGesture } from './pinchPanGesture';
+import { imageBox } from './startupWindow';
 
-export function PayslipDetailScreen({ route }: RootStackScreenProps<'PayslipDetail'>) {
-  return <Text>{route.params?.payrollDate ?? ''}</Text>;
+/** The headers of the image request; the gallery download sends the same, or the server refuses it. */
+export function imageHeaders(authToken: string | undefined): Record<string, string> {
+  return { Authorization: `Bearer ${authToken ?? ''}`, Accept: 'image/png, image/jpeg' };
 }
+
+export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<'PayslipDetail'>) {
+  const { imageUrl, authToken, payrollDate } = route.params ?? {};
+  const headers = useMemo(() => imageHeaders(authToken), [authToken]);
+  // Without an address no request starts or ends, so no overlay would ever leave.
+  const [imageLoading, setImageLoading] = useState(Boolean(imageUrl));
+  const [savingImage, setSavingImage] = useState(false);
+  const saving = useRef(false);
+
+  // Made once per opening: zoom and pan start afresh each time the viewer opens.
+  const [gesture] = useState(() => createPinchPanGesture(imageBox, USE_NATIVE_DRIVER));
+  const [panResponder] = useState(() =>
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => gesture.begin(),
+      onPanResponderMove: (event, state) => gesture.move(event.nativeEvent.touches, state.dx, state.dy),
+      onPanResponderRelease: (_event, state) => gesture.release(state.dx, state.dy),
+    }),
+  );
+
+  const handleSaveToGallery = async () => {
+    if (!imageUrl) {
+      alerts.show('Error', 'No image layout is currently available.');
+      return;
+    }
+    if (saving.current) return;
+    saving.current = true;
+    setSavingImage(true);
+    try {
+      if ((await mediaLibrary.requestPermission()) !== 'granted') {
+        alerts.show('Permission Denied', 'Storage permission is required to save files to your gallery.');
+        return;
+      }
+      // A viewer opened without a title still saves, under a name of its own.
+      const fileName = payslipFileName(payrollDate || 'Payslip');
+      const downloaded = await fileSystem.download(imageUrl, fileSystem.documentFile(fileName), { headers });
+      if (!downloaded) throw new Error('The download reported no file.');
+      if (downloaded.status < 200 || downloaded.status > 299) {
+        throw new Error(`The image download answered ${downloaded.status}.`);
+      }
+      await mediaLibrary.saveToGallery(downloaded.uri, fileName);
+      alerts.show('Success', 'Payslip saved to gallery successfully.');
+    } catch (error) {
+      log.error('Gallery storage error:', error);
+      alerts.show('Error', 'Failed to save the image to your device.');
+    } finally {
+      saving.current = false;
+      setSavingImage(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
+          <MaterialIcons name="arrow-back" size={26} color="#ffffff" />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+          {payrollDate ?? ''}
+        </Text>
+        <Pressable
+          onPress={() => void handleSaveToGallery()}
+          disabled={savingImage}
+          accessibilityRole="button"
+          accessibilityLabel="Save to gallery"
+          accessibilityState={{ disabled: savingImage, busy: savingImage }}
+          hitSlop={8}
+        >
+          {savingImage ? (
+            <ActivityIndicator size="small" color="#ffffff" />
+          ) : (
+            <MaterialIcons name="file-download" size={26} color="#ffffff" />
+          )}
+        </Pressable>
+      </View>
+      <View style={styles.viewport} {...panResponder.panHandlers} accessibilityLabel="Payslip image viewer">
+        {imageUrl ? (
+          <Animated.View
+            style={[
+              imageBox,
+              { transform: [{ scale: gesture.scale }, { translateX: gesture.translateX }, { translateY: gesture.translateY }] },
+            ]}
+          >
+            <AuthorisedImage
+              uri={imageUrl}
+              headers={headers}
+              style={styles.image}
+              accessibilityLabel="Payslip image"
+              onLoadStart={() => {
+                log.info('HTTP request initiated for:', imageUrl);
+                setImageLoading(true);
+              }}
+              onLoadEnd={() => {
+                log.info('HTTP request lifecycle completed.');
+                setImageLoading(false);
+              }}
+              onError={(description) => {
+                log.error('Image rendering stream error:', description);
+                setImageLoading(false);
+              }}
+            />
+          </Animated.View>
+        ) : (
+          <Text style={styles.missing}>Missing structural layout source...</Text>
+        )}
+        {imageLoading && (
+          <View style={styles.overlay} pointerEvents="none">
+            <ActivityIndicator size="large" color="#ffffff" />
+            <Text style={styles.overlayText}>Streaming Image...</Text>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#222222' },
+  header: {
+    backgroundColor: palette.deepGreen,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 16,
+  },
+  title: { flex: 1, color: '#ffffff', fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
+  viewport: { flex: 1, backgroundColor: '#333333', overflow: 'hidden', justifyContent: 'center', alignItems: 'center' },
+  image: { width: '100%', height: '100%' },
+  missing: { color: '#ffffff', fontSize: 15 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 12,
+  },
+  overlayText: { color: '#ffffff', fontSize: 15 },
+});

@@ -1,6 +1,111 @@
-import { HeaderBand } from '../shell/HeaderBand';
-import type { TabScreenProps } from '../shell/navigationTypes';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function PayslipScreen(_props: TabScreenProps<'Payslip'>) {
-  return <HeaderBand title="Payslip" />;
+import { alerts } from '../platform/alerts';
+import { log } from '../platform/log';
+import { keyValueStore } from '../platform/store';
+import { apiClient } from '../session/apiClient';
+import { USER_TOKEN_KEY } from '../session/storageKeys';
+import type { RootStackParamList, TabScreenProps } from '../shell/navigationTypes';
+import { palette } from '../shell/palette';
+import { formatAmount } from './amounts';
+import { CardRow } from './CardRow';
+import type { RecordItem } from './feedRules';
+import { listKeyOf } from './listKeys';
+import { payslipDateRow, payslipDateText, payslipImageId, payslipImageUrl, payslipTitle } from './payslipFields';
+import { RecordScreenFrame } from './RecordScreenFrame';
+import { useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
+
+export const PAYSLIP_FEED: FeedConfiguration = {
+  path: (idCode) => `/api/payslip/${encodeURIComponent(idCode)}`,
+  dateTextOf: payslipDateText,
+  errorLogPrefix: 'Payslip API Error:',
+  connectionErrorMessage: 'Unable to retrieve your remote payslip records.',
+};
+
+type OpenViewer = (params: RootStackParamList['PayslipDetail']) => void;
+
+/** The VIEW action: hands the image address, the stored token and the title to the viewer. */
+export async function handleViewPayslipImage(record: RecordItem, openViewer: OpenViewer): Promise<void> {
+  try {
+    const token = await keyValueStore.getItem(USER_TOKEN_KEY);
+    if (!token) {
+      alerts.show('Authentication Error', 'Session token missing. Please log in again.');
+      return;
+    }
+    const imageId = payslipImageId(record);
+    if (imageId === null) throw new Error('The payslip has neither payID nor id.');
+    openViewer({
+      imageUrl: payslipImageUrl(apiClient.defaults.baseURL ?? '', imageId),
+      authToken: token,
+      payrollDate: payslipTitle(record),
+    });
+  } catch (error) {
+    log.error('Navigation initialization error:', error);
+    alerts.show('Error', 'An error occurred while opening the document view.');
+  }
 }
+
+/** One payslip's pay figures and its VIEW button. */
+export function renderPayslipCard(record: RecordItem, onView: (record: RecordItem) => void) {
+  return (
+    <View style={styles.card}>
+      <CardRow label="PAYROLL DATE" value={payslipDateRow(record)} valueStyle={styles.emphasis} divider />
+      <CardRow label="BASIC PAY" value={formatAmount(record.basicPay)} divider />
+      <CardRow label="ADJUSTMENTS" value={formatAmount(record.adjustment)} divider />
+      <CardRow label="DEDUCTIONS" value={formatAmount(record.advances)} divider />
+      <CardRow label="NET PAY" value={formatAmount(record.netPay)} valueStyle={styles.emphasis} />
+      <Pressable style={styles.view} onPress={() => onView(record)} accessibilityRole="button" accessibilityLabel="VIEW">
+        <MaterialIcons name="image" size={20} color="#ffffff" />
+        <Text style={styles.viewText}>VIEW</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const payslipKey = (record: RecordItem) => listKeyOf(record, 'payID');
+
+export function PayslipScreen({ navigation }: TabScreenProps<'Payslip'>) {
+  const feed = useYearlyRecordFeed(PAYSLIP_FEED);
+  const onView = useCallback(
+    (record: RecordItem) => void handleViewPayslipImage(record, (params) => navigation.navigate('PayslipDetail', params)),
+    [navigation],
+  );
+  return (
+    <RecordScreenFrame
+      title="Payslip"
+      feed={feed}
+      keepEmptyYearRow
+      emptyLine={`No payslip records available for year ${feed.selectedYear}.`}
+      items={feed.yearRecords}
+      keyOf={payslipKey}
+      renderItem={(record) => renderPayslipCard(record, onView)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 16,
+    marginBottom: 16,
+  },
+  emphasis: { fontWeight: 'bold', color: palette.deepGreen },
+  view: {
+    marginTop: 12,
+    backgroundColor: palette.teal,
+    borderRadius: 8,
+    paddingVertical: 10,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+  },
+  viewText: { color: '#ffffff', fontWeight: 'bold', fontSize: 15 },
+});

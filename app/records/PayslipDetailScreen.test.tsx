@@ -1,0 +1,239 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { fakeAlerts } from '../platform/alerts/fake';
+import { fakeFiles } from '../platform/files/fake';
+import { fakeImage } from '../platform/image/fake';
+import { fakeLog } from '../platform/log/fake';
+import { fakeMedia } from '../platform/media/fake';
+import type { PayslipDetailParams, RootStackScreenProps } from '../shell/navigationTypes';
+import { PayslipDetailScreen } from './PayslipDetailScreen';
+import { imageBox } from './startupWindow';
+import { touchSimulator } from '../test-utils/touchSimulator';
+
+// Jest has no native animation engine: springs run in JavaScript here, on Jest's timers.
+jest.mock('./nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
+
+const IMAGE_URL = 'http://127.0.0.1:4000/api/payslip/render/17';
+const HEADERS = { Authorization: 'Bearer tok.en.value', Accept: 'image/png, image/jpeg' };
+const PARAMS: PayslipDetailParams = { imageUrl: IMAGE_URL, authToken: 'tok.en.value', payrollDate: 'Payslip - 2026-05-31' };
+
+let renders = 0;
+const goBack = jest.fn();
+
+// Counts how often the screen's own body runs; animated children redrawing themselves do not count.
+function CountedScreen(props: RootStackScreenProps<'PayslipDetail'>) {
+  renders += 1;
+  return PayslipDetailScreen(props);
+}
+
+function open(params: PayslipDetailParams | undefined = PARAMS) {
+  renders = 0;
+  goBack.mockReset();
+  const props = { route: { key: 'detail', name: 'PayslipDetail', params }, navigation: { goBack } } as unknown as RootStackScreenProps<'PayslipDetail'>;
+  return render(<CountedScreen {...props} />);
+}
+
+const overlay = () => screen.queryByText('Streaming Image...');
+const saveButton = () => screen.getByRole('button', { name: 'Save to gallery' });
+
+/** The transform of the image box as drawn now, as [scale, translateX, translateY]. */
+function drawnTransform(): number[] {
+  let node = screen.getByLabelText('Payslip image').parent;
+  while (node) {
+    const style = StyleSheet.flatten(node.props.style) as { transform?: Record<string, number>[] } | undefined;
+    if (typeof node.type === 'string' && style?.transform) return style.transform.map((entry) => Object.values(entry)[0]);
+    node = node.parent;
+  }
+  throw new Error('No transformed box around the image.');
+}
+
+describe('the image', () => {
+  it('is requested with the bearer and Accept headers, under the overlay until it loads', () => {
+    open();
+    expect(fakeImage.lastProps).toMatchObject({ uri: IMAGE_URL, headers: HEADERS });
+    expect(overlay()).not.toBeNull();
+    expect(screen.getByText('Payslip - 2026-05-31')).toBeTruthy();
+
+    act(() => fakeImage.finishLoad());
+    expect(overlay()).toBeNull();
+    expect(fakeLog.lines).toEqual([
+      { level: 'info', text: 'HTTP request initiated for:', value: IMAGE_URL },
+      { level: 'info', text: 'HTTP request lifecycle completed.' },
+    ]);
+  });
+
+  it('a failed request logs its description and leaves no overlay and no alert', () => {
+    open();
+    act(() => fakeImage.fail('The image request failed with status 401.'));
+    expect(overlay()).toBeNull();
+    expect(fakeAlerts.shown).toEqual([]);
+    expect(fakeLog.lines).toContainEqual({ level: 'error', text: 'Image rendering stream error:', value: 'The image request failed with status 401.' });
+  });
+
+  it('without an address shows the missing-source text without an overlay, and a save says so', () => {
+    open({ authToken: 't', payrollDate: 'x' });
+    expect(screen.getByText('Missing structural layout source...')).toBeTruthy();
+    expect(overlay()).toBeNull();
+    expect(fakeImage.lastProps).toBeNull();
+
+    fireEvent.press(saveButton());
+    expect(fakeAlerts.shown).toEqual([{ title: 'Error', message: 'No image layout is currently available.' }]);
+    expect(fakeMedia.permissionRequests).toBe(0);
+  });
+
+  it('the back button closes the viewer', () => {
+    open();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('saving to the gallery', () => {
+  const saved = async () => {
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
+    return fakeAlerts.last();
+  };
+
+  it('downloads with the viewer headers into payslip_{title}.jpg and saves that file', async () => {
+    open();
+    expect(await saved()).toEqual({ title: 'Success', message: 'Payslip saved to gallery successfully.' });
+    const destination = 'file:///data/user/0/fake.app/files/payslip_Payslip___2026_05_31.jpg';
+    expect(fakeFiles.downloads).toEqual([{ url: IMAGE_URL, destination, headers: HEADERS }]);
+    expect(fakeMedia.saved).toEqual([{ fileUri: destination, fileName: 'payslip_Payslip___2026_05_31.jpg' }]);
+    expect(saveButton()).not.toBeDisabled();
+  });
+
+  it('saves the file where the download says it is', async () => {
+    fakeFiles.script({ uri: 'file:///elsewhere/x.jpg' });
+    open();
+    await saved();
+    expect(fakeMedia.saved[0].fileUri).toBe('file:///elsewhere/x.jpg');
+  });
+
+  it('a viewer without a title saves under "Payslip"', async () => {
+    open({ imageUrl: IMAGE_URL, authToken: 't' });
+    expect((await saved())?.title).toBe('Success');
+    expect(fakeMedia.saved[0].fileName).toBe('payslip_Payslip.jpg');
+  });
+
+  it('a denied permission stops before the download and leaves the button usable', async () => {
+    fakeMedia.permission = 'denied';
+    open();
+    expect(await saved()).toEqual({ title: 'Permission Denied', message: 'Storage permission is required to save files to your gallery.' });
+    expect(fakeFiles.downloads).toEqual([]);
+    expect(saveButton()).not.toBeDisabled();
+    expect(fakeLog.texts('error')).toEqual([]);
+  });
+
+  it.each([
+    ['the download fails', () => fakeFiles.script({ error: new Error('Download failed with status 401.') })],
+    ['the download answers outside 2xx', () => fakeFiles.script({ status: 404 })],
+    ['the download reports no file', () => fakeFiles.script({ uri: null })],
+    ['the gallery refuses', () => (fakeMedia.failWith = new Error('gallery full'))],
+  ])('%s: the error line and the failure alert, nothing in the gallery', async (_name, breakIt) => {
+    breakIt();
+    open();
+    expect(await saved()).toEqual({ title: 'Error', message: 'Failed to save the image to your device.' });
+    expect(fakeLog.texts('error')).toEqual(['Gallery storage error:']);
+    expect(fakeMedia.saved).toEqual([]);
+    expect(saveButton()).not.toBeDisabled();
+  });
+});
+
+describe('zoom and pan', () => {
+  const W = imageBox.width;
+
+  function viewer() {
+    open();
+    act(() => fakeImage.finishLoad());
+    return touchSimulator(screen.getByLabelText('Payslip image viewer'));
+  }
+
+  /** Two fingers 100 apart: one move that records the start, then `moves` moves spreading them to `distance`. */
+  function pinch(touch: ReturnType<typeof touchSimulator>, distance: number, moves = 1) {
+    touch.down(0, 100, 300);
+    touch.down(1, 200, 300);
+    for (let step = 0; step <= moves; step += 1) {
+      const spread = 100 + ((distance - 100) * step) / moves;
+      touch.move({ 0: [150 - spread / 2, 300], 1: [150 + spread / 2, 300] });
+    }
+  }
+
+  it('a 60-move pinch follows the fingers without redrawing the screen', () => {
+    const touch = viewer();
+    const before = renders;
+    pinch(touch, 300, 59);
+    expect(renders - before).toBe(0);
+    expect(drawnTransform()[0]).toBeCloseTo(3);
+  });
+
+  it('the first two-touch move only records the start', () => {
+    const touch = viewer();
+    touch.down(0, 100, 300);
+    touch.down(1, 200, 300);
+    touch.move({ 0: [50, 300], 1: [250, 300] });
+    expect(drawnTransform()[0]).toBe(1);
+    touch.move({ 0: [25, 300], 1: [275, 300] });
+    expect(drawnTransform()[0]).toBeCloseTo(2.5 / 2);
+  });
+
+  it('stops at 4, and while zoomed one finger pans by its movement', () => {
+    const touch = viewer();
+    pinch(touch, 1000);
+    expect(drawnTransform()[0]).toBe(4);
+    touch.up(1);
+    touch.up(0);
+
+    touch.down(0, 10, 10);
+    touch.move({ 0: [40, -10] });
+    expect(drawnTransform()).toEqual([4, 30, -20]);
+  });
+
+  it('one finger at scale 1 does not move the image', () => {
+    const touch = viewer();
+    touch.down(0, 10, 10);
+    touch.move({ 0: [60, 60] });
+    expect(drawnTransform()).toEqual([1, 0, 0]);
+  });
+
+  it('a release past the bound springs the offset back to it', async () => {
+    jest.useFakeTimers();
+    try {
+      const touch = viewer();
+      pinch(touch, 200);
+      touch.up(1);
+      touch.up(0);
+      touch.down(0, 0, 0);
+      touch.move({ 0: [W, 0] });
+      touch.up(0);
+      act(() => jest.advanceTimersByTime(5000));
+      // At scale 2 the image may move by half the box's width to each side.
+      expect(drawnTransform()).toEqual([2, W / 2, 0]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a gesture that ends at scale 1 springs back to the centre', () => {
+    jest.useFakeTimers();
+    try {
+      const touch = viewer();
+      pinch(touch, 200);
+      touch.up(1);
+      touch.up(0);
+      touch.down(0, 0, 0);
+      touch.move({ 0: [50, 40] });
+      touch.up(0);
+      pinch(touch, 10);
+      touch.up(1);
+      touch.up(0);
+      expect(drawnTransform()).toEqual([1, 50, 40]);
+      act(() => jest.advanceTimersByTime(5000));
+      expect(drawnTransform()).toEqual([1, 0, 0]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

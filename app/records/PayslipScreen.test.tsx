@@ -1,0 +1,100 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeAlerts } from '../platform/alerts/fake';
+import { fakeLog } from '../platform/log/fake';
+import { fakeStore } from '../platform/store/fake';
+import { USER_TOKEN_KEY } from '../session/storageKeys';
+import type { FakeApi } from '../test-utils/fakeApi';
+import { PayslipScreen } from './PayslipScreen';
+import { cardAround, renderRecordScreen, signIn, startRecordsApi, testNavigation } from '../test-utils/recordScreens';
+
+const ROUTE = 'GET /api/payslip/1001';
+const TOKEN = 'aaa.bbb.ccc';
+
+let api: FakeApi;
+
+afterEach(async () => {
+  await api?.close();
+});
+
+async function showPayslips(records: object[]) {
+  signIn({ idCode: '1001' }, TOKEN);
+  api = await startRecordsApi({ [ROUTE]: { body: records } });
+  renderRecordScreen(PayslipScreen);
+  await waitFor(() => expect(screen.queryByLabelText('Loading records')).toBeNull());
+}
+
+it('draws one card per payslip of the year, with formatted amounts, in the order received', async () => {
+  await showPayslips([
+    { payID: 2, payDate: '2026-01-31', payrollDate: '2026-01-31', basicPay: 25000, adjustment: '1500.5', advances: null, netPay: -12.345 },
+    { payID: 1, payrollDate: '2026-01-15', description: '  January, first half ' },
+    { payID: 3, payDate: '2025-12-31', payrollDate: '2025-12-31' },
+  ]);
+  expect(screen.getAllByText('PAYROLL DATE')).toHaveLength(2);
+  expect(cardAround('PAYROLL DATE', 0)).toEqual([
+    'PAYROLL DATE', '2026-01-31',
+    'BASIC PAY', '25,000.00',
+    'ADJUSTMENTS', '1,500.50',
+    'DEDUCTIONS', '0.00',
+    'NET PAY', '-12.35',
+    'VIEW',
+  ]);
+  expect(cardAround('PAYROLL DATE', 1).slice(0, 4)).toEqual(['PAYROLL DATE', '  January, first half ', 'BASIC PAY', '0.00']);
+  expect(screen.queryByText('2025-12-31')).toBeNull();
+});
+
+it('without payslips keeps the empty year row above the line naming the year', async () => {
+  await showPayslips([]);
+  expect(screen.getByText('No payslip records available for year 2026.')).toBeTruthy();
+  expect(screen.queryByText(/^Year: /)).toBeNull();
+});
+
+describe('VIEW', () => {
+  it.each([
+    ['a description is the title', { payID: 'P-7', payrollDate: '2026-02-15', description: 'Bonus ' }, 'P-7', 'Bonus '],
+    ['else the payroll date', { payID: 8, payrollDate: '2026-02-15' }, '8', 'Payslip - 2026-02-15'],
+    ['without payID the id names the image', { id: 41, payDate: '2026-02-15' }, '41', 'Payslip - Payslip Detail'],
+  ])('%s', async (_name, record, imageId, title) => {
+    await showPayslips([record]);
+    fireEvent.press(screen.getByRole('button', { name: 'VIEW' }));
+    await waitFor(() => expect(testNavigation.getCurrentRoute()?.name).toBe('PayslipDetail'));
+    expect(testNavigation.getCurrentRoute()?.params).toEqual({
+      imageUrl: `${api.url}/api/payslip/render/${imageId}`,
+      authToken: TOKEN,
+      payrollDate: title,
+    });
+  });
+
+  it('going back from the viewer reloads the list silently', async () => {
+    await showPayslips([{ payID: 8, payrollDate: '2026-02-15' }]);
+    fireEvent.press(screen.getByRole('button', { name: 'VIEW' }));
+    await waitFor(() => expect(testNavigation.getCurrentRoute()?.name).toBe('PayslipDetail'));
+    act(() => testNavigation.goBack());
+    await waitFor(() => expect(api.requests).toHaveLength(2));
+    expect(screen.queryByLabelText('Loading records')).toBeNull();
+    expect(screen.getByText('2026-02-15')).toBeTruthy();
+  });
+
+  it('without a stored token shows the authentication alert and stays', async () => {
+    await showPayslips([{ payID: 8, payrollDate: '2026-02-15' }]);
+    fakeStore.entries.delete(USER_TOKEN_KEY);
+    fireEvent.press(screen.getByRole('button', { name: 'VIEW' }));
+    await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
+    expect(fakeAlerts.last()).toEqual({ title: 'Authentication Error', message: 'Session token missing. Please log in again.' });
+    expect(testNavigation.getCurrentRoute()?.name).toBe('Payslip');
+    expect(fakeLog.texts('error')).toEqual([]);
+  });
+
+  it.each([
+    ['the token cannot be read', { payID: 8, payrollDate: '2026-02-15' }, (): void => void fakeStore.failingKeys.add(USER_TOKEN_KEY)],
+    ['the payslip has neither payID nor id', { payID: 0, id: '', payrollDate: '2026-02-15' }, (): void => undefined],
+  ])('%s: the error alert and line, no viewer', async (_name, record, breakIt) => {
+    await showPayslips([record]);
+    breakIt();
+    fireEvent.press(screen.getByRole('button', { name: 'VIEW' }));
+    await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
+    expect(fakeAlerts.last()).toEqual({ title: 'Error', message: 'An error occurred while opening the document view.' });
+    expect(fakeLog.texts('error')).toEqual(['Navigation initialization error:']);
+    expect(testNavigation.getCurrentRoute()?.name).toBe('Payslip');
+  });
+});

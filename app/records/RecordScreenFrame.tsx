@@ -1,0 +1,95 @@
+import type { ReactElement } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { HeaderBand } from '../shell/HeaderBand';
+import { palette } from '../shell/palette';
+import type { YearlyRecordFeed } from './useYearlyRecordFeed';
+import { YearMenu } from './YearMenu';
+
+const YEAR_ROW_HEIGHT = 40;
+
+export interface RecordScreenFrameProps<Item> {
+  title: string;
+  feed: YearlyRecordFeed;
+  /** Whether the year row keeps its height while no years are known. */
+  keepEmptyYearRow?: boolean;
+  /** The empty-list line, with the selected year in it. */
+  emptyLine: string;
+  items: readonly Item[];
+  keyOf(item: Item): string;
+  renderItem(item: Item): ReactElement;
+  /** Drawn at the head of the list, scrolling with the cards. */
+  summary?: ReactElement | null;
+}
+
+/** Header band, year row, full-body spinner or list with pull-to-refresh, and the year pop-up. */
+export function RecordScreenFrame<Item>({
+  title,
+  feed,
+  keepEmptyYearRow = false,
+  emptyLine,
+  items,
+  keyOf,
+  renderItem,
+  summary,
+}: RecordScreenFrameProps<Item>) {
+  const hasYears = feed.availableYears.length > 0;
+  const renderEmptyContainer = () =>
+    feed.recordsLoading ? null : (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>{emptyLine}</Text>
+      </View>
+    );
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBand title={title} />
+      <View style={styles.body}>
+        {(hasYears || keepEmptyYearRow) && (
+          <View style={styles.yearRow}>
+            <YearMenu
+              years={feed.availableYears}
+              selectedYear={feed.selectedYear}
+              open={feed.yearMenuOpen}
+              onOpen={feed.openYearMenu}
+              onClose={feed.closeYearMenu}
+              onSelect={feed.selectYear}
+            />
+          </View>
+        )}
+        {feed.recordsLoading && !feed.recordsRefreshing ? (
+          <View style={styles.spinner}>
+            <ActivityIndicator size="large" color={palette.deepGreen} accessibilityLabel="Loading records" />
+          </View>
+        ) : (
+          <FlatList
+            data={items}
+            keyExtractor={keyOf}
+            renderItem={({ item }) => renderItem(item)}
+            ListHeaderComponent={summary}
+            ListEmptyComponent={renderEmptyContainer}
+            contentContainerStyle={styles.listContent}
+            refreshControl={
+              <RefreshControl
+                refreshing={feed.recordsRefreshing}
+                onRefresh={feed.handleRefresh}
+                colors={[palette.deepGreen]}
+                tintColor={palette.deepGreen}
+              />
+            }
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1, backgroundColor: '#ffffff' },
+  yearRow: { height: YEAR_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16, marginTop: 8, marginBottom: 4 },
+  spinner: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  listContent: { padding: 16, paddingTop: 8, flexGrow: 1 },
+  empty: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 48 },
+  emptyText: { fontSize: 15, color: '#666666', textAlign: 'center' },
+});

@@ -1,0 +1,104 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { RefreshControl, Text } from 'react-native';
+
+import { fakeStore } from '../platform/store/fake';
+import { apiClient } from '../session/apiClient';
+import { USER_PROFILE_KEY, USER_TOKEN_KEY } from '../session/storageKeys';
+import type { RootStackParamList, TabParamList } from '../shell/navigationTypes';
+import { startFakeApi, type FakeApi, type FakeRoute } from './fakeApi';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tab = createBottomTabNavigator<TabParamList>();
+
+export const testNavigation = createNavigationContainerRef<RootStackParamList>();
+
+function Elsewhere() {
+  return <Text>Another tab</Text>;
+}
+
+function Viewer({ route }: { route: { params?: RootStackParamList['PayslipDetail'] } }) {
+  return <Text>Viewer {JSON.stringify(route.params)}</Text>;
+}
+
+/** Mounts `Screen` as the first tab, with a second tab and a stand-in viewer to move the focus away. */
+export function renderRecordScreen(Screen: ComponentType<never>) {
+  function Tabs() {
+    return (
+      <Tab.Navigator screenOptions={{ headerShown: false }}>
+        <Tab.Screen name="Payslip" component={Screen as ComponentType<object>} />
+        <Tab.Screen name="Profile" component={Elsewhere} />
+      </Tab.Navigator>
+    );
+  }
+  return render(
+    <NavigationContainer ref={testNavigation}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="MainTabs" component={Tabs} />
+        <Stack.Screen name="PayslipDetail" component={Viewer} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+/** Moves the focus to the other tab and back, as a user switching tabs does. */
+export function refocus(): void {
+  act(() => testNavigation.navigate('MainTabs', { screen: 'Profile' }));
+  act(() => testNavigation.navigate('MainTabs', { screen: 'Payslip' }));
+}
+
+export function pullToRefresh(): void {
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+}
+
+export function signIn(profile: object = { idCode: '1001' }, token = 'header.payload.signature'): void {
+  fakeStore.entries.set(USER_PROFILE_KEY, JSON.stringify(profile));
+  fakeStore.entries.set(USER_TOKEN_KEY, token);
+}
+
+/** A fake payroll server for one test; `apiClient` is pointed at it. */
+export async function startRecordsApi(routes: Record<string, FakeRoute>): Promise<FakeApi> {
+  const api = await startFakeApi(routes);
+  apiClient.defaults.baseURL = api.url;
+  return api;
+}
+
+/** An answer that waits until the test lets it go. */
+export function heldAnswer(body: unknown) {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const route: FakeRoute = async () => {
+    await gate;
+    return { body };
+  };
+  return { route, release: () => release() };
+}
+
+type Node = ReturnType<typeof screen.getByText>;
+
+/** The nearest enclosing native view, skipping the components around it. */
+export function hostParent(node: Node, levels = 1): Node {
+  let current: Node | null = node;
+  for (let level = 0; level < levels; level += 1) {
+    current = current.parent;
+    while (current && typeof current.type !== 'string') current = current.parent;
+    if (!current) throw new Error('No enclosing view.');
+  }
+  return current!;
+}
+
+/** The texts drawn inside `node`, in order; glyphs (private-use characters of the icon font) are left out. */
+export function textsIn(node: Node): string[] {
+  return node
+    .findAll((candidate: Node) => candidate.type === 'Text', { deep: true })
+    .map((text: Node) => ([] as unknown[]).concat(text.props.children).join(''))
+    .filter((text: string) => !/^[\uE000-\uF8FF]*$/.test(text));
+}
+
+/** The card that a text stands in: its row's view, then the card around the row. */
+export function cardAround(text: string | RegExp, index = 0): string[] {
+  return textsIn(hostParent(screen.getAllByText(text)[index], 2));
+}
