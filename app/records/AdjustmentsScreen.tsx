@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../shell/palette';
 import { formatAmount } from './amounts';
-import { CardRow } from './CardRow';
+import { CardRow, recordCard } from './CardRow';
 import { formatLongDate, formatNumericDate } from './dates';
 import { textField } from './feedRules';
 import { descriptionKey, grandTotal, groupEntries, type PayrollDateGroup } from './grouping';
@@ -83,15 +83,7 @@ export function AdjustmentsScreen({ configuration }: { configuration: Adjustment
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#ffffff',
-    borderWidth: 1,
-    borderColor: '#e0e0e0',
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    marginBottom: 16,
-  },
+  card: { ...recordCard, paddingVertical: 8 },
   date: { color: palette.teal, fontWeight: 'bold' },
   total: { color: '#27ae60', fontWeight: 'bold' },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 export interface CardRowProps {
   label: string;
@@ -8,6 +8,16 @@ export interface CardRowProps {
   /** A thin line under the row. */
   divider?: boolean;
 }
+
+/** The white rounded card every record list draws its entries on. */
+export const recordCard: ViewStyle = {
+  backgroundColor: '#ffffff',
+  borderWidth: 1,
+  borderColor: '#e0e0e0',
+  borderRadius: 12,
+  paddingHorizontal: 16,
+  marginBottom: 16,
+};
 
 /** One label on the left and its value, right-aligned, on the right. */
 export function CardRow({ label, value, valueStyle, labelStyle, divider = false }: CardRowProps) {

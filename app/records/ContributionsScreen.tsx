@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../shell/palette';
 import { formatAmount } from './amounts';
-import { CardRow } from './CardRow';
+import { CardRow, recordCard } from './CardRow';
 import { sumContributions } from './contributionSums';
 import { formatMonthYear } from './dates';
 import { textField, type RecordItem } from './feedRules';
@@ -64,14 +64,6 @@ export function ContributionsScreen() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#ffffff',
-    borderWidth: 1,
-    borderColor: '#e0e0e0',
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    marginBottom: 16,
-  },
+  card: { ...recordCard, paddingVertical: 8 },
   month: { color: palette.teal, fontWeight: 'bold' },
 });

@@ -10,7 +10,7 @@ import { USER_TOKEN_KEY } from '../session/storageKeys';
 import type { RootStackParamList, TabScreenProps } from '../shell/navigationTypes';
 import { palette } from '../shell/palette';
 import { formatAmount } from './amounts';
-import { CardRow } from './CardRow';
+import { CardRow, recordCard } from './CardRow';
 import type { RecordItem } from './feedRules';
 import { listKeyOf } from './listKeys';
 import { payslipDateRow, payslipDateText, payslipImageId, payslipImageUrl, payslipTitle } from './payslipFields';
@@ -86,16 +86,7 @@ export function PayslipScreen({ navigation }: TabScreenProps<'Payslip'>) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#ffffff',
-    borderWidth: 1,
-    borderColor: '#e0e0e0',
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: 16,
-    marginBottom: 16,
-  },
+  card: { ...recordCard, paddingTop: 8, paddingBottom: 16 },
   emphasis: { fontWeight: 'bold', color: palette.deepGreen },
   view: {
     marginTop: 12,
