@@ -37,14 +37,15 @@ createInterface({ input: server.stdout }).on('line', (line) => {
 });
 
 function printWelcome(address) {
-  const password = env.DEMO_PASSWORD || 'demo1234';
+  // A password of one's own is a secret: name the setting instead of printing it.
+  const password = env.DEMO_PASSWORD ? 'the DEMO_PASSWORD you set' : 'password "demo1234"';
   const dataDir = path.resolve(serverDir, env.DATA_DIR?.trim() || 'data');
   console.log(
     [
       '',
       `  The payroll app is at ${address}/`,
       '',
-      `  Demo employees (password "${password}"):`,
+      `  Demo employees (${password}):`,
       '    1001  two-factor sign-in off',
       '    1002  two-factor sign-in on; the code is mailed to',
       `          ${path.join(dataDir, 'outbox')}`,
