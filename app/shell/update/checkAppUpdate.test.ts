@@ -57,6 +57,7 @@ describe('the version comparison', () => {
   it.each([
     ['the same version', '1.0.0', '1.0.0'],
     ['no app version', '1.1.0', null],
+    ['an empty app version', '1.1.0', ''],
   ])('shows nothing for %s but still logs the manifest', async (_name, latestVersion, appVersion) => {
     fakeSettings.set({ appVersion });
     api.routes[MANIFEST_ROUTE] = { body: { latestVersion, downloadUrl: packageUrl } };

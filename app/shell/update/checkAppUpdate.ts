@@ -29,9 +29,12 @@ export function readManifest(body: unknown): UpdateManifest | null {
   return { latestVersion: versionText, downloadUrl };
 }
 
-/** Whether to offer `latestVersion`: any difference counts, a lower version too. */
+/**
+ * Whether to offer `latestVersion`: any difference counts, a lower version too.
+ * A build without a version text (absent or empty) offers nothing.
+ */
 export function isUpdateOffered(latestVersion: string, appVersion: string | null): boolean {
-  return appVersion !== null && appVersion !== latestVersion;
+  return appVersion !== null && appVersion !== '' && appVersion !== latestVersion;
 }
 
 async function fetchManifestBody(url: string): Promise<unknown> {
