@@ -13,6 +13,7 @@ import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { payslipFileName } from './payslipFields';
 import { createPinchPanGesture } from './pinchPanGesture';
 import { imageBox } from './startupWindow';
+import { claimAllTouches } from './viewportTouch';
 
 /** The headers of the image request; the gallery download sends the same, or the server refuses it. */
 export function imageHeaders(authToken: string | undefined): Record<string, string> {
@@ -95,7 +96,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
           )}
         </Pressable>
       </View>
-      <View style={styles.viewport} {...panResponder.panHandlers} accessibilityLabel="Payslip image viewer">
+      <View style={[styles.viewport, claimAllTouches]} {...panResponder.panHandlers} accessibilityLabel="Payslip image viewer">
         {imageUrl ? (
           <Animated.View
             style={[

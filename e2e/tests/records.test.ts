@@ -152,6 +152,7 @@ browserSuite('records', {}, (scenario) => {
       async () => (await drawnScale(page)) > 1.5,
       async () => `the pinch should zoom the image (scale ${await drawnScale(page)})`,
     );
+    assert.equal(await page.evaluate(() => window.visualViewport?.scale), 1, 'the pinch zooms the image, not the page');
 
     await button(page, 'Back').tap();
     await expectTabs(page, 'Payslip');
