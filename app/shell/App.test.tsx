@@ -10,6 +10,7 @@ import { fakeSystemBars } from '../platform/systemBars/fake';
 import { apiClient } from '../session/apiClient';
 import { startFakeApi, type FakeApi } from '../test-utils/fakeApi';
 import App from './App';
+import { navigationRef } from './navigationRef';
 
 const NOW_SECONDS = 1_800_000_000;
 const token = (exp: number) => `h.${Buffer.from(JSON.stringify({ exp })).toString('base64url')}.s`;
@@ -40,7 +41,6 @@ async function renderApp() {
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   await sleep(50);
 }
-
 
 describe('the gate', () => {
   it('goes from the splash to the tabs with "Payslip" selected when the stored session is accepted', async () => {
@@ -105,6 +105,22 @@ describe('signing out and in again', () => {
     await sleep(100);
     expect(screen.getByRole('tab', { name: 'Payslip', selected: true })).toBeTruthy();
     await sleep(100);
+  });
+
+  it('a session that ends under the payslip viewer shows "Login" with nothing to go back to', async () => {
+    storeSession(token(NOW_SECONDS + 3600));
+    api.routes['GET /api/session-probe'] = { status: 401, body: { message: 'Expired.' } };
+    await renderApp();
+    act(() => navigationRef.navigate('PayslipDetail', { payrollDate: '2025-01-15' }));
+    await sleep(50);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('PayslipDetail');
+
+    await act(() => apiClient.get('/api/session-probe').catch(() => undefined));
+    await sleep(50);
+
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+    expect(navigationRef.canGoBack()).toBe(false);
   });
 });
 

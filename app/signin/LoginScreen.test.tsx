@@ -240,9 +240,16 @@ describe('fingerprint sign-in', () => {
     await until(idle);
   }
 
-  it('is offered only when a profile is stored, whatever its status', async () => {
+  it.each<[string, boolean, string | undefined]>([
+    ['no stored profile', false, undefined],
+    ['a logged-out profile', true, storedProfile],
+    ['a profile without status', true, JSON.stringify({ idCode: '1001' })],
+    ['a stored text that is not JSON', true, '{oops'],
+  ])('with %s, offered: %p', async (_name, offered, profileText) => {
+    if (profileText !== undefined) fakeStore.entries.set('user_profile', profileText);
     await renderLogin();
-    expect(screen.queryByRole('button', { name: 'Sign in with fingerprint' })).toBeNull();
+    await sleep(10);
+    expect(screen.queryByRole('button', { name: 'Sign in with fingerprint' }) !== null).toBe(offered);
     expect(fakeSystemBars.navigationBarStyle).toBe('light');
   });
 
