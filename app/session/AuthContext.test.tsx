@@ -165,18 +165,29 @@ describe('the sign-in operations', () => {
     expect(auth.current().userToken).toBeNull();
   });
 
-  it('fails when the profile write fails, leaving the token written first and the state signed out', async () => {
-    api.routes['POST /api/auth/login'] = { body: session };
-    const auth = await renderProvider();
-    fakeStore.failingKeys.add('user_profile');
-    let error: unknown;
-    await act(async () => {
-      error = await auth.current().loginWithCredentials('1001', 'x').catch((e: unknown) => e);
-    });
-    expect(error).toBeInstanceOf(Error);
-    expect(fakeStore.entries.get('user_token')).toBe(liveToken);
-    expect(auth.current().userToken).toBeNull();
-  });
+  it.each(['user_profile', 'biometric_token'])(
+    'fails when the %s write fails, leaving only the token written first: signed out, now and after a restart',
+    async (failingKey) => {
+      const previous = JSON.stringify({ idCode: '1002', status: 'logged_out' });
+      fakeStore.entries.set('user_profile', previous);
+      api.routes['POST /api/auth/login'] = { body: session };
+      const auth = await renderProvider();
+      fakeStore.failingKeys.add(failingKey);
+      let error: unknown;
+      await act(async () => {
+        error = await auth.current().loginWithCredentials('1001', 'x').catch((e: unknown) => e);
+      });
+      expect(error).toBeInstanceOf(Error);
+      expect(fakeStore.entries.get('user_token')).toBe(liveToken);
+      expect(fakeStore.entries.get('user_profile')).toBe(previous);
+      expect(auth.current().userToken).toBeNull();
+
+      auth.unmount();
+      fakeStore.failingKeys.clear();
+      const restarted = await renderProvider();
+      expect(restarted.current().userToken).toBeNull();
+    },
+  );
 });
 
 describe('the end of a session', () => {

@@ -78,7 +78,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (!countsAsTrue(token) || !isJsonObject(employee) || !countsAsTrue(employee.idCode)) return false;
     const record: EmployeeProfile = { ...employee, status: 'logged_in' };
     await keyValueStore.setItem(USER_TOKEN_KEY, String(token));
-    await keyValueStore.setItem(USER_PROFILE_KEY, JSON.stringify(record));
     // One employee's fingerprint secret must never travel with another's ID number.
     const biometricToken = field(data, 'biometricToken');
     if (typeof biometricToken === 'string' && biometricToken !== '') {
@@ -86,6 +85,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } else {
       await keyValueStore.removeItem(BIOMETRIC_TOKEN_KEY);
     }
+    // The "logged_in" profile goes last: a sign-in that failed on the way must
+    // not leave a session that the next start would restore.
+    await keyValueStore.setItem(USER_PROFILE_KEY, JSON.stringify(record));
     setUserToken(record);
     return true;
   }, []);

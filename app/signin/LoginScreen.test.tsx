@@ -113,11 +113,12 @@ describe('password sign-in', () => {
     if (answer === 'unreachable') apiClient.defaults.baseURL = UNREACHABLE;
     else api.routes['POST /api/auth/login'] = answer;
     await renderLogin();
-    await typeCredentials('1001', 'wrong');
+    await typeCredentials(' 1001 ', 'wrong');
     await pressAndSettle('LOG IN');
 
     expect(alertsShown()).toEqual([[title, message]]);
-    expect(screen.getByLabelText('ID Number').props.value).toBe('1001');
+    // Only the request gets the trimmed ID number; the field keeps what was typed.
+    expect(screen.getByLabelText('ID Number').props.value).toBe(' 1001 ');
     expect(screen.getByLabelText('Password').props.value).toBe('wrong');
     expect(fakeLog.texts()).toContain(title === 'Login Failed' ? 'API Login Response:' : 'API Login Error:');
     expect(fakeStore.entries.has('user_token')).toBe(false);
