@@ -9,7 +9,7 @@ import { textField } from './feedRules';
 import { descriptionKey, grandTotal, groupEntries, type PayrollDateGroup } from './grouping';
 import { RecordScreenFrame } from './RecordScreenFrame';
 import { SummaryCard } from './SummaryCard';
-import { useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
+import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
 
 export interface AdjustmentsConfiguration {
   title: string;
@@ -54,6 +54,8 @@ const groupKey = (group: PayrollDateGroup) => group.payrollDate;
 
 export function AdjustmentsScreen({ configuration }: { configuration: AdjustmentsConfiguration }) {
   const feed = useYearlyRecordFeed(configuration.feed);
+  const fetchAdjustmentData = feed.load;
+  useLoadOnFocus(fetchAdjustmentData, feed.selectedYear);
   const { yearRecords } = feed;
   // Regrouped only when the year's records change, not on other redraws.
   const { groups, summary } = useMemo(

@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { palette } from '../shell/palette';
 import { formatAmount } from './amounts';
 import { CardRow, recordCard } from './CardRow';
-import { sumContributions } from './contributionSums';
+import { sumContributions, type ContributionRecord } from './contributionSums';
 import { formatMonthYear } from './dates';
-import { textField, type RecordItem } from './feedRules';
+import { textField } from './feedRules';
 import { listKeyOf } from './listKeys';
 import { RecordScreenFrame } from './RecordScreenFrame';
 import { SummaryCard } from './SummaryCard';
-import { useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
+import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
 
 export const CONTRIBUTIONS_FEED: FeedConfiguration = {
   path: (idCode) => `/api/govt-deductions/${encodeURIComponent(idCode)}`,
@@ -19,7 +19,7 @@ export const CONTRIBUTIONS_FEED: FeedConfiguration = {
 };
 
 /** One month's four contributions. */
-export function renderContributionCard(record: RecordItem) {
+export function renderContributionCard(record: ContributionRecord) {
   return (
     <View style={styles.card}>
       <CardRow label="MONTH" value={formatMonthYear(record.payDate)} valueStyle={styles.month} divider />
@@ -31,10 +31,12 @@ export function renderContributionCard(record: RecordItem) {
   );
 }
 
-const contributionKey = (record: RecordItem) => listKeyOf(record, 'id');
+const contributionKey = (record: ContributionRecord) => listKeyOf(record, 'id');
 
 export function ContributionsScreen() {
   const feed = useYearlyRecordFeed(CONTRIBUTIONS_FEED);
+  const fetchContributionData = feed.load;
+  useLoadOnFocus(fetchContributionData, feed.selectedYear);
   const { yearRecords } = feed;
   // Worked out at every drawing from the unrounded values.
   const sums = sumContributions(yearRecords);

@@ -101,7 +101,13 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
           <Animated.View
             style={[
               imageBox,
-              { transform: [{ scale: gesture.scale }, { translateX: gesture.translateX }, { translateY: gesture.translateY }] },
+              {
+                transform: [
+                  { scale: gesture.animatedScale },
+                  { translateX: gesture.animatedTranslateX },
+                  { translateY: gesture.animatedTranslateY },
+                ],
+              },
             ]}
           >
             <AuthorisedImage

@@ -11,11 +11,10 @@ import type { RootStackParamList, TabScreenProps } from '../shell/navigationType
 import { palette } from '../shell/palette';
 import { formatAmount } from './amounts';
 import { CardRow, recordCard } from './CardRow';
-import type { RecordItem } from './feedRules';
 import { listKeyOf } from './listKeys';
-import { payslipDateRow, payslipDateText, payslipImageId, payslipImageUrl, payslipTitle } from './payslipFields';
+import { payslipDateRow, payslipDateText, payslipImageId, payslipImageUrl, payslipTitle, type PayslipRecord } from './payslipFields';
 import { RecordScreenFrame } from './RecordScreenFrame';
-import { useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
+import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
 
 export const PAYSLIP_FEED: FeedConfiguration = {
   path: (idCode) => `/api/payslip/${encodeURIComponent(idCode)}`,
@@ -27,7 +26,7 @@ export const PAYSLIP_FEED: FeedConfiguration = {
 type OpenViewer = (params: RootStackParamList['PayslipDetail']) => void;
 
 /** The VIEW action: hands the image address, the stored token and the title to the viewer. */
-export async function handleViewPayslipImage(record: RecordItem, openViewer: OpenViewer): Promise<void> {
+export async function handleViewPayslipImage(record: PayslipRecord, openViewer: OpenViewer): Promise<void> {
   try {
     const token = await keyValueStore.getItem(USER_TOKEN_KEY);
     if (!token) {
@@ -48,7 +47,7 @@ export async function handleViewPayslipImage(record: RecordItem, openViewer: Ope
 }
 
 /** One payslip's pay figures and its VIEW button. */
-export function renderPayslipCard(record: RecordItem, onView: (record: RecordItem) => void) {
+export function renderPayslipCard(record: PayslipRecord, onView: (record: PayslipRecord) => void) {
   return (
     <View style={styles.card}>
       <CardRow label="PAYROLL DATE" value={payslipDateRow(record)} valueStyle={styles.emphasis} divider />
@@ -64,12 +63,14 @@ export function renderPayslipCard(record: RecordItem, onView: (record: RecordIte
   );
 }
 
-const payslipKey = (record: RecordItem) => listKeyOf(record, 'payID');
+const payslipKey = (record: PayslipRecord) => listKeyOf(record, 'payID');
 
 export function PayslipScreen({ navigation }: TabScreenProps<'Payslip'>) {
   const feed = useYearlyRecordFeed(PAYSLIP_FEED);
+  const fetchPayslipData = feed.load;
+  useLoadOnFocus(fetchPayslipData, feed.selectedYear);
   const onView = useCallback(
-    (record: RecordItem) => void handleViewPayslipImage(record, (params) => navigation.navigate('PayslipDetail', params)),
+    (record: PayslipRecord) => void handleViewPayslipImage(record, (params) => navigation.navigate('PayslipDetail', params)),
     [navigation],
   );
   return (

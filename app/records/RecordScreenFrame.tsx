@@ -41,22 +41,23 @@ export function RecordScreenFrame<Item>({
       </View>
     );
 
+  // Without a year row it still carries the pop-up, which may be open.
+  const yearMenu = (
+    <YearMenu
+      years={feed.availableYears}
+      selectedYear={feed.selectedYear}
+      open={feed.yearMenuOpen}
+      onOpen={feed.openYearMenu}
+      onClose={feed.closeYearMenu}
+      onSelect={feed.selectYear}
+    />
+  );
+
   return (
     <View style={styles.screen}>
       <HeaderBand title={title} />
       <View style={styles.body}>
-        {(hasYears || keepEmptyYearRow) && (
-          <View style={styles.yearRow}>
-            <YearMenu
-              years={feed.availableYears}
-              selectedYear={feed.selectedYear}
-              open={feed.yearMenuOpen}
-              onOpen={feed.openYearMenu}
-              onClose={feed.closeYearMenu}
-              onSelect={feed.selectYear}
-            />
-          </View>
-        )}
+        {hasYears || keepEmptyYearRow ? <View style={styles.yearRow}>{yearMenu}</View> : yearMenu}
         {feed.recordsLoading && !feed.recordsRefreshing ? (
           <View style={styles.spinner}>
             <ActivityIndicator size="large" color={palette.deepGreen} accessibilityLabel="Loading records" />

@@ -12,15 +12,20 @@ export interface YearMenuProps {
   onSelect(year: string): void;
 }
 
-/** The year trigger, shown while years are known, and its pop-up list of years. */
+/**
+ * The year trigger, shown while years are known, and its pop-up list of years.
+ * The pop-up follows `open` alone: a load that empties the years while it is
+ * open leaves it up to be dismissed, rather than hiding it until years return.
+ */
 export function YearMenu({ years, selectedYear, open, onOpen, onClose, onSelect }: YearMenuProps) {
-  if (years.length === 0) return null;
   return (
     <>
-      <Pressable style={styles.trigger} onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Year: ${selectedYear}`}>
-        <Text style={styles.triggerText}>Year: {selectedYear}</Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color={palette.deepGreen} />
-      </Pressable>
+      {years.length > 0 && (
+        <Pressable style={styles.trigger} onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Year: ${selectedYear}`}>
+          <Text style={styles.triggerText}>Year: {selectedYear}</Text>
+          <MaterialIcons name="arrow-drop-down" size={24} color={palette.deepGreen} />
+        </Pressable>
+      )}
       <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
         {/* A tap anywhere but on an entry closes the menu. */}
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close year menu">

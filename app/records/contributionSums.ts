@@ -1,6 +1,9 @@
 import { toAmount } from './amounts';
 import type { RecordItem } from './feedRules';
 
+/** One month's contributions as the server sends them. */
+export type ContributionRecord = RecordItem;
+
 export interface ContributionSums {
   ttax: number;
   totalsss: number;
@@ -9,7 +12,7 @@ export interface ContributionSums {
 }
 
 /** The year's four sums of unrounded values; a text without a number makes only its own sum NaN. */
-export function sumContributions(records: readonly RecordItem[]): ContributionSums {
+export function sumContributions(records: readonly ContributionRecord[]): ContributionSums {
   const sums: ContributionSums = { ttax: 0, totalsss: 0, lovetotal: 0, mcrTOT: 0 };
   for (const record of records) {
     sums.ttax += toAmount(record.ttax);

@@ -2,10 +2,13 @@ import { toAmount } from './amounts';
 import { parseDate } from './dates';
 import type { RecordItem } from './feedRules';
 
+/** One adjustment or deduction entry as the server sends it. */
+export type AdjustmentRecord = RecordItem;
+
 /** The entries of one payroll date text and their total. */
 export interface PayrollDateGroup {
   payrollDate: string;
-  items: RecordItem[];
+  items: AdjustmentRecord[];
   dateTotal: number;
 }
 
@@ -23,13 +26,13 @@ export interface GroupedEntries {
 export const DEFAULT_DESCRIPTION = 'ADJUSTMENT';
 
 /** The upper-cased description, or the empty text when there is none. */
-export function descriptionText(entry: RecordItem): string {
+export function descriptionText(entry: AdjustmentRecord): string {
   const description = entry.description;
   return typeof description === 'string' ? description.toUpperCase() : '';
 }
 
 /** What an entry shows and is summed under. */
-export function descriptionKey(entry: RecordItem): string {
+export function descriptionKey(entry: AdjustmentRecord): string {
   return descriptionText(entry) || DEFAULT_DESCRIPTION;
 }
 
@@ -47,7 +50,7 @@ function stableSort<T>(values: readonly T[], compare: (a: T, b: T) => number): T
  * amounts per description key. `collator` defaults to the phone's locale.
  */
 export function groupEntries(
-  entries: readonly RecordItem[],
+  entries: readonly AdjustmentRecord[],
   collator: Intl.Collator = new Intl.Collator(undefined),
 ): GroupedEntries {
   const byDate = new Map<string, PayrollDateGroup>();

@@ -1,28 +1,31 @@
 import { countsAsTrue } from '../session/json';
 import { textField, type RecordItem } from './feedRules';
 
+/** One element of the answer to "/api/payslip/{idCode}". */
+export type PayslipRecord = RecordItem;
+
 /** Where a payslip falls in time: its pay date, else its payroll date. */
-export function payslipDateText(record: RecordItem): string {
+export function payslipDateText(record: PayslipRecord): string {
   return textField(record, 'payDate') || textField(record, 'payrollDate');
 }
 
-function nonBlankDescription(record: RecordItem): string | null {
+function nonBlankDescription(record: PayslipRecord): string | null {
   const description = textField(record, 'description');
   return description.trim() === '' ? null : description;
 }
 
 /** The card's "PAYROLL DATE" value: the description as stored, else the payroll date. */
-export function payslipDateRow(record: RecordItem): string {
+export function payslipDateRow(record: PayslipRecord): string {
   return nonBlankDescription(record) ?? (textField(record, 'payrollDate') || 'N/A');
 }
 
 /** The viewer's title for a payslip. */
-export function payslipTitle(record: RecordItem): string {
+export function payslipTitle(record: PayslipRecord): string {
   return nonBlankDescription(record) ?? `Payslip - ${textField(record, 'payrollDate') || 'Payslip Detail'}`;
 }
 
 /** The identifier of the rendered image: `payID`, else `id`; null when there is neither. */
-export function payslipImageId(record: RecordItem): string | null {
+export function payslipImageId(record: PayslipRecord): string | null {
   if (countsAsTrue(record.payID)) return String(record.payID);
   const { id } = record;
   return id === undefined || id === null || id === '' ? null : String(id);

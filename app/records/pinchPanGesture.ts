@@ -4,9 +4,10 @@ import { initialGestureState, moveGesture, releaseGesture, type GestureState, ty
 
 export interface PinchPanGesture {
   readonly state: GestureState;
-  readonly scale: Animated.Value;
-  readonly translateX: Animated.Value;
-  readonly translateY: Animated.Value;
+  readonly animatedScale: Animated.Value;
+  /** Base and live part: the value in effect is their sum. */
+  readonly animatedTranslateX: Animated.Value;
+  readonly animatedTranslateY: Animated.Value;
   /** The first finger touches. */
   begin(): void;
   /** Any finger moves; dx and dy are the movement since the gesture began. */
@@ -22,41 +23,41 @@ export interface PinchPanGesture {
  */
 export function createPinchPanGesture(box: Size, useNativeDriver: boolean): PinchPanGesture {
   const state = initialGestureState();
-  const scale = new Animated.Value(1);
-  const translateX = new Animated.Value(0);
-  const translateY = new Animated.Value(0);
+  const animatedScale = new Animated.Value(1);
+  const animatedTranslateX = new Animated.Value(0);
+  const animatedTranslateY = new Animated.Value(0);
   const spring = (value: Animated.Value, toValue: number) => Animated.spring(value, { toValue, useNativeDriver });
 
   return {
     state,
-    scale,
-    translateX,
-    translateY,
+    animatedScale,
+    animatedTranslateX,
+    animatedTranslateY,
     begin() {
-      translateX.setOffset(state.panOffsetX);
-      translateY.setOffset(state.panOffsetY);
-      translateX.setValue(0);
-      translateY.setValue(0);
+      animatedTranslateX.setOffset(state.panOffsetX);
+      animatedTranslateY.setOffset(state.panOffsetY);
+      animatedTranslateX.setValue(0);
+      animatedTranslateY.setValue(0);
     },
     move(touches, dx, dy) {
       const effect = moveGesture(state, touches, dx, dy);
       if (effect.kind === 'scale') {
-        scale.setValue(effect.scale);
+        animatedScale.setValue(effect.scale);
       } else if (effect.kind === 'pan') {
-        translateX.setValue(effect.dx);
-        translateY.setValue(effect.dy);
+        animatedTranslateX.setValue(effect.dx);
+        animatedTranslateY.setValue(effect.dy);
       }
     },
     release(dx, dy) {
       const effect = releaseGesture(state, dx, dy, box);
-      translateX.flattenOffset();
-      translateY.flattenOffset();
+      animatedTranslateX.flattenOffset();
+      animatedTranslateY.flattenOffset();
       if (effect.kind === 'reset') {
-        Animated.parallel([spring(scale, 1), spring(translateX, 0), spring(translateY, 0)]).start();
+        Animated.parallel([spring(animatedScale, 1), spring(animatedTranslateX, 0), spring(animatedTranslateY, 0)]).start();
         return;
       }
-      if (effect.springX !== null) spring(translateX, effect.springX).start();
-      if (effect.springY !== null) spring(translateY, effect.springY).start();
+      if (effect.springX !== null) spring(animatedTranslateX, effect.springX).start();
+      if (effect.springY !== null) spring(animatedTranslateY, effect.springY).start();
     },
   };
 }

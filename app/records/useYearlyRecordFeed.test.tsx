@@ -148,6 +148,28 @@ describe('choosing the year', () => {
     expect(monthsShown()).toEqual(['February 2026']);
   });
 
+  it('a menu left open while a load empties the years stays until dismissed and does not come back by itself', async () => {
+    signIn();
+    api = await startRecordsApi({ [ROUTE]: { body: [month('2026-02-15'), month('2025-03-15')] } });
+    renderRecordScreen(ContributionsScreen);
+    await screen.findByText('February 2026');
+
+    const held = heldAnswer([]);
+    api.routes[ROUTE] = held.route;
+    refocus();
+    fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
+    held.release();
+    await screen.findByText('No contribution data available for year 2026.');
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Close year menu'));
+    expect(screen.queryByLabelText('Close year menu')).toBeNull();
+
+    api.routes[ROUTE] = { body: [month('2026-02-15')] };
+    refocus();
+    await screen.findByText('February 2026');
+    expect(screen.queryByLabelText('Close year menu')).toBeNull();
+  });
+
   it('pull-to-refresh shows the refresh indicator, not the spinner, and selects the current year again', async () => {
     signIn();
     api = await startRecordsApi({ [ROUTE]: { body: [month('2026-02-15'), month('2025-03-15')] } });
@@ -184,6 +206,29 @@ describe('later loads', () => {
     expect(monthsShown()).toEqual(['January 2026']);
     held.release();
     await screen.findByText('February 2026');
+  });
+
+  it('a failed refresh leaves a first load pending: its spinner replaces the list while the year trigger stays usable', async () => {
+    signIn();
+    api = await startRecordsApi({ [ROUTE]: { body: [month('2026-02-15'), month('2025-03-15')] } });
+    renderRecordScreen(ContributionsScreen);
+    await screen.findByText('February 2026');
+
+    api.routes[ROUTE] = { status: 500 };
+    pullToRefresh();
+    await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+
+    const held = heldAnswer([month('2026-02-15'), month('2025-03-15')]);
+    api.routes[ROUTE] = held.route;
+    refocus();
+    await waitFor(() => expect(spinner()).not.toBeNull());
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(monthsShown()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    held.release();
+    await waitFor(() => expect(spinner()).toBeNull());
   });
 
   it('an empty answer removes the year row and names the selected year', async () => {

@@ -36,8 +36,8 @@ export interface YearlyRecordFeed {
 }
 
 /**
- * Loads one record screen's list whenever the screen gains focus or its year
- * changes, chooses the year to show and filters the records by it.
+ * Loads one record screen's list, chooses the year to show and filters the
+ * records by it. The screen drives its loader with `useLoadOnFocus`.
  */
 export function useYearlyRecordFeed(configuration: FeedConfiguration): YearlyRecordFeed {
   const { path, dateTextOf, errorLogPrefix, connectionErrorMessage } = configuration;
@@ -100,13 +100,6 @@ export function useYearlyRecordFeed(configuration: FeedConfiguration): YearlyRec
     [path, dateTextOf, errorLogPrefix, connectionErrorMessage, changeYear],
   );
 
-  // Runs on every focus and again whenever the year changes while focused:
-  // a new year gives a new callback, which useFocusEffect runs at once.
-  useFocusEffect(
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- selectedYear is the trigger, not an input
-    useCallback(() => void load(false), [load, selectedYear]),
-  );
-
   const handleRefresh = useCallback(() => {
     firstLoadPending.current = true;
     void load(true);
@@ -139,4 +132,16 @@ export function useYearlyRecordFeed(configuration: FeedConfiguration): YearlyRec
     closeYearMenu: useCallback(() => setYearMenuOpen(false), []),
     selectYear,
   };
+}
+
+/**
+ * Calls the screen's loader each time the screen gains focus and again
+ * whenever its year changes while it has focus: a new year gives a new
+ * callback, which useFocusEffect runs at once.
+ */
+export function useLoadOnFocus(loader: YearlyRecordFeed['load'], selectedYear: string): void {
+  useFocusEffect(
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- selectedYear is the trigger, not an input
+    useCallback(() => void loader(false), [loader, selectedYear]),
+  );
 }
