@@ -93,6 +93,29 @@ describe('loadUserProfile', () => {
     expect(storedProfile()).toEqual({ ...serverRecord, department: 'HR', status: 'logged_in' });
   });
 
+  it('shows only the header and one large spinner until the first load ends', async () => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    api.routes[PROFILE_ROUTE] = async () => (await released, { body: serverRecord });
+    render(
+      <AuthProvider>
+        <ProfileScreen />
+      </AuthProvider>,
+    );
+    await until(() => api.requests.length === 1);
+
+    expect(screen.getByText('Profile')).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(ActivityIndicator).map((spinner) => [spinner.props.size, spinner.props.color])).toEqual([
+      ['large', '#006a4e'],
+    ]);
+    for (const label of ['Email', 'Current Password']) expect(screen.queryByLabelText(label)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'LOGOUT' })).toBeNull();
+
+    release();
+    await until(noSpinners);
+    expect(screen.getByRole('button', { name: 'LOGOUT' })).toBeTruthy();
+  });
+
   it.each<[string, () => void, number]>([
     ['no stored record', () => fakeStore.entries.delete('user_profile'), 0],
     ['a stored record without an ID code', () => fakeStore.entries.set('user_profile', '{"properName":"X","status":"logged_in"}'), 0],

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeAppearance } from '../platform/appearance/fake';
@@ -34,6 +35,15 @@ const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeou
 function storeSession(tokenText: string) {
   fakeStore.entries.set('user_profile', JSON.stringify({ ...employee, status: 'logged_in' }));
   fakeStore.entries.set('user_token', tokenText);
+}
+
+/** The flattened style of the tab bar that holds `tab`. */
+function tabBarStyle(tab: ReturnType<typeof screen.getByRole>) {
+  for (let node = tab.parent; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style);
+    if (style?.borderTopWidth !== undefined) return style;
+  }
+  throw new Error('No tab bar above the tab.');
 }
 
 async function renderApp() {
@@ -136,5 +146,39 @@ describe('the colour scheme', () => {
     expect(rootStyle.backgroundColor).toBe(background);
     expect(StyleSheet.flatten(screen.getByLabelText('Loading').props.style).backgroundColor).toBe('#006a4e');
     await sleep(50);
+  });
+
+  it.each([
+    ['dark', '#121212'],
+    ['light', '#ffffff'],
+  ] as const)('%s keeps the tab bar white under a %s frame', async (scheme, background) => {
+    fakeAppearance.set(scheme);
+    storeSession(token(NOW_SECONDS + 3600));
+    await renderApp();
+    const frame = screen.toJSON();
+    expect(StyleSheet.flatten((Array.isArray(frame) ? frame[0] : frame)?.props.style).backgroundColor).toBe(background);
+    expect(tabBarStyle(screen.getByRole('tab', { name: 'Payslip' })).backgroundColor).toBe('#ffffff');
+    await sleep(100);
+  });
+});
+
+describe('the safe-area insets', () => {
+  const insetsOfTheMock = jest.mocked(useSafeAreaInsets).getMockImplementation();
+  afterEach(() => {
+    jest.mocked(useSafeAreaInsets).mockImplementation(insetsOfTheMock);
+  });
+
+  it.each([
+    [0, 68, 10],
+    [24, 84, 30],
+  ])('a bottom inset of %i gives a bar %i high with bottom padding %i; the top strip fills the top inset', async (bottom, height, paddingBottom) => {
+    jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 32, bottom, left: 0, right: 0 });
+    storeSession(token(NOW_SECONDS + 3600));
+    await renderApp();
+    expect(tabBarStyle(screen.getByRole('tab', { name: 'Profile' }))).toMatchObject({ height, paddingBottom, paddingTop: 10 });
+    const frame = screen.toJSON();
+    const strip = (Array.isArray(frame) ? frame[0] : frame)?.children?.[0];
+    expect(typeof strip === 'object' && StyleSheet.flatten(strip?.props.style)).toEqual({ backgroundColor: '#006a4e', height: 32 });
+    await sleep(100);
   });
 });
