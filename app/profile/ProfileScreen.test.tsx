@@ -4,9 +4,8 @@ import { ActivityIndicator } from 'react-native';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeStore } from '../platform/store/fake';
-import { apiClient } from '../session/apiClient';
 import { AuthProvider } from '../session/AuthContext';
-import { startFakeApi, type FakeAnswer, type FakeApi } from '../test-utils/fakeApi';
+import { fakeApiForEachTest, type FakeAnswer } from '../test-utils/fakeApi';
 import { ProfileScreen } from './ProfileScreen';
 
 const storedRecord = { idCode: 'A/1', properName: 'Ana Cruz', sss: '11', email: 'old@example.com', status: 'logged_in' };
@@ -22,15 +21,8 @@ const serverRecord = {
 };
 const PROFILE_ROUTE = 'GET /api/profile/A%2F1';
 
-let api: FakeApi;
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.close());
+const api = fakeApiForEachTest(() => ({ [PROFILE_ROUTE]: { body: serverRecord } }));
 beforeEach(() => {
-  api.requests.length = 0;
-  api.routes = { [PROFILE_ROUTE]: { body: serverRecord } };
-  apiClient.defaults.baseURL = api.url;
   fakeStore.entries.set('user_profile', JSON.stringify(storedRecord));
   fakeStore.entries.set('user_token', 'opaque-token');
 });

@@ -4,7 +4,7 @@ import { useContext } from 'react';
 import { fakeClock } from '../platform/clock/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeStore } from '../platform/store/fake';
-import { startFakeApi, type FakeApi } from '../test-utils/fakeApi';
+import { fakeApiForEachTest } from '../test-utils/fakeApi';
 import { apiClient } from './apiClient';
 import { AuthContext, AuthProvider, type AuthContextValue } from './AuthContext';
 
@@ -13,15 +13,8 @@ const liveToken = `h.${Buffer.from(JSON.stringify({ exp: NOW_SECONDS + 60 })).to
 const deadToken = `h.${Buffer.from(JSON.stringify({ exp: NOW_SECONDS - 60 })).toString('base64url')}.s`;
 const employee = { idCode: '1001', properName: 'Ana Cruz', email: 'ana@example.com' };
 
-let api: FakeApi;
-beforeAll(async () => {
-  api = await startFakeApi();
-  apiClient.defaults.baseURL = api.url;
-});
-afterAll(() => api.close());
+const api = fakeApiForEachTest();
 beforeEach(() => {
-  api.requests.length = 0;
-  api.routes = {};
   fakeClock.setNow(NOW_SECONDS * 1000);
 });
 

@@ -9,7 +9,7 @@ import { fakeSettings } from '../platform/settings/fake';
 import { fakeStore } from '../platform/store/fake';
 import { fakeSystemBars } from '../platform/systemBars/fake';
 import { apiClient } from '../session/apiClient';
-import { startFakeApi, type FakeApi } from '../test-utils/fakeApi';
+import { fakeApiForEachTest } from '../test-utils/fakeApi';
 import App from './App';
 import { navigationRef } from './navigationRef';
 
@@ -17,15 +17,8 @@ const NOW_SECONDS = 1_800_000_000;
 const token = (exp: number) => `h.${Buffer.from(JSON.stringify({ exp })).toString('base64url')}.s`;
 const employee = { idCode: '1001', properName: 'Ana Cruz' };
 
-let api: FakeApi;
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.close());
+const api = fakeApiForEachTest(() => ({ 'GET /api/profile/1001': { body: employee }, 'GET /api/payslip/1001': { body: [] } }));
 beforeEach(() => {
-  api.requests.length = 0;
-  api.routes = { 'GET /api/profile/1001': { body: employee }, 'GET /api/payslip/1001': { body: [] } };
-  apiClient.defaults.baseURL = api.url;
   fakeSettings.set({ apiBaseUrl: api.url, updateManifestUrl: `${api.url}/updates/version.json` });
   fakeClock.setNow(NOW_SECONDS * 1000);
 });

@@ -8,23 +8,14 @@ import { fakeStore } from '../platform/store/fake';
 import { fakeSystemBars } from '../platform/systemBars/fake';
 import { apiClient } from '../session/apiClient';
 import { AuthProvider } from '../session/AuthContext';
-import { startFakeApi, type FakeAnswer, type FakeApi } from '../test-utils/fakeApi';
+import { fakeApiForEachTest, type FakeAnswer } from '../test-utils/fakeApi';
 import { LoginScreen } from './LoginScreen';
 
 const employee = { idCode: '1001', properName: 'Ana Cruz', password: 'hunter2' };
 const signedIn: FakeAnswer = { body: { token: 'jwt-text', employee } };
 const UNREACHABLE = 'http://127.0.0.1:9';
 
-let api: FakeApi;
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  api.requests.length = 0;
-  api.routes = {};
-  apiClient.defaults.baseURL = api.url;
-});
+const api = fakeApiForEachTest();
 
 async function renderLogin() {
   render(

@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { apiClient } from '../session/apiClient';
+
 export interface RecordedRequest {
   method: string;
   path: string;
@@ -31,6 +33,27 @@ export interface FakeApi {
  */
 export async function startFakeApi(routes: Record<string, FakeRoute> = {}): Promise<FakeApi> {
   const api: FakeApi = { url: '', requests: [], routes, close: async () => undefined };
+  await listen(api);
+  return api;
+}
+
+/**
+ * One fake server for a test file, which the API client talks to. Each test
+ * starts with no recorded requests and a fresh copy of `routes()`.
+ */
+export function fakeApiForEachTest(routes: () => Record<string, FakeRoute> = () => ({})): FakeApi {
+  const api: FakeApi = { url: '', requests: [], routes: {}, close: async () => undefined };
+  beforeAll(() => listen(api));
+  afterAll(() => api.close());
+  beforeEach(() => {
+    api.requests.length = 0;
+    api.routes = routes();
+    apiClient.defaults.baseURL = api.url;
+  });
+  return api;
+}
+
+async function listen(api: FakeApi): Promise<void> {
   const server: Server = createServer((req, res) => {
     let raw = '';
     req.on('data', (chunk) => (raw += chunk));
@@ -63,5 +86,4 @@ export async function startFakeApi(routes: Record<string, FakeRoute> = {}): Prom
       server.close(() => resolve());
     });
   // `routes` and `requests` may be replaced or changed by the test at any time.
-  return api;
 }
