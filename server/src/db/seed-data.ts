@@ -3,16 +3,9 @@
  * generator, so two servers seeded in the same month hold the same records.
  */
 
-export interface SeedEmployee {
-  idCode: string;
-  properName: string;
-  sss: string;
-  pagibig: string;
-  tin: string;
-  email: string;
-  mobileNo: string;
-  enable2FA: boolean;
-}
+import type { EmployeeProfile } from '../repositories/employees.ts';
+
+export type SeedEmployee = EmployeeProfile;
 
 export interface SeedPayslip {
   idCode: string;
