@@ -8,7 +8,13 @@ import { AuthProvider } from '../session/AuthContext';
 import { fakeApiForEachTest, type FakeAnswer } from '../test-utils/fakeApi';
 import { ProfileScreen } from './ProfileScreen';
 
-const storedRecord = { idCode: 'A/1', properName: 'Ana Cruz', sss: '11', email: 'old@example.com', status: 'logged_in' };
+const storedRecord = {
+  idCode: 'A/1',
+  properName: 'Ana Cruz',
+  sss: '11',
+  email: 'old@example.com',
+  status: 'logged_in',
+};
 const serverRecord = {
   idCode: 'A/1',
   properName: 'Ana Cruz-Reyes',
@@ -97,9 +103,9 @@ describe('loadUserProfile', () => {
     await until(() => api.requests.length === 1);
 
     expect(screen.getByText('Profile')).toBeTruthy();
-    expect(screen.UNSAFE_getAllByType(ActivityIndicator).map((spinner) => [spinner.props.size, spinner.props.color])).toEqual([
-      ['large', '#006a4e'],
-    ]);
+    expect(
+      screen.UNSAFE_getAllByType(ActivityIndicator).map((spinner) => [spinner.props.size, spinner.props.color]),
+    ).toEqual([['large', '#006a4e']]);
     for (const label of ['Email', 'Current Password']) expect(screen.queryByLabelText(label)).toBeNull();
     expect(screen.queryByRole('button', { name: 'LOGOUT' })).toBeNull();
 
@@ -110,7 +116,11 @@ describe('loadUserProfile', () => {
 
   it.each<[string, () => void, number]>([
     ['no stored record', () => fakeStore.entries.delete('user_profile'), 0],
-    ['a stored record without an ID code', () => fakeStore.entries.set('user_profile', '{"properName":"X","status":"logged_in"}'), 0],
+    [
+      'a stored record without an ID code',
+      () => fakeStore.entries.set('user_profile', '{"properName":"X","status":"logged_in"}'),
+      0,
+    ],
     ['a stored text that is not JSON', () => fakeStore.entries.set('user_profile', '{oops'), 0],
     ['a failing request', () => (api.routes[PROFILE_ROUTE] = { status: 500 }), 1],
     ['an answer that is not a record', () => (api.routes[PROFILE_ROUTE] = { body: [] }), 1],
@@ -159,7 +169,13 @@ describe('handleSaveContactInfo', () => {
       ['mobileNo', '0999'],
       ['enable2FA', false],
     ]);
-    expect(storedProfile()).toEqual({ ...serverRecord, status: 'logged_in', email: '  ', mobileNo: '0999', enable2FA: false });
+    expect(storedProfile()).toEqual({
+      ...serverRecord,
+      status: 'logged_in',
+      email: '  ',
+      mobileNo: '0999',
+      enable2FA: false,
+    });
     expect(alertsShown()).toEqual([['Success', 'Contact details saved successfully.']]);
     expect(screen.getByLabelText('Mobile No.').props.value).toBe('0999');
   });
@@ -177,7 +193,10 @@ describe('handleSaveContactInfo', () => {
   });
 
   it.each<[string, () => void]>([
-    ['a refused request', () => (api.routes['POST /api/profile/update-contact'] = { status: 500, body: { message: 'Server says no.' } })],
+    [
+      'a refused request',
+      () => (api.routes['POST /api/profile/update-contact'] = { status: 500, body: { message: 'Server says no.' } }),
+    ],
     [
       'a failing store write',
       () => {
@@ -292,7 +311,12 @@ describe('handleChangePassword', () => {
   it.each<[string, string[], Record<string, unknown> | null, string]>([
     ['an empty field', ['', 'b', 'b'], storedRecord, 'Please fill out all password fields.'],
     ['a mismatch', ['a', 'b', 'c'], storedRecord, 'New passwords do not match.'],
-    ['a current password unlike the stored one', ['Secret', 'b', 'c'], { ...storedRecord, password: 'secret' }, 'Invalid current password.'],
+    [
+      'a current password unlike the stored one',
+      ['Secret', 'b', 'c'],
+      { ...storedRecord, password: 'secret' },
+      'Invalid current password.',
+    ],
     ['no displayed profile', ['a', 'b', 'b'], null, 'Invalid current password.'],
   ])('refuses %s locally', async (_name, [current, next, confirmation], record, message) => {
     if (record === null) fakeStore.entries.delete('user_profile');

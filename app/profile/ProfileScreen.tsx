@@ -210,7 +210,12 @@ export function ProfileScreen() {
                 keyboardType="email-address"
                 autoCapitalize="none"
               />
-              <LabelledField label="Mobile No." value={mobileText} onChangeText={setMobileText} keyboardType="phone-pad" />
+              <LabelledField
+                label="Mobile No."
+                value={mobileText}
+                onChangeText={setMobileText}
+                keyboardType="phone-pad"
+              />
               <View style={styles.switchRow}>
                 <Text style={styles.switchLabel}>Enable 2FA (OTP on login)</Text>
                 <Switch

@@ -5,7 +5,13 @@ describe('mergeProfile', () => {
 
   it('takes the fresh fields, keeps the stored ones the server left out and keeps the stored status', () => {
     const merged = mergeProfile(stored, { idCode: '1001', properName: 'New', email: 'a@b.c', status: 'x' });
-    expect(merged).toEqual({ idCode: '1001', properName: 'New', department: 'HR', email: 'a@b.c', status: 'logged_in' });
+    expect(merged).toEqual({
+      idCode: '1001',
+      properName: 'New',
+      department: 'HR',
+      email: 'a@b.c',
+      status: 'logged_in',
+    });
   });
 
   it('keeps a status the server sends when nothing was stored for it', () => {
@@ -19,9 +25,15 @@ describe('mergeProfile', () => {
 
 describe('contactFieldsOf', () => {
   it.each([
-    [{ email: 'a@b.c', mobileNo: '0917', enable2FA: true }, { email: 'a@b.c', mobileNo: '0917', enable2FA: true }],
+    [
+      { email: 'a@b.c', mobileNo: '0917', enable2FA: true },
+      { email: 'a@b.c', mobileNo: '0917', enable2FA: true },
+    ],
     [{}, { email: '', mobileNo: '', enable2FA: false }],
-    [{ email: null, mobileNo: null, enable2FA: null }, { email: '', mobileNo: '', enable2FA: false }],
+    [
+      { email: null, mobileNo: null, enable2FA: null },
+      { email: '', mobileNo: '', enable2FA: false },
+    ],
   ])('%j', (profile, fields) => {
     expect(contactFieldsOf(profile as never)).toEqual(fields);
   });
@@ -29,7 +41,9 @@ describe('contactFieldsOf', () => {
 
 describe('withContact', () => {
   it('changes the three contact fields and nothing else', () => {
-    expect(withContact({ idCode: '1', status: 'logged_in', email: 'old' }, { email: 'e', mobileNo: 'm', enable2FA: true })).toEqual({
+    expect(
+      withContact({ idCode: '1', status: 'logged_in', email: 'old' }, { email: 'e', mobileNo: 'm', enable2FA: true }),
+    ).toEqual({
       idCode: '1',
       status: 'logged_in',
       email: 'e',
@@ -50,7 +64,12 @@ describe('passwordChangeProblem', () => {
     ['current differs in letter case', ['secret1', 'n', 'n'], withPassword, 'Invalid current password.'],
     ['no displayed profile', ['x', 'n', 'n'], null, 'Invalid current password.'],
     ['mismatch', ['Secret1', 'a', 'b'], withPassword, 'New passwords do not match.'],
-    ['mismatch, the server checks the current password', ['any', 'a', 'b'], withoutPassword, 'New passwords do not match.'],
+    [
+      'mismatch, the server checks the current password',
+      ['any', 'a', 'b'],
+      withoutPassword,
+      'New passwords do not match.',
+    ],
     ['all good', ['Secret1', 'n', 'n'], withPassword, null],
     ['all good, the server checks the current password', ['any', 'n', 'n'], withoutPassword, null],
   ])('%s', (_name, [current, next, confirmation], profile, problem) => {

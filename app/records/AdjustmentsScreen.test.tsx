@@ -3,7 +3,12 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeLog } from '../platform/log/fake';
 import type { FakeApi } from '../test-utils/fakeApi';
-import { AdjustmentsScreen, ADJUSTMENTS_CONFIGURATION, DEDUCTIONS_CONFIGURATION, type AdjustmentsConfiguration } from './AdjustmentsScreen';
+import {
+  AdjustmentsScreen,
+  ADJUSTMENTS_CONFIGURATION,
+  DEDUCTIONS_CONFIGURATION,
+  type AdjustmentsConfiguration,
+} from './AdjustmentsScreen';
 import { hostParent, refocus, renderRecordScreen, signIn, startRecordsApi, textsIn } from '../test-utils/recordScreens';
 
 let api: FakeApi;
@@ -54,7 +59,10 @@ it('the deductions configuration shows long dates and the adjustments texts', as
   api.routes['GET /api/deductions/1001'] = { status: 500 };
   refocus();
   await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
-  expect(fakeAlerts.last()).toEqual({ title: 'Connection Error', message: 'Unable to retrieve your remote adjustment records.' });
+  expect(fakeAlerts.last()).toEqual({
+    title: 'Connection Error',
+    message: 'Unable to retrieve your remote adjustment records.',
+  });
   expect(fakeLog.texts('error')).toEqual(['Adjustments API Error:']);
 });
 

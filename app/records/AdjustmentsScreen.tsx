@@ -45,7 +45,12 @@ export function renderGroupedCard(group: PayrollDateGroup, formatCardDate: (payr
       {group.items.map((entry, index) => (
         <CardRow key={index} label={descriptionKey(entry)} value={formatAmount(entry.amount)} divider />
       ))}
-      <CardRow label="TOTAL" value={formatAmount(group.dateTotal)} labelStyle={styles.total} valueStyle={styles.total} />
+      <CardRow
+        label="TOTAL"
+        value={formatAmount(group.dateTotal)}
+        labelStyle={styles.total}
+        valueStyle={styles.total}
+      />
     </View>
   );
 }
@@ -58,10 +63,7 @@ export function AdjustmentsScreen({ configuration }: { configuration: Adjustment
   useLoadOnFocus(fetchAdjustmentData, feed.selectedYear);
   const { yearRecords } = feed;
   // Regrouped only when the year's records change, not on other redraws.
-  const { groups, summary } = useMemo(
-    () => groupEntries(yearRecords, new Intl.Collator(undefined)),
-    [yearRecords],
-  );
+  const { groups, summary } = useMemo(() => groupEntries(yearRecords, new Intl.Collator(undefined)), [yearRecords]);
   const { formatCardDate } = configuration;
   return (
     <RecordScreenFrame

@@ -26,21 +26,34 @@ it('lists the months in the order received and sums the unrounded values', async
     { id: 3, payDate: '2026-03-31', ttax: 1, totalsss: 10 },
     { payDate: '2025-12-01', ttax: 999 },
   ]);
-  expect(screen.getAllByText(/^[A-Z][a-z]+ \d{4}$/).map((node) => node.props.children)).toEqual(['March 2026', 'January 2026', 'March 2026']);
+  expect(screen.getAllByText(/^[A-Z][a-z]+ \d{4}$/).map((node) => node.props.children)).toEqual([
+    'March 2026',
+    'January 2026',
+    'March 2026',
+  ]);
   expect(cardAround('MONTH', 0)).toEqual([
-    'MONTH', 'March 2026',
-    'WITHHOLDING TAX', '0.01',
-    'SSS PREMIUM', '12.50',
-    'PAG-IBIG', '100.00',
-    'PHILHEALTH', '50.00',
+    'MONTH',
+    'March 2026',
+    'WITHHOLDING TAX',
+    '0.01',
+    'SSS PREMIUM',
+    '12.50',
+    'PAG-IBIG',
+    '100.00',
+    'PHILHEALTH',
+    '50.00',
   ]);
   // 0.005 + 0.005 + 1 is 1.01 unrounded; the rounded cards would add up to 1.02.
   expect(summary()).toEqual([
     'SUMMARY',
-    'WITHHOLDING TAX', '1.01',
-    'SSS PREMIUM', '22.50',
-    'PAG-IBIG', '100.00',
-    'PHILHEALTH', '50.00',
+    'WITHHOLDING TAX',
+    '1.01',
+    'SSS PREMIUM',
+    '22.50',
+    'PAG-IBIG',
+    '100.00',
+    'PHILHEALTH',
+    '50.00',
   ]);
 });
 

@@ -16,7 +16,11 @@ jest.mock('./nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
 const IMAGE_URL = 'http://127.0.0.1:4000/api/payslip/render/17';
 const HEADERS = { Authorization: 'Bearer tok.en.value', Accept: 'image/png, image/jpeg' };
-const PARAMS: PayslipDetailParams = { imageUrl: IMAGE_URL, authToken: 'tok.en.value', payrollDate: 'Payslip - 2026-05-31' };
+const PARAMS: PayslipDetailParams = {
+  imageUrl: IMAGE_URL,
+  authToken: 'tok.en.value',
+  payrollDate: 'Payslip - 2026-05-31',
+};
 
 let renders = 0;
 const goBack = jest.fn();
@@ -30,7 +34,10 @@ function CountedScreen(props: RootStackScreenProps<'PayslipDetail'>) {
 function open(params: PayslipDetailParams | undefined = PARAMS) {
   renders = 0;
   goBack.mockReset();
-  const props = { route: { key: 'detail', name: 'PayslipDetail', params }, navigation: { goBack } } as unknown as RootStackScreenProps<'PayslipDetail'>;
+  const props = {
+    route: { key: 'detail', name: 'PayslipDetail', params },
+    navigation: { goBack },
+  } as unknown as RootStackScreenProps<'PayslipDetail'>;
   return render(<CountedScreen {...props} />);
 }
 
@@ -42,7 +49,8 @@ function drawnTransform(): number[] {
   let node = screen.getByLabelText('Payslip image').parent;
   while (node) {
     const style = StyleSheet.flatten(node.props.style) as { transform?: Record<string, number>[] } | undefined;
-    if (typeof node.type === 'string' && style?.transform) return style.transform.map((entry) => Object.values(entry)[0]);
+    if (typeof node.type === 'string' && style?.transform)
+      return style.transform.map((entry) => Object.values(entry)[0]);
     node = node.parent;
   }
   throw new Error('No transformed box around the image.');
@@ -68,7 +76,11 @@ describe('the image', () => {
     act(() => fakeImage.fail('The image request failed with status 401.'));
     expect(overlay()).toBeNull();
     expect(fakeAlerts.shown).toEqual([]);
-    expect(fakeLog.lines).toContainEqual({ level: 'error', text: 'Image rendering stream error:', value: 'The image request failed with status 401.' });
+    expect(fakeLog.lines).toContainEqual({
+      level: 'error',
+      text: 'Image rendering stream error:',
+      value: 'The image request failed with status 401.',
+    });
   });
 
   it('without an address shows the missing-source text without an overlay, and a save says so', () => {
@@ -121,7 +133,10 @@ describe('saving to the gallery', () => {
   it('a denied permission stops before the download and leaves the button usable', async () => {
     fakeMedia.permission = 'denied';
     open();
-    expect(await saved()).toEqual({ title: 'Permission Denied', message: 'Storage permission is required to save files to your gallery.' });
+    expect(await saved()).toEqual({
+      title: 'Permission Denied',
+      message: 'Storage permission is required to save files to your gallery.',
+    });
     expect(fakeFiles.downloads).toEqual([]);
     expect(saveButton()).not.toBeDisabled();
     expect(fakeLog.texts('error')).toEqual([]);

@@ -96,7 +96,11 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
           )}
         </Pressable>
       </View>
-      <View style={[styles.viewport, claimAllTouches]} {...panResponder.panHandlers} accessibilityLabel="Payslip image viewer">
+      <View
+        style={[styles.viewport, claimAllTouches]}
+        {...panResponder.panHandlers}
+        accessibilityLabel="Payslip image viewer"
+      >
         {imageUrl ? (
           <Animated.View
             style={[

@@ -26,20 +26,38 @@ async function showPayslips(records: object[]) {
 
 it('draws one card per payslip of the year, with formatted amounts, in the order received', async () => {
   await showPayslips([
-    { payID: 2, payDate: '2026-01-31', payrollDate: '2026-01-31', basicPay: 25000, adjustment: '1500.5', advances: null, netPay: -12.345 },
+    {
+      payID: 2,
+      payDate: '2026-01-31',
+      payrollDate: '2026-01-31',
+      basicPay: 25000,
+      adjustment: '1500.5',
+      advances: null,
+      netPay: -12.345,
+    },
     { payID: 1, payrollDate: '2026-01-15', description: '  January, first half ' },
     { payID: 3, payDate: '2025-12-31', payrollDate: '2025-12-31' },
   ]);
   expect(screen.getAllByText('PAYROLL DATE')).toHaveLength(2);
   expect(cardAround('PAYROLL DATE', 0)).toEqual([
-    'PAYROLL DATE', '2026-01-31',
-    'BASIC PAY', '25,000.00',
-    'ADJUSTMENTS', '1,500.50',
-    'DEDUCTIONS', '0.00',
-    'NET PAY', '-12.35',
+    'PAYROLL DATE',
+    '2026-01-31',
+    'BASIC PAY',
+    '25,000.00',
+    'ADJUSTMENTS',
+    '1,500.50',
+    'DEDUCTIONS',
+    '0.00',
+    'NET PAY',
+    '-12.35',
     'VIEW',
   ]);
-  expect(cardAround('PAYROLL DATE', 1).slice(0, 4)).toEqual(['PAYROLL DATE', '  January, first half ', 'BASIC PAY', '0.00']);
+  expect(cardAround('PAYROLL DATE', 1).slice(0, 4)).toEqual([
+    'PAYROLL DATE',
+    '  January, first half ',
+    'BASIC PAY',
+    '0.00',
+  ]);
   expect(screen.queryByText('2025-12-31')).toBeNull();
 });
 
@@ -80,20 +98,30 @@ describe('VIEW', () => {
     fakeStore.entries.delete(USER_TOKEN_KEY);
     fireEvent.press(screen.getByRole('button', { name: 'VIEW' }));
     await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
-    expect(fakeAlerts.last()).toEqual({ title: 'Authentication Error', message: 'Session token missing. Please log in again.' });
+    expect(fakeAlerts.last()).toEqual({
+      title: 'Authentication Error',
+      message: 'Session token missing. Please log in again.',
+    });
     expect(testNavigation.getCurrentRoute()?.name).toBe('Payslip');
     expect(fakeLog.texts('error')).toEqual([]);
   });
 
   it.each([
-    ['the token cannot be read', { payID: 8, payrollDate: '2026-02-15' }, (): void => void fakeStore.failingKeys.add(USER_TOKEN_KEY)],
+    [
+      'the token cannot be read',
+      { payID: 8, payrollDate: '2026-02-15' },
+      (): void => void fakeStore.failingKeys.add(USER_TOKEN_KEY),
+    ],
     ['the payslip has neither payID nor id', { payID: 0, id: '', payrollDate: '2026-02-15' }, (): void => undefined],
   ])('%s: the error alert and line, no viewer', async (_name, record, breakIt) => {
     await showPayslips([record]);
     breakIt();
     fireEvent.press(screen.getByRole('button', { name: 'VIEW' }));
     await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
-    expect(fakeAlerts.last()).toEqual({ title: 'Error', message: 'An error occurred while opening the document view.' });
+    expect(fakeAlerts.last()).toEqual({
+      title: 'Error',
+      message: 'An error occurred while opening the document view.',
+    });
     expect(fakeLog.texts('error')).toEqual(['Navigation initialization error:']);
     expect(testNavigation.getCurrentRoute()?.name).toBe('Payslip');
   });

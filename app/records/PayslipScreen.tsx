@@ -12,7 +12,14 @@ import { palette } from '../shell/palette';
 import { formatAmount } from './amounts';
 import { CardRow, recordCard } from './CardRow';
 import { listKeyOf } from './listKeys';
-import { payslipDateRow, payslipDateText, payslipImageId, payslipImageUrl, payslipTitle, type PayslipRecord } from './payslipFields';
+import {
+  payslipDateRow,
+  payslipDateText,
+  payslipImageId,
+  payslipImageUrl,
+  payslipTitle,
+  type PayslipRecord,
+} from './payslipFields';
 import { RecordScreenFrame } from './RecordScreenFrame';
 import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
 
@@ -55,7 +62,12 @@ export function renderPayslipCard(record: PayslipRecord, onView: (record: Paysli
       <CardRow label="ADJUSTMENTS" value={formatAmount(record.adjustment)} divider />
       <CardRow label="DEDUCTIONS" value={formatAmount(record.advances)} divider />
       <CardRow label="NET PAY" value={formatAmount(record.netPay)} valueStyle={styles.emphasis} />
-      <Pressable style={styles.view} onPress={() => onView(record)} accessibilityRole="button" accessibilityLabel="VIEW">
+      <Pressable
+        style={styles.view}
+        onPress={() => onView(record)}
+        accessibilityRole="button"
+        accessibilityLabel="VIEW"
+      >
         <MaterialIcons name="image" size={20} color="#ffffff" />
         <Text style={styles.viewText}>VIEW</Text>
       </Pressable>
@@ -70,7 +82,8 @@ export function PayslipScreen({ navigation }: TabScreenProps<'Payslip'>) {
   const fetchPayslipData = feed.load;
   useLoadOnFocus(fetchPayslipData, feed.selectedYear);
   const onView = useCallback(
-    (record: PayslipRecord) => void handleViewPayslipImage(record, (params) => navigation.navigate('PayslipDetail', params)),
+    (record: PayslipRecord) =>
+      void handleViewPayslipImage(record, (params) => navigation.navigate('PayslipDetail', params)),
     [navigation],
   );
   return (

@@ -21,7 +21,12 @@ export function YearMenu({ years, selectedYear, open, onOpen, onClose, onSelect 
   return (
     <>
       {years.length > 0 && (
-        <Pressable style={styles.trigger} onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Year: ${selectedYear}`}>
+        <Pressable
+          style={styles.trigger}
+          onPress={onOpen}
+          accessibilityRole="button"
+          accessibilityLabel={`Year: ${selectedYear}`}
+        >
           <Text style={styles.triggerText}>Year: {selectedYear}</Text>
           <MaterialIcons name="arrow-drop-down" size={24} color={palette.deepGreen} />
         </Pressable>

@@ -46,7 +46,6 @@ describe('date displays', () => {
   ])('%s', (_name, format, text, expected) => {
     expect(format(text)).toBe(expected);
   });
-
 });
 
 // Jest gives each test file its own process.env, so a TZ set here never reaches

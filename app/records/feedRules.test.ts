@@ -17,7 +17,14 @@ describe('yearOf', () => {
 
 describe('collectYears', () => {
   it('lists each year once, newest first, whatever the order of the records', () => {
-    const records = [{ date: '2023-01-15' }, { date: '2025-02-15' }, { date: 'none' }, { date: '2023-06-30' }, {}, { date: '2024-12-31' }];
+    const records = [
+      { date: '2023-01-15' },
+      { date: '2025-02-15' },
+      { date: 'none' },
+      { date: '2023-06-30' },
+      {},
+      { date: '2024-12-31' },
+    ];
     expect(collectYears(records, byDate)).toEqual(['2025', '2024', '2023']);
   });
 

@@ -29,7 +29,17 @@ describe('moveGesture: pinch', () => {
 
   it('measures the straight-line distance', () => {
     const s = state({ pinchStartDistance: 5 });
-    expect(moveGesture(s, [{ pageX: 0, pageY: 0 }, { pageX: 6, pageY: 8 }], 0, 0)).toEqual({ kind: 'scale', scale: 2 });
+    expect(
+      moveGesture(
+        s,
+        [
+          { pageX: 0, pageY: 0 },
+          { pageX: 6, pageY: 8 },
+        ],
+        0,
+        0,
+      ),
+    ).toEqual({ kind: 'scale', scale: 2 });
   });
 
   it('a start distance of 0 counts as no start', () => {
@@ -61,8 +71,22 @@ describe('releaseGesture', () => {
 
   it.each([
     // scale, stored offsets before the gesture, the gesture's movement, the springs, the offsets after
-    ['x beyond its bound springs to maxX (200 at scale 2 on 400 wide), y within stays', 2, [200, 50], [50, 100], { springX: 200, springY: null }, [200, 150]],
-    ['negative offsets clamp to the negative bounds', 2, [-200, -50], [-100, -400], { springX: -200, springY: -425 }, [-200, -425]],
+    [
+      'x beyond its bound springs to maxX (200 at scale 2 on 400 wide), y within stays',
+      2,
+      [200, 50],
+      [50, 100],
+      { springX: 200, springY: null },
+      [200, 150],
+    ],
+    [
+      'negative offsets clamp to the negative bounds',
+      2,
+      [-200, -50],
+      [-100, -400],
+      { springX: -200, springY: -425 },
+      [-200, -425],
+    ],
     ['within both bounds nothing springs', 3, [100, 0], [100, 0], { springX: null, springY: null }, [200, 0]],
     ['exactly on the bound does not spring', 2, [200, 0], [0, 0], { springX: null, springY: null }, [200, 0]],
   ])('%s', (_name, scale, [offsetX, offsetY], [dx, dy], springs, offsets) => {

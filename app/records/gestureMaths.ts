@@ -33,7 +33,10 @@ export function moveGesture(state: GestureState, touches: readonly TouchPoint[],
   if (touches.length === 2) {
     const distance = Math.hypot(touches[1].pageX - touches[0].pageX, touches[1].pageY - touches[0].pageY);
     if (state.pinchStartDistance) {
-      const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, (distance / state.pinchStartDistance) * state.pinchStartScale));
+      const scale = Math.min(
+        MAX_SCALE,
+        Math.max(MIN_SCALE, (distance / state.pinchStartDistance) * state.pinchStartScale),
+      );
       state.currentScale = scale;
       return { kind: 'scale', scale };
     }

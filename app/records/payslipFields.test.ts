@@ -9,8 +9,18 @@ import {
 
 describe('payslip date row and viewer title', () => {
   it.each([
-    ['a description, untrimmed', { description: '  Mid-year bonus ', payrollDate: '2025-06-15' }, '  Mid-year bonus ', '  Mid-year bonus '],
-    ['a blank description gives the payroll date', { description: '   ', payrollDate: '2025-06-15' }, '2025-06-15', 'Payslip - 2025-06-15'],
+    [
+      'a description, untrimmed',
+      { description: '  Mid-year bonus ', payrollDate: '2025-06-15' },
+      '  Mid-year bonus ',
+      '  Mid-year bonus ',
+    ],
+    [
+      'a blank description gives the payroll date',
+      { description: '   ', payrollDate: '2025-06-15' },
+      '2025-06-15',
+      'Payslip - 2025-06-15',
+    ],
     ['no description gives the payroll date', { payrollDate: '2025-06-15' }, '2025-06-15', 'Payslip - 2025-06-15'],
     ['neither', { description: '' }, 'N/A', 'Payslip - Payslip Detail'],
     ['a payroll date that is not text', { payrollDate: 20250615 }, 'N/A', 'Payslip - Payslip Detail'],

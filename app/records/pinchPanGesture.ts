@@ -1,6 +1,13 @@
 import { Animated } from 'react-native';
 
-import { initialGestureState, moveGesture, releaseGesture, type GestureState, type Size, type TouchPoint } from './gestureMaths';
+import {
+  initialGestureState,
+  moveGesture,
+  releaseGesture,
+  type GestureState,
+  type Size,
+  type TouchPoint,
+} from './gestureMaths';
 
 export interface PinchPanGesture {
   readonly state: GestureState;
@@ -53,7 +60,11 @@ export function createPinchPanGesture(box: Size, useNativeDriver: boolean): Pinc
       animatedTranslateX.flattenOffset();
       animatedTranslateY.flattenOffset();
       if (effect.kind === 'reset') {
-        Animated.parallel([spring(animatedScale, 1), spring(animatedTranslateX, 0), spring(animatedTranslateY, 0)]).start();
+        Animated.parallel([
+          spring(animatedScale, 1),
+          spring(animatedTranslateX, 0),
+          spring(animatedTranslateY, 0),
+        ]).start();
         return;
       }
       if (effect.springX !== null) spring(animatedTranslateX, effect.springX).start();

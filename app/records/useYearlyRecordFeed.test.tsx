@@ -8,14 +8,24 @@ import { fakeStore } from '../platform/store/fake';
 import { USER_PROFILE_KEY } from '../session/storageKeys';
 import type { FakeApi } from '../test-utils/fakeApi';
 import { ContributionsScreen } from './ContributionsScreen';
-import { heldAnswer, pullToRefresh, refocus, renderRecordScreen, signIn, startRecordsApi } from '../test-utils/recordScreens';
+import {
+  heldAnswer,
+  pullToRefresh,
+  refocus,
+  renderRecordScreen,
+  signIn,
+  startRecordsApi,
+} from '../test-utils/recordScreens';
 
 // The fake clock stands in 2026.
 const PATH = '/api/govt-deductions/1001';
 const ROUTE = `GET ${PATH}`;
 const month = (payDate: string, ttax = 1) => ({ id: payDate, payDate, ttax });
 const spinner = () => screen.queryByLabelText('Loading records');
-const monthsShown = () => screen.queryAllByText(/^(January|February|March|April|May|June|July|August|September|October|November|December) \d{4}$/).map((node) => node.props.children);
+const monthsShown = () =>
+  screen
+    .queryAllByText(/^(January|February|March|April|May|June|July|August|September|October|November|December) \d{4}$/)
+    .map((node) => node.props.children);
 
 let api: FakeApi;
 
@@ -27,28 +37,41 @@ describe('the feed before the request', () => {
   it.each([
     ['no stored profile', null, 'Session Error', 'User context profile missing. Please log in again.'],
     ['an empty stored profile', '', 'Session Error', 'User context profile missing. Please log in again.'],
-    ['a profile without idCode', JSON.stringify({ properName: 'A' }), 'Data Error', 'Invalid or missing employee context ID.'],
-    ['a profile with an empty idCode', JSON.stringify({ idCode: '' }), 'Data Error', 'Invalid or missing employee context ID.'],
-  ])('%s: an alert, no request, no log, and the next load is again a first load', async (_name, stored, title, message) => {
-    api = await startRecordsApi({ [ROUTE]: { body: [month('2026-01-15')] } });
-    if (stored !== null) fakeStore.entries.set(USER_PROFILE_KEY, stored);
-    renderRecordScreen(ContributionsScreen);
+    [
+      'a profile without idCode',
+      JSON.stringify({ properName: 'A' }),
+      'Data Error',
+      'Invalid or missing employee context ID.',
+    ],
+    [
+      'a profile with an empty idCode',
+      JSON.stringify({ idCode: '' }),
+      'Data Error',
+      'Invalid or missing employee context ID.',
+    ],
+  ])(
+    '%s: an alert, no request, no log, and the next load is again a first load',
+    async (_name, stored, title, message) => {
+      api = await startRecordsApi({ [ROUTE]: { body: [month('2026-01-15')] } });
+      if (stored !== null) fakeStore.entries.set(USER_PROFILE_KEY, stored);
+      renderRecordScreen(ContributionsScreen);
 
-    await screen.findByText('No contribution data available for year 2026.');
-    expect(fakeAlerts.shown).toEqual([{ title, message }]);
-    expect(api.requests).toHaveLength(0);
-    expect(fakeLog.texts('error')).toEqual([]);
+      await screen.findByText('No contribution data available for year 2026.');
+      expect(fakeAlerts.shown).toEqual([{ title, message }]);
+      expect(api.requests).toHaveLength(0);
+      expect(fakeLog.texts('error')).toEqual([]);
 
-    signIn();
-    const held = heldAnswer([month('2026-01-15')]);
-    api.routes[ROUTE] = held.route;
-    refocus();
-    await waitFor(() => expect(api.requests).toHaveLength(1));
-    expect(spinner()).not.toBeNull();
-    held.release();
-    await screen.findByText('January 2026');
-    expect(spinner()).toBeNull();
-  });
+      signIn();
+      const held = heldAnswer([month('2026-01-15')]);
+      api.routes[ROUTE] = held.route;
+      refocus();
+      await waitFor(() => expect(api.requests).toHaveLength(1));
+      expect(spinner()).not.toBeNull();
+      held.release();
+      await screen.findByText('January 2026');
+      expect(spinner()).toBeNull();
+    },
+  );
 });
 
 describe('a failing load', () => {
@@ -65,7 +88,10 @@ describe('a failing load', () => {
     breakIt();
     refocus();
     await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
-    expect(fakeAlerts.last()).toEqual({ title: 'Connection Error', message: 'Unable to retrieve your remote contribution records.' });
+    expect(fakeAlerts.last()).toEqual({
+      title: 'Connection Error',
+      message: 'Unable to retrieve your remote contribution records.',
+    });
     expect(fakeLog.texts('error')).toEqual(['Govt Contributions API Error:']);
     expect(fakeAlerts.last()?.message).not.toContain('down');
     expect(monthsShown()).toEqual(['January 2026']);
@@ -108,8 +134,16 @@ describe('choosing the year', () => {
     expect(api.requests).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
-    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityState.selected)).toEqual([true, false, false]);
-    expect(screen.getAllByRole('menuitem').map((item) => within(item).getByText(/^\d{4}$/).props.children)).toEqual(['2026', '2025', '2024']);
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityState.selected)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(screen.getAllByRole('menuitem').map((item) => within(item).getByText(/^\d{4}$/).props.children)).toEqual([
+      '2026',
+      '2025',
+      '2024',
+    ]);
 
     const held = heldAnswer([month('2024-01-15'), month('2026-02-15'), month('2025-03-15')]);
     api.routes[ROUTE] = held.route;

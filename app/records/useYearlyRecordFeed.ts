@@ -8,7 +8,15 @@ import { keyValueStore } from '../platform/store';
 import { apiClient } from '../session/apiClient';
 import { countsAsTrue, isJsonObject } from '../session/json';
 import { USER_PROFILE_KEY } from '../session/storageKeys';
-import { chooseYear, collectYears, filterByYear, toRecordList, yearText, type DateTextOf, type RecordItem } from './feedRules';
+import {
+  chooseYear,
+  collectYears,
+  filterByYear,
+  toRecordList,
+  yearText,
+  type DateTextOf,
+  type RecordItem,
+} from './feedRules';
 
 /** What one record screen's feed loads and the texts it shows. */
 export interface FeedConfiguration {

@@ -47,7 +47,14 @@ describe('the start-up restore', () => {
     ['a logged-in profile and no token', loggedIn, undefined, false, undefined, 'logged_out'],
     ['a token and no profile', undefined, liveToken, false, undefined, undefined],
     ['a profile without status', JSON.stringify(employee), liveToken, false, undefined, 'logged_out'],
-    ['a logged-out profile', JSON.stringify({ ...employee, status: 'logged_out' }), liveToken, false, undefined, 'logged_out'],
+    [
+      'a logged-out profile',
+      JSON.stringify({ ...employee, status: 'logged_out' }),
+      liveToken,
+      false,
+      undefined,
+      'logged_out',
+    ],
     // Clearing fails on a record that is not an object, after the token is gone.
     ['a profile of JSON null', 'null', liveToken, false, undefined, undefined],
   ])('%s', async (_name, profileText, token, signedIn, tokenAfter, statusAfter) => {
@@ -80,7 +87,12 @@ describe('the sign-in operations', () => {
   it.each([
     ['a complete answer', session, { success: true }, true],
     ['an answer without token', { employee }, { success: false, message: 'Invalid credentials.' }, false],
-    ['an employee without idCode', { token: liveToken, employee: { properName: 'X' } }, { success: false, message: 'Invalid credentials.' }, false],
+    [
+      'an employee without idCode',
+      { token: liveToken, employee: { properName: 'X' } },
+      { success: false, message: 'Invalid credentials.' },
+      false,
+    ],
     ['an empty body', '', { success: false, message: 'Invalid credentials.' }, false],
     ['two-factor with a token', { enable2FA: true, token: liveToken, employee }, { requiresOtp: true }, false],
   ])('loginWithCredentials with %s', async (_name, body, expected, storedSession) => {
@@ -101,7 +113,12 @@ describe('the sign-in operations', () => {
   it('stores the token, the profile with status logged_in and the fingerprint secret', async () => {
     api.routes['POST /api/auth/login'] = { body: session };
     const auth = await renderProvider();
-    await act(() => auth.current().loginWithCredentials('1001', 'x').then(() => undefined));
+    await act(() =>
+      auth
+        .current()
+        .loginWithCredentials('1001', 'x')
+        .then(() => undefined),
+    );
 
     expect(fakeStore.entries.get('user_token')).toBe(liveToken);
     expect(stored('user_profile')).toEqual({ ...employee, status: 'logged_in' });
@@ -130,12 +147,22 @@ describe('the sign-in operations', () => {
     fakeStore.entries.set('biometric_token', 'bio-1');
     const auth = await renderProvider();
 
-    await act(() => auth.current().loginWithBiometric('1001').then(() => undefined));
+    await act(() =>
+      auth
+        .current()
+        .loginWithBiometric('1001')
+        .then(() => undefined),
+    );
     expect(api.requests[0].body).toEqual({ Username: '1001', BiometricToken: 'bio-1' });
     expect(fakeStore.entries.get('biometric_token')).toBe('bio-2');
 
     fakeStore.entries.delete('biometric_token');
-    await act(() => auth.current().loginWithBiometric('1001').then(() => undefined));
+    await act(() =>
+      auth
+        .current()
+        .loginWithBiometric('1001')
+        .then(() => undefined),
+    );
     expect(api.requests[1].body).toEqual({ Username: '1001' });
   });
 
@@ -143,7 +170,12 @@ describe('the sign-in operations', () => {
     api.routes['POST /api/auth/verify-otp'] = { body: { token: liveToken, employee } };
     fakeStore.entries.set('biometric_token', 'someone-else');
     const auth = await renderProvider();
-    await act(() => auth.current().verifyOtp('1002', '123456').then(() => undefined));
+    await act(() =>
+      auth
+        .current()
+        .verifyOtp('1002', '123456')
+        .then(() => undefined),
+    );
     expect(fakeStore.entries.has('biometric_token')).toBe(false);
   });
 
@@ -152,7 +184,10 @@ describe('the sign-in operations', () => {
     const auth = await renderProvider();
     let error: unknown;
     await act(async () => {
-      error = await auth.current().loginWithCredentials('1001', 'bad').catch((e: unknown) => e);
+      error = await auth
+        .current()
+        .loginWithCredentials('1001', 'bad')
+        .catch((e: unknown) => e);
     });
     expect(error).toMatchObject({ response: { status: 401, data: { message: 'Invalid ID number or password.' } } });
     expect(auth.current().userToken).toBeNull();
@@ -168,7 +203,10 @@ describe('the sign-in operations', () => {
       fakeStore.failingKeys.add(failingKey);
       let error: unknown;
       await act(async () => {
-        error = await auth.current().loginWithCredentials('1001', 'x').catch((e: unknown) => e);
+        error = await auth
+          .current()
+          .loginWithCredentials('1001', 'x')
+          .catch((e: unknown) => e);
       });
       expect(error).toBeInstanceOf(Error);
       expect(fakeStore.entries.get('user_token')).toBe(liveToken);
@@ -206,14 +244,17 @@ describe('the end of a session', () => {
     ['the profile write fails after the token is gone', () => (fakeStore.failWrites = true), false],
     ['the stored profile is not JSON', () => fakeStore.entries.set('user_profile', '{oops'), false],
     ['the token cannot be removed', () => (fakeStore.failRemoves = true), true],
-  ])('a logout where %s logs, and stays signed in only while the token is stored', async (_name, breakStore, staysSignedIn) => {
-    const auth = await signedIn();
-    breakStore();
-    await act(() => auth.current().logout());
-    expect(auth.current().userToken !== null).toBe(staysSignedIn);
-    expect(fakeStore.entries.has('user_token')).toBe(staysSignedIn);
-    expect(fakeLog.texts('error')).toEqual(['Error writing logout phase validation:']);
-  });
+  ])(
+    'a logout where %s logs, and stays signed in only while the token is stored',
+    async (_name, breakStore, staysSignedIn) => {
+      const auth = await signedIn();
+      breakStore();
+      await act(() => auth.current().logout());
+      expect(auth.current().userToken !== null).toBe(staysSignedIn);
+      expect(fakeStore.entries.has('user_token')).toBe(staysSignedIn);
+      expect(fakeLog.texts('error')).toEqual(['Error writing logout phase validation:']);
+    },
+  );
 
   it('a 401 from any request signs out through the registered handler, and unmounting empties the slot', async () => {
     api.routes['GET /api/profile/1001'] = { status: 401, body: { message: 'Expired.' } };

@@ -100,7 +100,10 @@ describe('the response hook', () => {
     expect((error as AxiosError).response?.data).toEqual({ message: 'Token expired.' });
     expect(events).toEqual(['handler:unauthorized:token=false', 'caller']);
     expect(profileStatus()).toBe('logged_out');
-    expect(fakeLog.lines).toContainEqual({ level: 'info', text: 'Token expired or invalid. Booting user to login screen.' });
+    expect(fakeLog.lines).toContainEqual({
+      level: 'info',
+      text: 'Token expired or invalid. Booting user to login screen.',
+    });
   });
 
   it.each(['/api/forbidden', '/api/broken'])('leaves the session alone for %s', async (path) => {

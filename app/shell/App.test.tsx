@@ -17,7 +17,10 @@ const NOW_SECONDS = 1_800_000_000;
 const token = (exp: number) => `h.${Buffer.from(JSON.stringify({ exp })).toString('base64url')}.s`;
 const employee = { idCode: '1001', properName: 'Ana Cruz' };
 
-const api = fakeApiForEachTest(() => ({ 'GET /api/profile/1001': { body: employee }, 'GET /api/payslip/1001': { body: [] } }));
+const api = fakeApiForEachTest(() => ({
+  'GET /api/profile/1001': { body: employee },
+  'GET /api/payslip/1001': { body: [] },
+}));
 beforeEach(() => {
   fakeSettings.set({ apiBaseUrl: api.url, updateManifestUrl: `${api.url}/updates/version.json` });
   fakeClock.setNow(NOW_SECONDS * 1000);
@@ -164,14 +167,24 @@ describe('the safe-area insets', () => {
   it.each([
     [0, 68, 10],
     [24, 84, 30],
-  ])('a bottom inset of %i gives a bar %i high with bottom padding %i; the top strip fills the top inset', async (bottom, height, paddingBottom) => {
-    jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 32, bottom, left: 0, right: 0 });
-    storeSession(token(NOW_SECONDS + 3600));
-    await renderApp();
-    expect(tabBarStyle(screen.getByRole('tab', { name: 'Profile' }))).toMatchObject({ height, paddingBottom, paddingTop: 10 });
-    const frame = screen.toJSON();
-    const strip = (Array.isArray(frame) ? frame[0] : frame)?.children?.[0];
-    expect(typeof strip === 'object' && StyleSheet.flatten(strip?.props.style)).toEqual({ backgroundColor: '#006a4e', height: 32 });
-    await sleep(100);
-  });
+  ])(
+    'a bottom inset of %i gives a bar %i high with bottom padding %i; the top strip fills the top inset',
+    async (bottom, height, paddingBottom) => {
+      jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 32, bottom, left: 0, right: 0 });
+      storeSession(token(NOW_SECONDS + 3600));
+      await renderApp();
+      expect(tabBarStyle(screen.getByRole('tab', { name: 'Profile' }))).toMatchObject({
+        height,
+        paddingBottom,
+        paddingTop: 10,
+      });
+      const frame = screen.toJSON();
+      const strip = (Array.isArray(frame) ? frame[0] : frame)?.children?.[0];
+      expect(typeof strip === 'object' && StyleSheet.flatten(strip?.props.style)).toEqual({
+        backgroundColor: '#006a4e',
+        height: 32,
+      });
+      await sleep(100);
+    },
+  );
 });

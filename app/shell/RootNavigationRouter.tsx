@@ -31,7 +31,11 @@ export function RootNavigationRouter() {
       ) : (
         <>
           <Stack.Screen name="MainTabs" component={MainTabs} />
-          <Stack.Screen name="PayslipDetail" component={PayslipDetailScreen} options={{ animation: 'slide_from_right' }} />
+          <Stack.Screen
+            name="PayslipDetail"
+            component={PayslipDetailScreen}
+            options={{ animation: 'slide_from_right' }}
+          />
         </>
       )}
     </Stack.Navigator>

@@ -97,7 +97,12 @@ describe('password sign-in', () => {
 
   it.each<[string, FakeAnswer | 'unreachable', string, string]>([
     ['an answer without a token', { body: { employee } }, 'Login Failed', 'Invalid credentials.'],
-    ['a refusal with a message', { status: 401, body: { message: 'Wrong ID number or password.' } }, 'Login Error', 'Wrong ID number or password.'],
+    [
+      'a refusal with a message',
+      { status: 401, body: { message: 'Wrong ID number or password.' } },
+      'Login Error',
+      'Wrong ID number or password.',
+    ],
     ['a refusal without a message', { status: 500, body: {} }, 'Login Error', 'Cannot reach server.'],
     ['no server', 'unreachable', 'Login Error', 'Cannot reach server.'],
   ])('%s is shown and the fields kept', async (_name, answer, title, message) => {
@@ -183,13 +188,25 @@ describe('the one-time-code step', () => {
     fireEvent.changeText(screen.getByLabelText('One-time code'), '12345');
     await pressAndSettle('VERIFY CODE');
 
-    expect(alertsShown().slice(1)).toEqual([['Incomplete Code', 'Please enter the complete 6-digit verification code.']]);
+    expect(alertsShown().slice(1)).toEqual([
+      ['Incomplete Code', 'Please enter the complete 6-digit verification code.'],
+    ]);
     expect(api.requests).toHaveLength(1);
   });
 
   it.each<[string, FakeAnswer, string, string]>([
-    ['a refusal with a message', { status: 401, body: { message: 'Entered code is wrong.' } }, 'Verification Error', 'Entered code is wrong.'],
-    ['a refusal without a message', { status: 400 }, 'Verification Error', 'Incorrect verification code or expired token.'],
+    [
+      'a refusal with a message',
+      { status: 401, body: { message: 'Entered code is wrong.' } },
+      'Verification Error',
+      'Entered code is wrong.',
+    ],
+    [
+      'a refusal without a message',
+      { status: 400 },
+      'Verification Error',
+      'Incorrect verification code or expired token.',
+    ],
     ['an answer without a session', { body: {} }, 'Verification Failed', 'Entered code is incorrect or expired.'],
   ])('%s leaves the code in the boxes', async (_name, answer, title, message) => {
     await reachCodePanel();
@@ -306,7 +323,9 @@ describe('fingerprint sign-in', () => {
     await renderLogin();
     await pressFingerprint();
 
-    expect(fakeBiometrics.prompts).toEqual([{ promptMessage: 'Scan fingerprint to log in', fallbackLabel: 'Use Passcode' }]);
+    expect(fakeBiometrics.prompts).toEqual([
+      { promptMessage: 'Scan fingerprint to log in', fallbackLabel: 'Use Passcode' },
+    ]);
     expect(api.requests.map((request) => request.body)).toEqual([{ Username: '1001' }]);
     expect(fakeStore.entries.get('user_token')).toBe('jwt-text');
   });
@@ -319,7 +338,12 @@ describe('fingerprint sign-in', () => {
       'Login Error',
       'Fingerprint sign-in is not set up.\nPlease enter your password manually.',
     ],
-    ['no server', 'unreachable', 'Login Error', 'Could not connect to authentication server.\nPlease enter your password manually.'],
+    [
+      'no server',
+      'unreachable',
+      'Login Error',
+      'Could not connect to authentication server.\nPlease enter your password manually.',
+    ],
   ])('%s is shown as its alert', async (_name, answer, title, message) => {
     fakeStore.entries.set('user_profile', storedProfile);
     if (answer === 'unreachable') apiClient.defaults.baseURL = UNREACHABLE;

@@ -96,9 +96,11 @@ export function LoginScreen() {
       const result = await loginWithCredentials(username, passwordText);
       if (result.requiresOtp) {
         setOtpStep(true);
-        alerts.show('Verification Required', 'Your One-Time Password (OTP) has been sent to your registered email address.', [
-          { text: 'OK', onPress: focusCodeFieldSoon },
-        ]);
+        alerts.show(
+          'Verification Required',
+          'Your One-Time Password (OTP) has been sent to your registered email address.',
+          [{ text: 'OK', onPress: focusCodeFieldSoon }],
+        );
       } else if (result.success) {
         clearCredentials();
       } else {
@@ -258,7 +260,11 @@ export function LoginScreen() {
                       hitSlop={8}
                       style={styles.trailingButton}
                     >
-                      <MaterialIcons name={passwordHidden ? 'visibility' : 'visibility-off'} size={24} color="#8d8d8d" />
+                      <MaterialIcons
+                        name={passwordHidden ? 'visibility' : 'visibility-off'}
+                        size={24}
+                        color="#8d8d8d"
+                      />
                     </Pressable>
                   }
                 />

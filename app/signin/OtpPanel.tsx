@@ -48,7 +48,11 @@ export function OtpPanel({ otpCode, onChangeCode, busy, onCancel, inputRef }: Ot
           {looks.map((look, index) => (
             <View
               key={index}
-              style={[styles.otpBox, look === 'filled' && styles.otpBoxFilled, look === 'focused' && styles.otpBoxFocused]}
+              style={[
+                styles.otpBox,
+                look === 'filled' && styles.otpBoxFilled,
+                look === 'focused' && styles.otpBoxFocused,
+              ]}
             >
               <Text style={styles.digit}>{otpCode[index] ?? ''}</Text>
             </View>

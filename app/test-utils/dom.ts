@@ -43,13 +43,17 @@ export function queryAllByRole(role: string, name?: string): HTMLElement[] {
 export function getByRole(role: string, name?: string): HTMLElement {
   const found = queryAllByRole(role, name);
   if (found.length !== 1) {
-    throw new Error(`Expected one element with role "${role}"${name === undefined ? '' : ` named "${name}"`}, found ${found.length}.`);
+    throw new Error(
+      `Expected one element with role "${role}"${name === undefined ? '' : ` named "${name}"`}, found ${found.length}.`,
+    );
   }
   return found[0];
 }
 
 export function getByLabel(label: string): HTMLElement {
-  const found = Array.from(document.querySelectorAll<HTMLElement>('[aria-label]')).filter((element) => element.getAttribute('aria-label') === label);
+  const found = Array.from(document.querySelectorAll<HTMLElement>('[aria-label]')).filter(
+    (element) => element.getAttribute('aria-label') === label,
+  );
   if (found.length !== 1) throw new Error(`Expected one element labelled "${label}", found ${found.length}.`);
   return found[0];
 }

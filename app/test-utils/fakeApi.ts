@@ -64,7 +64,12 @@ async function listen(api: FakeApi): Promise<void> {
       } catch {
         // keep the raw text
       }
-      const request: RecordedRequest = { method: req.method ?? 'GET', path: req.url ?? '/', headers: req.headers, body };
+      const request: RecordedRequest = {
+        method: req.method ?? 'GET',
+        path: req.url ?? '/',
+        headers: req.headers,
+        body,
+      };
       api.requests.push(request);
       const route = api.routes[`${request.method} ${request.path}`];
       const answer: FakeAnswer = route

@@ -34,7 +34,15 @@ function seedPayslips(dataDir: string, idCode: string, lastYear: number): void {
         const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
         for (const day of [15, lastDay]) {
           const date = `${year}-${pad(month)}-${pad(day)}`;
-          records.addPayslip({ idCode, payDate: date, payrollDate: date, description: `Bench payroll ${date}`, basicPay: 20_000, adjustment: 1_234.5, advances: 3_210.25 });
+          records.addPayslip({
+            idCode,
+            payDate: date,
+            payrollDate: date,
+            description: `Bench payroll ${date}`,
+            basicPay: 20_000,
+            adjustment: 1_234.5,
+            advances: 3_210.25,
+          });
         }
       }
     }
@@ -45,7 +53,9 @@ function seedPayslips(dataDir: string, idCode: string, lastYear: number): void {
 /** Milliseconds from the tap on a year in the open menu until that year's first card is painted. */
 async function timeYearSwitch(page: Page, year: string): Promise<number> {
   return page.evaluate(async (year) => {
-    const entry = [...document.querySelectorAll('[role="menuitem"]')].find((node) => node.textContent === year) as HTMLElement;
+    const entry = [...document.querySelectorAll('[role="menuitem"]')].find(
+      (node) => node.textContent === year,
+    ) as HTMLElement;
     const expected = `Bench payroll ${year}-12-`;
     const started = performance.now();
     entry.click();
@@ -121,7 +131,9 @@ interface Counts {
   screenRenders: number;
 }
 
-async function benchPinch(page: Page): Promise<{ commits: number; screenRenders: number; earlier: Counts; scale: number }> {
+async function benchPinch(
+  page: Page,
+): Promise<{ commits: number; screenRenders: number; earlier: Counts; scale: number }> {
   await button(page, 'VIEW').first().tap();
   await waitUntil(
     async () => (await page.getByText('Streaming Image...').count()) === 0 && (await page.locator('img').count()) > 0,
@@ -137,10 +149,11 @@ async function benchPinch(page: Page): Promise<{ commits: number; screenRenders:
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(80) });
   // The first moves open the pinch; commits are counted from the first move on.
-  const counts = () => page.evaluate(() => {
-    const { commits, screenRenders } = (window as unknown as { __commitCounter: Counts }).__commitCounter;
-    return { commits, screenRenders };
-  });
+  const counts = () =>
+    page.evaluate(() => {
+      const { commits, screenRenders } = (window as unknown as { __commitCounter: Counts }).__commitCounter;
+      return { commits, screenRenders };
+    });
   const before = await counts();
   for (let move = 1; move <= 60; move += 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(80 + move * 4) });
@@ -156,15 +169,33 @@ async function benchPinch(page: Page): Promise<{ commits: number; screenRenders:
     }
     return 1;
   });
-  return { commits: after.commits - before.commits, screenRenders: after.screenRenders - before.screenRenders, earlier: before, scale };
+  return {
+    commits: after.commits - before.commits,
+    screenRenders: after.screenRenders - before.screenRenders,
+    earlier: before,
+    scale,
+  };
 }
 
 function entries(count: number): Record<string, unknown>[] {
-  const descriptions = ['Overtime Pay', 'overtime pay', 'Night Differential', 'Holiday Pay', '', 'Salary Loan', 'Cash Advance', 'PhilHealth'];
+  const descriptions = [
+    'Overtime Pay',
+    'overtime pay',
+    'Night Differential',
+    'Holiday Pay',
+    '',
+    'Salary Loan',
+    'Cash Advance',
+    'PhilHealth',
+  ];
   return Array.from({ length: count }, (_, index) => {
     const month = (index % 12) + 1;
     const day = index % 24 < 12 ? 15 : 28;
-    return { payrollDate: `2026-${pad(month)}-${day}`, description: descriptions[index % descriptions.length], amount: (index % 997) + 0.25 };
+    return {
+      payrollDate: `2026-${pad(month)}-${day}`,
+      description: descriptions[index % descriptions.length],
+      amount: (index % 997) + 0.25,
+    };
   });
 }
 
@@ -202,7 +233,10 @@ async function main(): Promise<void> {
 
     const lines = [
       `Year switch, ${YEARS} years x 24 payslips (${YEARS * 24} records), browser: ${switches.map((ms) => ms.toFixed(1)).join(', ')} ms; median ${median(switches).toFixed(1)} ms`,
-      ...grouping.map(({ count, ms }) => `Grouping ${count.toLocaleString('en-US')} entries: median ${ms.toFixed(2)} ms (${((ms / count) * 1000).toFixed(2)} us per entry)`),
+      ...grouping.map(
+        ({ count, ms }) =>
+          `Grouping ${count.toLocaleString('en-US')} entries: median ${ms.toFixed(2)} ms (${((ms / count) * 1000).toFixed(2)} us per entry)`,
+      ),
       `During a 60-move pinch (scale reached ${pinch.scale.toFixed(2)}): ${pinch.screenRenders} renders of the viewer screen, ${pinch.commits} React commits in all`,
       `  (before the pinch: ${pinch.earlier.commits} commits, ${pinch.earlier.screenRenders} viewer renders after its first)`,
     ];

@@ -27,7 +27,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dataDir = await mkdtemp(path.join(tmpdir(), 'payroll-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: path.join(rootDir, 'server'),
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR: distDir },
+    env: {
+      ...process.env,
+      LOG_LEVEL: 'warn',
+      ...env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      WEB_DIR: distDir,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

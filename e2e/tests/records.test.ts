@@ -50,13 +50,15 @@ async function cardTexts(page: Page, heading: string, index = 0): Promise<string
 async function waitForShownText(page: Page, text: string): Promise<void> {
   const shown = page.getByText(text, { exact: true });
   await waitUntil(
-    async () => (await shown.evaluateAll((nodes) => nodes.filter((node) => !node.closest('[aria-hidden="true"]')).length)) > 0,
+    async () =>
+      (await shown.evaluateAll((nodes) => nodes.filter((node) => !node.closest('[aria-hidden="true"]')).length)) > 0,
     async () => `the shown screen should hold "${text}"`,
   );
 }
 
 /** The payslip card's date row: the description when it is not blank, else the payroll date. */
-const dateRow = (payslip: Json) => (String(payslip.description ?? '').trim() ? String(payslip.description) : String(payslip.payrollDate));
+const dateRow = (payslip: Json) =>
+  String(payslip.description ?? '').trim() ? String(payslip.description) : String(payslip.payrollDate);
 
 /** Sends a two-finger touch gesture through the browser's protocol: fingers `from` apart spread to `to` apart. */
 async function pinch(page: Page, centre: { x: number; y: number }, from: number, to: number, moves: number) {
@@ -67,7 +69,10 @@ async function pinch(page: Page, centre: { x: number; y: number }, from: number,
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
   for (let step = 0; step <= moves; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * step) / moves) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(from + ((to - from) * step) / moves),
+    });
     // A finger reports about once a frame; moves within one millisecond count as one.
     await page.waitForTimeout(16);
   }
@@ -95,15 +100,24 @@ browserSuite('records', {}, (scenario) => {
 
     const first = thisYear[0]!;
     assert.deepEqual(await cardTexts(page, 'PAYROLL DATE'), [
-      'PAYROLL DATE', dateRow(first),
-      'BASIC PAY', amount(first.basicPay),
-      'ADJUSTMENTS', amount(first.adjustment),
-      'DEDUCTIONS', amount(first.advances),
-      'NET PAY', amount(first.netPay),
+      'PAYROLL DATE',
+      dateRow(first),
+      'BASIC PAY',
+      amount(first.basicPay),
+      'ADJUSTMENTS',
+      amount(first.adjustment),
+      'DEDUCTIONS',
+      amount(first.advances),
+      'NET PAY',
+      amount(first.netPay),
       'VIEW',
     ]);
     const otherYears = payslips.filter((payslip) => !thisYear.includes(payslip));
-    assert.equal(await page.getByText(dateRow(otherYears[0]!), { exact: true }).count(), 0, 'other years are not listed');
+    assert.equal(
+      await page.getByText(dateRow(otherYears[0]!), { exact: true }).count(),
+      0,
+      'other years are not listed',
+    );
   });
 
   scenario('the year menu lists the years newest first and switching shows that year', async ({ page }) => {
@@ -161,23 +175,46 @@ browserSuite('records', {}, (scenario) => {
 
   scenario('the contributions summary adds up the year', async ({ page }) => {
     await signIn(page, DEMO.plain);
-    const records = inYear(await openTab(page, 'Contributions', `/api/govt-deductions/${DEMO.plain}`), 'payDate', THIS_YEAR);
+    const records = inYear(
+      await openTab(page, 'Contributions', `/api/govt-deductions/${DEMO.plain}`),
+      'payDate',
+      THIS_YEAR,
+    );
     const sum = (field: string) => amount(records.reduce((total, record) => total + Number(record[field] ?? 0), 0));
     assert.deepEqual(await cardTexts(page, 'SUMMARY'), [
       'SUMMARY',
-      'WITHHOLDING TAX', sum('ttax'),
-      'SSS PREMIUM', sum('totalsss'),
-      'PAG-IBIG', sum('lovetotal'),
-      'PHILHEALTH', sum('mcrTOT'),
+      'WITHHOLDING TAX',
+      sum('ttax'),
+      'SSS PREMIUM',
+      sum('totalsss'),
+      'PAG-IBIG',
+      sum('lovetotal'),
+      'PHILHEALTH',
+      sum('mcrTOT'),
     ]);
-    const firstMonth = new Date(`${String(records[0]!.payDate)}T00:00:00`).toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
-    assert.deepEqual((await cardTexts(page, 'MONTH')).slice(0, 4), ['MONTH', firstMonth, 'WITHHOLDING TAX', amount(records[0]!.ttax)]);
+    const firstMonth = new Date(`${String(records[0]!.payDate)}T00:00:00`).toLocaleDateString('en-US', {
+      month: 'long',
+      year: 'numeric',
+    });
+    assert.deepEqual((await cardTexts(page, 'MONTH')).slice(0, 4), [
+      'MONTH',
+      firstMonth,
+      'WITHHOLDING TAX',
+      amount(records[0]!.ttax),
+    ]);
   });
 
   scenario('an adjustments card lists its entries and their TOTAL', async ({ page }) => {
     await signIn(page, DEMO.plain);
-    const entries = inYear(await openTab(page, 'Adjustments', `/api/adjustments/${DEMO.plain}`), 'payrollDate', THIS_YEAR);
-    const newest = entries.map((entry) => String(entry.payrollDate)).sort().reverse()[0]!;
+    const entries = inYear(
+      await openTab(page, 'Adjustments', `/api/adjustments/${DEMO.plain}`),
+      'payrollDate',
+      THIS_YEAR,
+    );
+    const newest = entries
+      .map((entry) => String(entry.payrollDate))
+      .sort()
+      .reverse()[0]!;
     const ofNewest = entries.filter((entry) => entry.payrollDate === newest);
     const [year, month, day] = newest.split('-');
 
@@ -187,14 +224,28 @@ browserSuite('records', {}, (scenario) => {
     const total = ofNewest.reduce((sum, entry) => sum + Number(entry.amount ?? 0), 0);
     assert.deepEqual(card.slice(-2), ['TOTAL', amount(total)]);
     const grand = await cardTexts(page, 'SUMMARY');
-    assert.deepEqual(grand.slice(-2), ['GRAND TOTAL', amount(entries.reduce((sum, entry) => sum + Number(entry.amount ?? 0), 0))]);
+    assert.deepEqual(grand.slice(-2), [
+      'GRAND TOTAL',
+      amount(entries.reduce((sum, entry) => sum + Number(entry.amount ?? 0), 0)),
+    ]);
   });
 
   scenario('the Deductions tab shows long dates', async ({ page }) => {
     await signIn(page, DEMO.plain);
-    const entries = inYear(await openTab(page, 'Deductions', `/api/deductions/${DEMO.plain}`), 'payrollDate', THIS_YEAR);
-    const newest = entries.map((entry) => String(entry.payrollDate)).sort().reverse()[0]!;
-    const long = new Date(`${newest}T00:00:00`).toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+    const entries = inYear(
+      await openTab(page, 'Deductions', `/api/deductions/${DEMO.plain}`),
+      'payrollDate',
+      THIS_YEAR,
+    );
+    const newest = entries
+      .map((entry) => String(entry.payrollDate))
+      .sort()
+      .reverse()[0]!;
+    const long = new Date(`${newest}T00:00:00`).toLocaleDateString('en-US', {
+      month: 'long',
+      day: 'numeric',
+      year: 'numeric',
+    });
     assert.deepEqual((await cardTexts(page, 'PAYROLL DATE')).slice(0, 2), ['PAYROLL DATE', long]);
   });
 

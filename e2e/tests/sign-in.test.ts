@@ -104,4 +104,3 @@ browserSuite('sign-in', {}, (scenario) => {
     assert.equal(await field(page, 'ID Number').count(), 0, 'no sign-in screen after the reload');
   });
 });
-

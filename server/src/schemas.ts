@@ -9,14 +9,13 @@ function body(properties: Record<string, object>, required: string[]) {
 }
 
 export const loginBody = body({ Username: idText, Password: secretText }, ['Username', 'Password']);
-export const verifyOtpBody = body(
-  { Username: idText, OtpCode: { type: 'string', minLength: 1, maxLength: 16 } },
-  ['Username', 'OtpCode'],
-);
-export const biometricBody = body(
-  { Username: idText, BiometricToken: { type: 'string', maxLength: 256 } },
-  ['Username'],
-);
+export const verifyOtpBody = body({ Username: idText, OtpCode: { type: 'string', minLength: 1, maxLength: 16 } }, [
+  'Username',
+  'OtpCode',
+]);
+export const biometricBody = body({ Username: idText, BiometricToken: { type: 'string', maxLength: 256 } }, [
+  'Username',
+]);
 export const updateContactBody = body(
   {
     IDCode: idText,

@@ -142,7 +142,7 @@ describe('sign-in', () => {
       assert.equal((await biometric('1003', first.body.biometricToken)).status, 200);
     });
 
-    test('refused without a token, with a made-up token, or with another employee\'s token', async () => {
+    test("refused without a token, with a made-up token, or with another employee's token", async () => {
       const { biometricToken } = await signIn(api, '1003');
       for (const [username, token] of [
         ['1003', undefined],
@@ -189,7 +189,10 @@ describe('failed sign-in limits', () => {
       assert.deepEqual(locked.body, { message: 'Too many failed sign-in attempts. Please try again in 10 minutes.' });
       assert.equal(locked.headers.get('retry-after'), String(windowSeconds));
       // The other two ways in are locked as well.
-      assert.equal((await api.post('/api/auth/biometric-login', { Username: '1001', BiometricToken: 'x' })).status, 429);
+      assert.equal(
+        (await api.post('/api/auth/biometric-login', { Username: '1001', BiometricToken: 'x' })).status,
+        429,
+      );
       assert.equal((await api.post('/api/auth/verify-otp', { Username: '1001', OtpCode: '000000' })).status, 429);
 
       clock.advance(windowSeconds * 1000);
@@ -240,7 +243,9 @@ describe('log lines', () => {
       const pushToken = 'ExponentPushToken[log-check-0001]';
       await api.post('/api/push-token', { idcode: '1002', pushtoken: pushToken, platform: 'android' }, session.token);
       await api.get('/api/payslip/1002', session.token);
-      const rotated = (await api.post('/api/auth/biometric-login', { Username: '1002', BiometricToken: session.biometricToken })).body;
+      const rotated = (
+        await api.post('/api/auth/biometric-login', { Username: '1002', BiometricToken: session.biometricToken })
+      ).body;
       const newPassword = 'a-new-secret-42';
       await api.post(
         '/api/profile/change-password',
@@ -248,15 +253,31 @@ describe('log lines', () => {
         rotated.token,
       );
 
-      const lines = logs.text().trim().split('\n').map((line) => JSON.parse(line));
-      assert.ok(lines.some((line) => line.req?.url === '/api/auth/verify-otp'), 'requests are logged');
+      const lines = logs
+        .text()
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line));
+      assert.ok(
+        lines.some((line) => line.req?.url === '/api/auth/verify-otp'),
+        'requests are logged',
+      );
       // Every text in every line; numbers such as times could contain six digits by chance.
       const texts = lines.flatMap(function collect(value: unknown): string[] {
         if (typeof value === 'string') return [value];
         if (value && typeof value === 'object') return Object.values(value).flatMap(collect);
         return [];
       });
-      const secrets = [DEMO_PASSWORD, newPassword, code, session.token, session.biometricToken, rotated.token, rotated.biometricToken, pushToken];
+      const secrets = [
+        DEMO_PASSWORD,
+        newPassword,
+        code,
+        session.token,
+        session.biometricToken,
+        rotated.token,
+        rotated.biometricToken,
+        pushToken,
+      ];
       for (const secret of secrets) {
         assert.ok(!texts.some((text) => text.includes(secret)), `a log line carries ${secret}`);
       }

@@ -72,7 +72,12 @@ export function client(baseUrl: string) {
     async post(pathname: string, body: unknown, token?: string): Promise<Answer> {
       return this.postRaw(pathname, JSON.stringify(body), token);
     },
-    async postRaw(pathname: string, raw: string | undefined, token?: string, type = 'application/json'): Promise<Answer> {
+    async postRaw(
+      pathname: string,
+      raw: string | undefined,
+      token?: string,
+      type = 'application/json',
+    ): Promise<Answer> {
       const headers: Record<string, string> = { 'content-type': type };
       if (token) headers.authorization = `Bearer ${token}`;
       return toAnswer(await fetch(baseUrl + pathname, { method: 'POST', headers, body: raw }));

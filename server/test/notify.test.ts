@@ -30,8 +30,10 @@ function fakePushApi() {
       received.push({ headers: request.headers, body: JSON.parse(raw) });
       const messages = JSON.parse(raw) as Array<{ to: string }>;
       const data = messages.map(({ to }) => {
-        if (to === TOKENS.failing) return { status: 'error', message: 'Too many requests', details: { error: 'MessageRateExceeded' } };
-        if (to === TOKENS.gone) return { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } };
+        if (to === TOKENS.failing)
+          return { status: 'error', message: 'Too many requests', details: { error: 'MessageRateExceeded' } };
+        if (to === TOKENS.gone)
+          return { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } };
         return { status: 'ok', id: `ticket-${to.length}` };
       });
       response.writeHead(status, { 'content-type': 'application/json' });
@@ -99,8 +101,16 @@ describe('npm run notify', () => {
 
   test('sends one message per phone, reports each ticket and removes the unregistered token', async () => {
     const { stdout } = await notify([
-      '--id', '1001', '--title', 'Payslip ready', '--body', 'Your payslip is ready.',
-      '--route', 'PayslipDetail', '--params', '{"payID":72}',
+      '--id',
+      '1001',
+      '--title',
+      'Payslip ready',
+      '--body',
+      'Your payslip is ready.',
+      '--route',
+      'PayslipDetail',
+      '--params',
+      '{"payID":72}',
     ]);
     assert.equal(pushApi.received.length, 1);
     const [{ headers, body }] = pushApi.received as Array<{ headers: Record<string, string>; body: object[] }>;
@@ -141,7 +151,11 @@ describe('npm run notify', () => {
   for (const [name, args, pattern] of [
     ['an employee without phones', ['--id', '1003', '--title', 'T', '--body', 'B'], /no registered phones/],
     ['a missing title', ['--id', '1001', '--body', 'B'], /usage: npm run notify/],
-    ['params that are no JSON object', ['--id', '1001', '--title', 'T', '--body', 'B', '--params', '[1]'], /--params must be a JSON object/],
+    [
+      'params that are no JSON object',
+      ['--id', '1001', '--title', 'T', '--body', 'B', '--params', '[1]'],
+      /--params must be a JSON object/,
+    ],
     ['an unknown option', ['--id', '1001', '--title', 'T', '--body', 'B', '--colour', 'red'], /colour/],
   ] as const) {
     test(`${name} ends with exit code 1 and sends nothing`, async () => {

@@ -52,7 +52,11 @@ describe('profile changes and push registration', () => {
       const cases: Array<[object, number, string | RegExp]> = [
         [{ IDCode: '1001', Password: 'long-enough-1' }, 403, 'Invalid current password.'],
         [{ IDCode: '1001', Password: 'long-enough-1', CurrentPassword: 'wrong' }, 403, 'Invalid current password.'],
-        [{ IDCode: '1001', Password: 'DEMO1234', CurrentPassword: DEMO_PASSWORD.toUpperCase() }, 403, 'Invalid current password.'],
+        [
+          { IDCode: '1001', Password: 'DEMO1234', CurrentPassword: DEMO_PASSWORD.toUpperCase() },
+          403,
+          'Invalid current password.',
+        ],
         [{ IDCode: '1001', Password: 'short', CurrentPassword: DEMO_PASSWORD }, 400, /at least 8 characters/],
         [{ IDCode: '1003', Password: 'long-enough-1', CurrentPassword: DEMO_PASSWORD }, 403, /own/],
       ];

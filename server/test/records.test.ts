@@ -82,7 +82,7 @@ describe('record lists, profile and payslip image', () => {
     assert.ok(entries.some((entry) => typeof entry.amount === 'string' && Number.isFinite(Number(entry.amount))));
   });
 
-  test('a payslip\'s net pay is its basic pay plus adjustments minus deductions', async () => {
+  test("a payslip's net pay is its basic pay plus adjustments minus deductions", async () => {
     const payslips = (await api.get('/api/payslip/1001', token)).body as Array<Record<string, number>>;
     for (const payslip of payslips) {
       assert.ok(Math.abs(payslip.basicPay! + payslip.adjustment! - payslip.advances! - payslip.netPay!) < 0.005);

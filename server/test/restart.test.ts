@@ -28,10 +28,16 @@ test('a restart keeps the data, the generated secret and so the sessions', async
       const profile = await again.get('/api/profile/1003', token);
       assert.equal(profile.status, 200, 'a token from before the restart still works');
       assert.equal(profile.body.email, 'kept@example.com');
-      const biometric = await again.post('/api/auth/biometric-login', { Username: '1003', BiometricToken: biometricToken });
+      const biometric = await again.post('/api/auth/biometric-login', {
+        Username: '1003',
+        BiometricToken: biometricToken,
+      });
       assert.equal(biometric.status, 200);
       // Seeding ran once: the records are the same ones, not a second copy.
-      assert.deepEqual((await again.get('/api/payslip/1001', (await signIn(again, '1001')).token)).body, payslipsBefore);
+      assert.deepEqual(
+        (await again.get('/api/payslip/1001', (await signIn(again, '1001')).token)).body,
+        payslipsBefore,
+      );
     } finally {
       await second.close();
     }

@@ -12,7 +12,14 @@ test('started from the repository root, the server prints its address, answers a
   const dataDir = await tempDir();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: REPO_DIR,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DEMO_PASSWORD: 'other-demo-pw' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      DEMO_PASSWORD: 'other-demo-pw',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   try {

@@ -35,7 +35,7 @@ describe('update manifest and package', () => {
     await rm(work, { recursive: true, force: true });
   });
 
-  test('with nothing published, names the app\'s own version and no package, without a token', async () => {
+  test("with nothing published, names the app's own version and no package, without a token", async () => {
     const answer = await api.get('/updates/version.json');
     assert.equal(answer.status, 200);
     assert.deepEqual(answer.body, { latestVersion: readAppVersion() });
@@ -72,7 +72,12 @@ describe('update manifest and package', () => {
     assert.equal(await readFile(path.join(updateDir, 'version.json'), 'utf8'), before);
   });
 
-  for (const pathname of ['/updates/missing.apk', '/updates/..%2Fversion.json', '/updates/%2E%2E%2Fjwt-secret', '/updates/x.txt']) {
+  for (const pathname of [
+    '/updates/missing.apk',
+    '/updates/..%2Fversion.json',
+    '/updates/%2E%2E%2Fjwt-secret',
+    '/updates/x.txt',
+  ]) {
     test(`${pathname} answers 404`, async () => {
       const answer = await api.get(pathname);
       assert.equal(answer.status, 404);

@@ -57,10 +57,15 @@ describe('AlertHost in the browser', () => {
     const onCancel = jest.fn();
     const onLogout = jest.fn();
     const onDismiss = jest.fn();
-    show('Logout', 'Are you sure?', [
-      { text: 'Cancel', style: 'cancel', onPress: onCancel },
-      { text: 'Logout', onPress: onLogout },
-    ], { cancelable: true, onDismiss });
+    show(
+      'Logout',
+      'Are you sure?',
+      [
+        { text: 'Cancel', style: 'cancel', onPress: onCancel },
+        { text: 'Logout', onPress: onLogout },
+      ],
+      { cancelable: true, onDismiss },
+    );
 
     press(getByRole('button', 'Logout'));
 
@@ -90,14 +95,24 @@ describe('AlertHost in the browser', () => {
     const firstCancel = jest.fn();
     const secondCancel = jest.fn();
     const other = jest.fn();
-    show('With onDismiss', 'Tap outside to close.', [
-      { text: 'Later', style: 'cancel', onPress: firstCancel },
-      { text: 'Stay', onPress: other },
-    ], { cancelable: true, onDismiss });
-    show('Without onDismiss', undefined, [
-      { text: 'Stay', onPress: other },
-      { text: 'Later', style: 'cancel', onPress: secondCancel },
-    ], { cancelable: true });
+    show(
+      'With onDismiss',
+      'Tap outside to close.',
+      [
+        { text: 'Later', style: 'cancel', onPress: firstCancel },
+        { text: 'Stay', onPress: other },
+      ],
+      { cancelable: true, onDismiss },
+    );
+    show(
+      'Without onDismiss',
+      undefined,
+      [
+        { text: 'Stay', onPress: other },
+        { text: 'Later', style: 'cancel', onPress: secondCancel },
+      ],
+      { cancelable: true },
+    );
     show('Next in line');
 
     dismiss();

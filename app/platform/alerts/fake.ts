@@ -33,7 +33,9 @@ export const fakeAlerts = {
     const buttons = alert.buttons?.length ? alert.buttons : [{ text: 'OK' }];
     const button = buttons.find((candidate) => candidate.text === text);
     if (!button) {
-      throw new Error(`Alert "${alert.title}" has no button "${text}" (it has ${buttons.map((b) => `"${b.text}"`).join(', ')}).`);
+      throw new Error(
+        `Alert "${alert.title}" has no button "${text}" (it has ${buttons.map((b) => `"${b.text}"`).join(', ')}).`,
+      );
     }
     closed.add(alert);
     button.onPress?.();

@@ -11,7 +11,8 @@ const kinds: Record<AuthenticationType, BiometricKind> = {
 
 export const biometrics: Biometrics = {
   hasHardware: () => LocalAuthentication.hasHardwareAsync(),
-  supportedKinds: async () => (await LocalAuthentication.supportedAuthenticationTypesAsync()).map((type) => kinds[type]),
+  supportedKinds: async () =>
+    (await LocalAuthentication.supportedAuthenticationTypesAsync()).map((type) => kinds[type]),
   isEnrolled: () => LocalAuthentication.isEnrolledAsync(),
   authenticate: async ({ promptMessage, fallbackLabel }) =>
     (await LocalAuthentication.authenticateAsync({ promptMessage, fallbackLabel })).success,

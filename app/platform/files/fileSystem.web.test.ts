@@ -16,7 +16,10 @@ beforeEach(() => {
 describe('browser file system', () => {
   it('downloads with the headers, reports progress per chunk, and keeps the file under its destination', async () => {
     fetchMock.mockResolvedValue(
-      fakeResponse({ headers: { 'Content-Length': '10', 'Content-Type': 'image/png' }, chunks: ['abcd', 'efgh', 'ij'] }),
+      fakeResponse({
+        headers: { 'Content-Length': '10', 'Content-Type': 'image/png' },
+        chunks: ['abcd', 'efgh', 'ij'],
+      }),
     );
     const target = fileSystem.documentFile('payslip_June_2026.jpg');
     const progress: DownloadProgress[] = [];
@@ -42,7 +45,9 @@ describe('browser file system', () => {
     fetchMock.mockResolvedValue(fakeResponse({ chunks: ['abc'] }));
     const progress: DownloadProgress[] = [];
 
-    await fileSystem.download(URL_OF_IMAGE, fileSystem.documentFile('update.apk'), { onProgress: (step) => progress.push(step) });
+    await fileSystem.download(URL_OF_IMAGE, fileSystem.documentFile('update.apk'), {
+      onProgress: (step) => progress.push(step),
+    });
 
     expect(progress).toEqual([{ bytesWritten: 3, totalBytes: 0 }]);
   });
@@ -61,7 +66,9 @@ describe('browser file system', () => {
   it('passes a network failure on as it came', async () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
 
-    await expect(fileSystem.download(URL_OF_IMAGE, fileSystem.documentFile('update.apk'))).rejects.toThrow('Failed to fetch');
+    await expect(fileSystem.download(URL_OF_IMAGE, fileSystem.documentFile('update.apk'))).rejects.toThrow(
+      'Failed to fetch',
+    );
   });
 
   it('deletes a downloaded file, and fails to delete one that is not there', async () => {
@@ -110,7 +117,9 @@ describe('browser media library', () => {
   });
 
   it('fails for a file that was never downloaded', async () => {
-    await expect(mediaLibrary.saveToGallery(fileSystem.documentFile('missing.jpg'), 'missing.jpg')).rejects.toThrow('No file');
+    await expect(mediaLibrary.saveToGallery(fileSystem.documentFile('missing.jpg'), 'missing.jpg')).rejects.toThrow(
+      'No file',
+    );
     expect(clicked).toEqual([]);
   });
 });

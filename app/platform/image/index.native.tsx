@@ -2,7 +2,15 @@ import { Image } from 'react-native';
 
 import type { AuthorisedImageProps } from './types';
 
-export function AuthorisedImage({ uri, headers, style, accessibilityLabel, onLoadStart, onLoadEnd, onError }: AuthorisedImageProps) {
+export function AuthorisedImage({
+  uri,
+  headers,
+  style,
+  accessibilityLabel,
+  onLoadStart,
+  onLoadEnd,
+  onError,
+}: AuthorisedImageProps) {
   return (
     <Image
       source={{ uri, headers }}

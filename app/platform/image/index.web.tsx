@@ -5,7 +5,15 @@ import type { AuthorisedImageProps } from './types';
 
 // react-native-web's Image ignores source.headers, so the image is fetched here
 // with its headers and shown from an object URL.
-export function AuthorisedImage({ uri, headers, style, accessibilityLabel, onLoadStart, onLoadEnd, onError }: AuthorisedImageProps) {
+export function AuthorisedImage({
+  uri,
+  headers,
+  style,
+  accessibilityLabel,
+  onLoadStart,
+  onLoadEnd,
+  onError,
+}: AuthorisedImageProps) {
   const [loaded, setLoaded] = useState<{ request: string; url: string } | null>(null);
   const callbacks = useRef({ onLoadStart, onLoadEnd, onError });
   useEffect(() => {

@@ -7,7 +7,11 @@ interface Extra {
 }
 
 /** Turns the build's `extra` into settings; `fallbackOrigin` stands in for a missing base URL. */
-export function readSettings(extra: Extra | undefined, version: string | undefined, fallbackOrigin?: string): BuildSettings {
+export function readSettings(
+  extra: Extra | undefined,
+  version: string | undefined,
+  fallbackOrigin?: string,
+): BuildSettings {
   const configured = (extra?.apiBaseUrl ?? '').replace(/\/+$/, '');
   const apiBaseUrl = configured || (fallbackOrigin ?? '').replace(/\/+$/, '');
   if (!apiBaseUrl) {

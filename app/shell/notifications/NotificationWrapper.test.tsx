@@ -45,7 +45,13 @@ function auth(userToken: EmployeeProfile | null): AuthContextValue {
   };
 }
 
-function Root({ userToken, navigation = navigationRef }: { userToken: EmployeeProfile | null; navigation?: NavigationContainerRef<RootStackParamList> }) {
+function Root({
+  userToken,
+  navigation = navigationRef,
+}: {
+  userToken: EmployeeProfile | null;
+  navigation?: NavigationContainerRef<RootStackParamList>;
+}) {
   return (
     <AuthContext.Provider value={auth(userToken)}>
       <NavigationContainer ref={navigationRef}>
@@ -60,7 +66,11 @@ function Root({ userToken, navigation = navigationRef }: { userToken: EmployeePr
   );
 }
 
-const employee = (idCode: string): EmployeeProfile => ({ idCode, properName: `Employee ${idCode}`, status: 'logged_in' });
+const employee = (idCode: string): EmployeeProfile => ({
+  idCode,
+  properName: `Employee ${idCode}`,
+  status: 'logged_in',
+});
 
 let api: FakeApi;
 

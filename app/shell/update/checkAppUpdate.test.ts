@@ -75,13 +75,12 @@ describe('the version comparison', () => {
     ['a body that is no object', 'maintenance'],
   ])('ignores a manifest with %s', async (_name, manifest) => {
     api.routes[MANIFEST_ROUTE] = {
-      body: typeof manifest === 'object' ? JSON.parse(JSON.stringify(manifest).replace('PACKAGE', packageUrl)) : manifest,
+      body:
+        typeof manifest === 'object' ? JSON.parse(JSON.stringify(manifest).replace('PACKAGE', packageUrl)) : manifest,
     };
     await checkAppUpdate(startDownload);
     expect(fakeAlerts.shown).toEqual([]);
-    expect(fakeLog.texts('info').at(-1)).toBe(
-      'Ignoring an update manifest without a latestVersion and a downloadUrl.',
-    );
+    expect(fakeLog.texts('info').at(-1)).toBe('Ignoring an update manifest without a latestVersion and a downloadUrl.');
   });
 });
 
@@ -114,7 +113,11 @@ describe('the manifest request', () => {
 
   it.each([
     ['an error status', () => (api.routes[MANIFEST_ROUTE] = { status: 500 }), 'Request failed with status code 500'],
-    ['a 401, without touching the session', () => (api.routes[MANIFEST_ROUTE] = { status: 401 }), 'Request failed with status code 401'],
+    [
+      'a 401, without touching the session',
+      () => (api.routes[MANIFEST_ROUTE] = { status: 401 }),
+      'Request failed with status code 401',
+    ],
     ['no connection', () => api.close(), expect.stringContaining('ECONNREFUSED')],
   ])('is skipped quietly on %s', async (_name, arrange, message) => {
     fakeStore.entries.set(USER_TOKEN_KEY, 'a.stored.token');

@@ -95,8 +95,16 @@ describe('a failure', () => {
       },
       'Disk is read-only',
     ],
-    ['of the download', () => fakeFiles.script({ error: new Error('Network request failed') }), 'Network request failed'],
-    ['of the download, without a message', () => fakeFiles.script({ error: noMessage() }), 'Failed to download package.'],
+    [
+      'of the download',
+      () => fakeFiles.script({ error: new Error('Network request failed') }),
+      'Network request failed',
+    ],
+    [
+      'of the download, without a message',
+      () => fakeFiles.script({ error: noMessage() }),
+      'Failed to download package.',
+    ],
     [
       'as an error status',
       () => fakeFiles.script({ status: 404 }),
@@ -104,7 +112,11 @@ describe('a failure', () => {
     ],
     ['of the content URI', () => (fakeFiles.failWith.contentUri = new Error('No file provider')), 'No file provider'],
     ['of the installer start', () => (fakeLauncher.failWith = new Error('No activity found')), 'No activity found'],
-    ['of the installer start, without a message', () => (fakeLauncher.failWith = noMessage()), 'Failed to download package.'],
+    [
+      'of the installer start, without a message',
+      () => (fakeLauncher.failWith = noMessage()),
+      'Failed to download package.',
+    ],
   ])('%s shows "Download Error" and hides the pop-up', async (_name, arrange, reason) => {
     arrange();
     await expect(handleSelfDownload(URL, setPopup)).resolves.toBeUndefined();

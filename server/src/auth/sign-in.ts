@@ -81,7 +81,8 @@ export class SignInService {
     const { employees, limiter, codes, mailer, otpKey, otpTtlSeconds, now } = this.deps;
     limiter.assertAllowed(username, address);
     const hash = employees.passwordHash(username);
-    const valid = hash === undefined ? (await verifyAgainstDummy(password), false) : await verifyPassword(password, hash);
+    const valid =
+      hash === undefined ? (await verifyAgainstDummy(password), false) : await verifyPassword(password, hash);
     const employee = valid ? employees.find(username) : undefined;
     if (!employee) this.fail(username, address, MESSAGES.invalidCredentials);
     if (!employee.enable2FA) return this.startSession(employee);

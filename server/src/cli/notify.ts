@@ -35,7 +35,9 @@ async function main(): Promise<number> {
       const detail = outcome.ok ? 'accepted' : `rejected: ${outcome.error}${outcome.removed ? ' (token removed)' : ''}`;
       console.log(`  token ${outcome.token}: ${detail}`);
     }
-    console.log(`Sent to ${report.sent} of ${report.outcomes.length} phones; ${report.removed} unregistered tokens removed.`);
+    console.log(
+      `Sent to ${report.sent} of ${report.outcomes.length} phones; ${report.removed} unregistered tokens removed.`,
+    );
     return report.sent > 0 ? 0 : 1;
   } finally {
     db.close();

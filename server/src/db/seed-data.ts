@@ -82,8 +82,18 @@ const SALARIES: Record<string, { monthly: number; sss: number }> = {
 };
 
 const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 
 /** mulberry32: small, fast and good enough for demo amounts. */
@@ -231,7 +241,9 @@ export function buildSeedData(today: SeedMonth): SeedData {
             deductions.push(entry(idCode, payrollDate, caseVariant('Salary Loan', random), 1_500));
           }
           if (random() < 0.25) {
-            deductions.push(entry(idCode, payrollDate, caseVariant('Cash Advance', random), between(random, 500, 3_000)));
+            deductions.push(
+              entry(idCode, payrollDate, caseVariant('Cash Advance', random), between(random, 500, 3_000)),
+            );
           }
           data.adjustments.push(...adjustments);
           data.deductions.push(...deductions);

@@ -79,7 +79,12 @@ function text(x: number, y: number, content: string, options: TextOptions): stri
   return `<text ${attributes.join(' ')}>${escapeXml(content)}</text>`;
 }
 
-function section(title: string, lines: PayslipLine[], totalLabel: string, top: number): { svg: string[]; bottom: number } {
+function section(
+  title: string,
+  lines: PayslipLine[],
+  totalLabel: string,
+  top: number,
+): { svg: string[]; bottom: number } {
   const svg: string[] = [
     `<rect x="60" y="${top}" width="880" height="44" fill="#eef6f2"/>`,
     text(80, top + 30, title, { size: 22, bold: true, fill: GREEN }),

@@ -93,7 +93,8 @@ export async function notifyEmployee(
         report.outcomes.push({ token: maskToken(token), ok: true });
         return;
       }
-      const error = typeof ticket.details?.error === 'string' ? ticket.details.error : String(ticket.message ?? 'unknown error');
+      const error =
+        typeof ticket.details?.error === 'string' ? ticket.details.error : String(ticket.message ?? 'unknown error');
       const removed = error === 'DeviceNotRegistered';
       if (removed) {
         pushTokens.remove(idCode, token);

@@ -88,7 +88,8 @@ export class RecordRepository {
   private readonly insertEntry: Record<EntryKind, Statement>;
 
   constructor(private readonly db: Db) {
-    const payslipColumns = 'pay_id, id_code, pay_date, payroll_date, description, basic_pay, adjustment, advances, net_pay';
+    const payslipColumns =
+      'pay_id, id_code, pay_date, payroll_date, description, basic_pay, adjustment, advances, net_pay';
     this.payslipsOf = db.prepare<[string], PayslipRow>(
       `SELECT ${payslipColumns} FROM payslips WHERE id_code = ? ORDER BY payroll_date DESC, pay_id DESC`,
     );

@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { assertOwn } from '../auth/guard.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
-import { changePasswordBody, employeeSchema, errors, idCodeParams, messageSchema, updateContactBody } from '../schemas.ts';
+import {
+  changePasswordBody,
+  employeeSchema,
+  errors,
+  idCodeParams,
+  messageSchema,
+  updateContactBody,
+} from '../schemas.ts';
 import type { Services } from '../services.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;

@@ -4,13 +4,7 @@ import { HttpError } from '../errors.ts';
 import { renderPng } from '../payslip/render.ts';
 import { buildPayslipSvg, type PayslipLine } from '../payslip/svg.ts';
 import type { PayEntry } from '../repositories/records.ts';
-import {
-  contributionListSchema,
-  entryListSchema,
-  errors,
-  idCodeParams,
-  payslipListSchema,
-} from '../schemas.ts';
+import { contributionListSchema, entryListSchema, errors, idCodeParams, payslipListSchema } from '../schemas.ts';
 import type { Services } from '../services.ts';
 
 type IdCodeRoute = { Params: { idCode: string } };
