@@ -2,37 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { assertOwn } from '../auth/guard.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
-import {
-  changePasswordBody,
-  employeeSchema,
-  errors,
-  idCodeParams,
-  messageSchema,
-  updateContactBody,
-} from '../schemas.ts';
+import { ChangePasswordBody, EmployeeProfile, IdCodeParams, MessageAnswer, UpdateContactBody } from 'contract';
+import { errors } from '../schemas.ts';
 import type { Services } from '../services.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
-interface ContactBody {
-  IDCode: string;
-  Email: string;
-  mobileNo: string;
-  enable2FA: boolean;
-}
-
-interface ChangePasswordBody {
-  IDCode: string;
-  Password: string;
-  CurrentPassword?: string;
-}
-
 export async function profileRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { employees, biometricTokens, codes, limiter } = services;
 
-  app.get<{ Params: { idCode: string } }>(
+  app.get<{ Params: IdCodeParams }>(
     '/api/profile/:idCode',
-    { schema: { params: idCodeParams, response: { 200: employeeSchema, ...errors(401, 403, 404) } } },
+    { schema: { params: IdCodeParams, response: { 200: EmployeeProfile, ...errors(401, 403, 404) } } },
     async (request) => {
       assertOwn(request, request.params.idCode);
       const employee = employees.find(request.params.idCode);
@@ -41,9 +22,9 @@ export async function profileRoutes(app: FastifyInstance, services: Services): P
     },
   );
 
-  app.post<{ Body: ContactBody }>(
+  app.post<{ Body: UpdateContactBody }>(
     '/api/profile/update-contact',
-    { schema: { body: updateContactBody, response: { 200: messageSchema, ...errors(400, 401, 403) } } },
+    { schema: { body: UpdateContactBody, response: { 200: MessageAnswer, ...errors(400, 401, 403) } } },
     async (request) => {
       const { IDCode, Email, mobileNo, enable2FA } = request.body;
       assertOwn(request, IDCode);
@@ -54,7 +35,7 @@ export async function profileRoutes(app: FastifyInstance, services: Services): P
 
   app.post<{ Body: ChangePasswordBody }>(
     '/api/profile/change-password',
-    { schema: { body: changePasswordBody, response: { 200: messageSchema, ...errors(400, 401, 403, 429) } } },
+    { schema: { body: ChangePasswordBody, response: { 200: MessageAnswer, ...errors(400, 401, 403, 429) } } },
     async (request) => {
       const { IDCode, Password, CurrentPassword } = request.body;
       assertOwn(request, IDCode);

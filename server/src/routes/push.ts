@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { assertOwn } from '../auth/guard.ts';
-import { errors, messageSchema, pushTokenBody } from '../schemas.ts';
+import { MessageAnswer, PushTokenBody } from 'contract';
+import { errors } from '../schemas.ts';
 import type { Services } from '../services.ts';
 
 export async function pushRoutes(app: FastifyInstance, { pushTokens, now }: Services): Promise<void> {
-  app.post<{ Body: { idcode: string; pushtoken: string; platform: string } }>(
+  app.post<{ Body: PushTokenBody }>(
     '/api/push-token',
-    { schema: { body: pushTokenBody, response: { 200: messageSchema, ...errors(400, 401, 403) } } },
+    { schema: { body: PushTokenBody, response: { 200: MessageAnswer, ...errors(400, 401, 403) } } },
     async (request) => {
       const { idcode, pushtoken, platform } = request.body;
       assertOwn(request, idcode);
