@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { BiometricLoginBody, LoginBody, SignInAnswer, VerifyOtpBody } from 'contract';
 import { errors } from '../schemas.ts';
-import type { Services } from '../services.ts';
+import type { RouteOptions } from '../services.ts';
 
 const signInResponses = { 200: SignInAnswer, ...errors(400, 401, 429, 503) };
 
-export async function authRoutes(app: FastifyInstance, { signIn }: Services): Promise<void> {
+export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services: { signIn } }) => {
   app.post<{ Body: LoginBody }>(
     '/api/auth/login',
     { schema: { body: LoginBody, response: signInResponses } },
@@ -23,4 +23,4 @@ export async function authRoutes(app: FastifyInstance, { signIn }: Services): Pr
     { schema: { body: BiometricLoginBody, response: signInResponses } },
     async (request) => signIn.biometricLogin(request.body.Username, request.body.BiometricToken, request.ip),
   );
-}
+};

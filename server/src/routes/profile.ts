@@ -1,15 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { assertOwn } from '../auth/guard.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { HttpError, MESSAGES } from '../errors.ts';
+import type { FastifyPluginAsync } from 'fastify';
 import { ChangePasswordBody, EmployeeProfile, IdCodeParams, MessageAnswer, UpdateContactBody } from 'contract';
+import { assertOwn } from '../auth/guard.ts';
+import { HttpError } from '../errors.ts';
 import { errors } from '../schemas.ts';
-import type { Services } from '../services.ts';
+import type { RouteOptions } from '../services.ts';
 
-export const MIN_PASSWORD_LENGTH = 8;
-
-export async function profileRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { employees, biometricTokens, codes, limiter } = services;
+export const profileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
+  const { employees, passwordChange } = services;
 
   app.get<{ Params: IdCodeParams }>(
     '/api/profile/:idCode',
@@ -39,22 +36,8 @@ export async function profileRoutes(app: FastifyInstance, services: Services): P
     async (request) => {
       const { IDCode, Password, CurrentPassword } = request.body;
       assertOwn(request, IDCode);
-      // Guessing the current password with a stolen session counts like guessing it at sign-in.
-      limiter.assertAllowed(IDCode, request.ip);
-      const hash = employees.passwordHash(IDCode);
-      if (CurrentPassword === undefined || hash === undefined || !(await verifyPassword(CurrentPassword, hash))) {
-        limiter.recordFailure(IDCode, request.ip);
-        throw new HttpError(403, MESSAGES.invalidCurrentPassword);
-      }
-      if (Array.from(Password).length < MIN_PASSWORD_LENGTH) {
-        throw new HttpError(400, `The new password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
-      }
-      employees.updatePasswordHash(IDCode, await hashPassword(Password));
-      // Fingerprint tokens stand in for the password, so they go with it; so does any pending code.
-      biometricTokens.revokeAll(IDCode);
-      codes.delete(IDCode);
-      request.log.info({ idCode: IDCode }, 'password changed');
+      await passwordChange.change(IDCode, CurrentPassword, Password, request.ip, request.log);
       return { message: 'Password updated.' };
     },
   );
-}
+};

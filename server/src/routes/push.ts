@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { assertOwn } from '../auth/guard.ts';
+import type { FastifyPluginAsync } from 'fastify';
 import { MessageAnswer, PushTokenBody } from 'contract';
+import { assertOwn } from '../auth/guard.ts';
 import { errors } from '../schemas.ts';
-import type { Services } from '../services.ts';
+import type { RouteOptions } from '../services.ts';
 
-export async function pushRoutes(app: FastifyInstance, { pushTokens, now }: Services): Promise<void> {
+export const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services: { pushTokens, now } }) => {
   app.post<{ Body: PushTokenBody }>(
     '/api/push-token',
     { schema: { body: PushTokenBody, response: { 200: MessageAnswer, ...errors(400, 401, 403) } } },
@@ -15,4 +15,4 @@ export async function pushRoutes(app: FastifyInstance, { pushTokens, now }: Serv
       return { message: 'Push token registered.' };
     },
   );
-}
+};

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { assertOwn } from '../auth/guard.ts';
 import { HttpError } from '../errors.ts';
 import { renderPng } from '../payslip/render.ts';
 import { buildPayslipSvg, type PayslipLine } from '../payslip/svg.ts';
 import { ContributionList, IdCodeParams, PayEntryList, PayIdParams, PayslipList, type PayEntry } from 'contract';
 import { errors } from '../schemas.ts';
-import type { Services } from '../services.ts';
+import type { RouteOptions } from '../services.ts';
 
 type IdCodeRoute = { Params: IdCodeParams };
 
@@ -16,7 +16,8 @@ function toLines(entries: PayEntry[], fallback: string): PayslipLine[] {
   }));
 }
 
-export async function recordRoutes(app: FastifyInstance, { records, employees, config }: Services): Promise<void> {
+export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
+  const { records, employees, config } = services;
   const listRoute = (url: string, schema: object, load: (idCode: string) => unknown[]) =>
     app.get<IdCodeRoute>(
       url,
@@ -73,4 +74,4 @@ export async function recordRoutes(app: FastifyInstance, { records, employees, c
         .send(png);
     },
   );
-}
+};
