@@ -1,30 +1,14 @@
-import { createHmac } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { FailureLimiter } from './auth/failure-limiter.ts';
-import { bearerAuth } from './auth/guard.ts';
-import { SignInService } from './auth/sign-in.ts';
-import { loadSigningSecret, SessionTokens } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
-import { seedIfEmpty } from './db/seed.ts';
 import { HttpError } from './errors.ts';
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mail/mailer.ts';
-import { BiometricTokenRepository } from './repositories/biometric-tokens.ts';
-import { EmployeeRepository } from './repositories/employees.ts';
-import { OneTimeCodeRepository } from './repositories/one-time-codes.ts';
-import { PushTokenRepository } from './repositories/push-tokens.ts';
-import { RecordRepository } from './repositories/records.ts';
-import { SignInAttemptRepository } from './repositories/sign-in-attempts.ts';
-import { authRoutes } from './routes/auth.ts';
-import { profileRoutes } from './routes/profile.ts';
-import { pushRoutes } from './routes/push.ts';
-import { recordRoutes } from './routes/records.ts';
-import { updateRoutes } from './routes/updates.ts';
-import { securityHeaders, sendAppPage, wantsAppPage, webRoutes } from './routes/web.ts';
-import type { Services } from './services.ts';
+import { registerRoutes } from './routes/index.ts';
+import { securityHeaders, sendAppPage, wantsAppPage } from './routes/web.ts';
+import { createServices } from './services.ts';
 
 export interface AppDeps {
   /** The clock, in milliseconds; tests move it forward to let codes and tokens expire. */
@@ -38,13 +22,8 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
-  const now = deps.now ?? Date.now;
-  if (config.webDir !== undefined && !existsSync(path.join(config.webDir, 'index.html'))) {
-    throw new Error(`WEB_DIR ${config.webDir} holds no index.html`);
-  }
-
-  const app = Fastify({
+function createServer(config: Config, deps: AppDeps): FastifyInstance {
+  return Fastify({
     logger: {
       level: config.logLevel,
       // Bodies are never logged; the header is redacted should a serializer ever include it.
@@ -56,70 +35,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // Wrong types are refused rather than converted; unknown body fields are dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   });
+}
 
-  const db = openDatabase(config.dataDir);
-  const mailer =
-    deps.mailer ??
-    (config.smtpUrl
-      ? createSmtpMailer(config.smtpUrl, config.mailFrom)
-      : createOutboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom));
-  app.addHook('onClose', async () => {
-    mailer.close();
-    db.close();
-  });
-
-  const employees = new EmployeeRepository(db);
-  const records = new RecordRepository(db);
-  const today = new Date(now());
-  await seedIfEmpty(db, { employees, records }, config.demoPassword, {
-    year: today.getFullYear(),
-    month: today.getMonth() + 1,
-  });
-
-  const secret = await loadSigningSecret(config.dataDir, config.jwtSecret);
-  const tokens = new SessionTokens(secret, config.tokenTtlSeconds, now);
-  const codes = new OneTimeCodeRepository(db);
-  const biometricTokens = new BiometricTokenRepository(db);
-  const limiter = new FailureLimiter(
-    new SignInAttemptRepository(db),
-    {
-      maxFailuresPerId: config.maxFailuresPerId,
-      maxFailuresPerAddress: config.maxFailuresPerAddress,
-      windowMs: config.failureWindowSeconds * 1000,
-    },
-    now,
-  );
-  const services: Services = {
-    config,
-    now,
-    employees,
-    records,
-    pushTokens: new PushTokenRepository(db),
-    codes,
-    biometricTokens,
-    limiter,
-    tokens,
-    signIn: new SignInService({
-      employees,
-      codes,
-      biometricTokens,
-      limiter,
-      tokens,
-      mailer,
-      otpKey: createHmac('sha256', secret).update('one-time codes').digest(),
-      otpTtlSeconds: config.otpTtlSeconds,
-      biometricTtlSeconds: config.biometricTtlSeconds,
-      now,
-    }),
-    publicOrigin: () => {
-      if (config.publicUrl) return config.publicUrl;
-      const address = app.server.address() as AddressInfo | null;
-      return `http://${urlHost(config.host)}:${address?.port ?? config.port}`;
-    },
-  };
-
-  app.decorateRequest('idCode', '');
-
+/** Every failure becomes a JSON `message`; only unexpected ones are logged, and their detail stays here. */
+function handleFailures(app: FastifyInstance, config: Config): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
@@ -135,17 +54,40 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (config.webDir !== undefined && wantsAppPage(request)) return sendAppPage(reply);
     return reply.code(404).send({ message: 'Not found.' });
   });
+}
 
-  securityHeaders(app, config.publicUrl);
-  await authRoutes(app, services);
-  await updateRoutes(app, services);
-  await app.register(async (protectedScope) => {
-    protectedScope.addHook('onRequest', bearerAuth(tokens));
-    await recordRoutes(protectedScope, services);
-    await profileRoutes(protectedScope, services);
-    await pushRoutes(protectedScope, services);
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const now = deps.now ?? Date.now;
+  if (config.webDir !== undefined && !existsSync(path.join(config.webDir, 'index.html'))) {
+    throw new Error(`WEB_DIR ${config.webDir} holds no index.html`);
+  }
+
+  const app = createServer(config, deps);
+  const db = openDatabase(config.dataDir);
+  const mailer =
+    deps.mailer ??
+    (config.smtpUrl
+      ? createSmtpMailer(config.smtpUrl, config.mailFrom)
+      : createOutboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom));
+  app.addHook('onClose', async () => {
+    mailer.close();
+    db.close();
   });
-  if (config.webDir !== undefined) await webRoutes(app, config.webDir);
 
+  const services = await createServices({
+    config,
+    db,
+    mailer,
+    now,
+    listeningOrigin: () => {
+      const address = app.server.address() as AddressInfo | null;
+      return `http://${urlHost(config.host)}:${address?.port ?? config.port}`;
+    },
+  });
+
+  app.decorateRequest('idCode', '');
+  handleFailures(app, config);
+  securityHeaders(app, config.publicUrl);
+  await registerRoutes(app, services);
   return app;
 }

@@ -1,12 +1,18 @@
-import type { FailureLimiter } from './auth/failure-limiter.ts';
-import type { SignInService } from './auth/sign-in.ts';
-import type { SessionTokens } from './auth/tokens.ts';
+import { createHmac } from 'node:crypto';
+import { FailureLimiter } from './auth/failure-limiter.ts';
+import { PasswordChangeService } from './auth/password-change.ts';
+import { SignInService } from './auth/sign-in.ts';
+import { loadSigningSecret, SessionTokens } from './auth/tokens.ts';
 import type { Config } from './config.ts';
-import type { BiometricTokenRepository } from './repositories/biometric-tokens.ts';
-import type { EmployeeRepository } from './repositories/employees.ts';
-import type { OneTimeCodeRepository } from './repositories/one-time-codes.ts';
-import type { PushTokenRepository } from './repositories/push-tokens.ts';
-import type { RecordRepository } from './repositories/records.ts';
+import type { Db } from './db/database.ts';
+import { seedIfEmpty } from './db/seed.ts';
+import type { Mailer } from './mail/mailer.ts';
+import { BiometricTokenRepository } from './repositories/biometric-tokens.ts';
+import { EmployeeRepository } from './repositories/employees.ts';
+import { OneTimeCodeRepository } from './repositories/one-time-codes.ts';
+import { PushTokenRepository } from './repositories/push-tokens.ts';
+import { RecordRepository } from './repositories/records.ts';
+import { SignInAttemptRepository } from './repositories/sign-in-attempts.ts';
 
 /** Everything the routes use, made once per app. */
 export interface Services {
@@ -15,11 +21,70 @@ export interface Services {
   employees: EmployeeRepository;
   records: RecordRepository;
   pushTokens: PushTokenRepository;
-  codes: OneTimeCodeRepository;
-  biometricTokens: BiometricTokenRepository;
-  limiter: FailureLimiter;
   tokens: SessionTokens;
   signIn: SignInService;
+  passwordChange: PasswordChangeService;
   /** The origin written into download addresses. */
   publicOrigin: () => string;
+}
+
+/** What every route plugin is registered with. */
+export interface RouteOptions {
+  services: Services;
+}
+
+export interface ServiceDeps {
+  config: Config;
+  db: Db;
+  mailer: Mailer;
+  now: () => number;
+  /** The origin the server is reachable at when no public address is configured. */
+  listeningOrigin: () => string;
+}
+
+/** Builds the repositories and services over one database, seeding it on first start. */
+export async function createServices({ config, db, mailer, now, listeningOrigin }: ServiceDeps): Promise<Services> {
+  const employees = new EmployeeRepository(db);
+  const records = new RecordRepository(db);
+  const today = new Date(now());
+  await seedIfEmpty(db, { employees, records }, config.demoPassword, {
+    year: today.getFullYear(),
+    month: today.getMonth() + 1,
+  });
+
+  const secret = await loadSigningSecret(config.dataDir, config.jwtSecret);
+  const tokens = new SessionTokens(secret, config.tokenTtlSeconds, now);
+  const codes = new OneTimeCodeRepository(db);
+  const biometricTokens = new BiometricTokenRepository(db);
+  const limiter = new FailureLimiter(
+    new SignInAttemptRepository(db),
+    {
+      maxFailuresPerId: config.maxFailuresPerId,
+      maxFailuresPerAddress: config.maxFailuresPerAddress,
+      windowMs: config.failureWindowSeconds * 1000,
+    },
+    now,
+  );
+  return {
+    config,
+    now,
+    employees,
+    records,
+    pushTokens: new PushTokenRepository(db),
+    tokens,
+    signIn: new SignInService({
+      employees,
+      codes,
+      biometricTokens,
+      limiter,
+      tokens,
+      mailer,
+      otpKey: createHmac('sha256', secret).update('one-time codes').digest(),
+      otpTtlSeconds: config.otpTtlSeconds,
+      biometricTtlSeconds: config.biometricTtlSeconds,
+      now,
+    }),
+    passwordChange: new PasswordChangeService({ employees, codes, biometricTokens, limiter }),
+    publicOrigin: () => config.publicUrl ?? listeningOrigin(),
+  };
 }

@@ -91,7 +91,7 @@ describe('malformed request bodies', () => {
         const bearer = post.signedIn ? token : undefined;
         const answer =
           'raw' in body
-            ? await api.postRaw(post.path, (body as Raw).raw, bearer, (body as Raw).type)
+            ? await api.postRaw(post.path, body.raw, bearer, body.type)
             : await api.post(post.path, body, bearer);
         assert.equal(answer.status, 400);
         assert.equal(typeof answer.body.message, 'string');

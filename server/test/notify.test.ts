@@ -113,7 +113,7 @@ describe('npm run notify', () => {
       '{"payID":72}',
     ]);
     assert.equal(pushApi.received.length, 1);
-    const [{ headers, body }] = pushApi.received as Array<{ headers: Record<string, string>; body: object[] }>;
+    const [{ headers, body }] = pushApi.received as [{ headers: Record<string, string>; body: object[] }];
     assert.equal(headers['content-type'], 'application/json');
     assert.deepEqual(
       body,
@@ -137,7 +137,7 @@ describe('npm run notify', () => {
 
   test('without a route, the data carries none', async () => {
     await notify(['--id', '1001', '--title', 'Hello', '--body', 'Plain news']);
-    const [{ body }] = pushApi.received as Array<{ body: Array<{ data: object }> }>;
+    const [{ body }] = pushApi.received as [{ body: Array<{ data: object }> }];
     assert.deepEqual(body[0]!.data, {});
   });
 

@@ -3,7 +3,7 @@
  * generator, so two servers seeded in the same month hold the same records.
  */
 
-import type { EmployeeProfile } from '../repositories/employees.ts';
+import type { EmployeeProfile } from 'contract';
 
 export type SeedEmployee = EmployeeProfile;
 

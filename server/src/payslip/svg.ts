@@ -29,6 +29,7 @@ const ROW_HEIGHT = 40;
 const MAX_LINES_PER_SECTION = 6;
 
 // Characters XML 1.0 does not allow at all; a stray one would make the whole document unreadable.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const FORBIDDEN_XML_CHARS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
 
 export function escapeXml(value: string): string {

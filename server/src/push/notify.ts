@@ -94,7 +94,11 @@ export async function notifyEmployee(
         return;
       }
       const error =
-        typeof ticket.details?.error === 'string' ? ticket.details.error : String(ticket.message ?? 'unknown error');
+        typeof ticket.details?.error === 'string'
+          ? ticket.details.error
+          : typeof ticket.message === 'string'
+            ? ticket.message
+            : 'unknown error';
       const removed = error === 'DeviceNotRegistered';
       if (removed) {
         pushTokens.remove(idCode, token);

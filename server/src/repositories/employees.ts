@@ -1,16 +1,5 @@
+import type { EmployeeProfile } from 'contract';
 import type { Db } from '../db/database.ts';
-
-/** The employee record as the app receives it; it never carries the password hash. */
-export interface EmployeeProfile {
-  idCode: string;
-  properName: string;
-  sss: string;
-  pagibig: string;
-  tin: string;
-  email: string;
-  mobileNo: string;
-  enable2FA: boolean;
-}
 
 interface EmployeeRow {
   id_code: string;

@@ -1,33 +1,7 @@
 import type { Statement } from 'better-sqlite3';
+import type { ContributionRecord, PayEntry, PayslipRecord } from 'contract';
 import type { Db } from '../db/database.ts';
 import type { SeedContribution, SeedEntry, SeedPayslip } from '../db/seed-data.ts';
-
-export interface PayslipRecord {
-  payID: number;
-  payDate: string;
-  payrollDate: string;
-  description: string;
-  basicPay: number;
-  adjustment: number;
-  advances: number;
-  netPay: number;
-}
-
-export interface ContributionRecord {
-  id: number;
-  payDate: string;
-  ttax: number;
-  totalsss: number;
-  lovetotal: number;
-  mcrTOT: number;
-}
-
-export interface PayEntry {
-  id: number;
-  payrollDate: string;
-  description?: string;
-  amount: number | string;
-}
 
 export type EntryKind = 'adjustments' | 'deductions';
 

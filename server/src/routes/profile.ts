@@ -1,38 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { ChangePasswordBody, EmployeeProfile, IdCodeParams, MessageAnswer, UpdateContactBody } from 'contract';
 import { assertOwn } from '../auth/guard.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { HttpError, MESSAGES } from '../errors.ts';
-import {
-  changePasswordBody,
-  employeeSchema,
-  errors,
-  idCodeParams,
-  messageSchema,
-  updateContactBody,
-} from '../schemas.ts';
-import type { Services } from '../services.ts';
+import { HttpError } from '../errors.ts';
+import { errors } from '../schemas.ts';
+import type { RouteOptions } from '../services.ts';
 
-export const MIN_PASSWORD_LENGTH = 8;
+export const profileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
+  const { employees, passwordChange } = services;
 
-interface ContactBody {
-  IDCode: string;
-  Email: string;
-  mobileNo: string;
-  enable2FA: boolean;
-}
-
-interface ChangePasswordBody {
-  IDCode: string;
-  Password: string;
-  CurrentPassword?: string;
-}
-
-export async function profileRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { employees, biometricTokens, codes, limiter } = services;
-
-  app.get<{ Params: { idCode: string } }>(
+  app.get<{ Params: IdCodeParams }>(
     '/api/profile/:idCode',
-    { schema: { params: idCodeParams, response: { 200: employeeSchema, ...errors(401, 403, 404) } } },
+    { schema: { params: IdCodeParams, response: { 200: EmployeeProfile, ...errors(401, 403, 404) } } },
     async (request) => {
       assertOwn(request, request.params.idCode);
       const employee = employees.find(request.params.idCode);
@@ -41,9 +19,9 @@ export async function profileRoutes(app: FastifyInstance, services: Services): P
     },
   );
 
-  app.post<{ Body: ContactBody }>(
+  app.post<{ Body: UpdateContactBody }>(
     '/api/profile/update-contact',
-    { schema: { body: updateContactBody, response: { 200: messageSchema, ...errors(400, 401, 403) } } },
+    { schema: { body: UpdateContactBody, response: { 200: MessageAnswer, ...errors(400, 401, 403) } } },
     async (request) => {
       const { IDCode, Email, mobileNo, enable2FA } = request.body;
       assertOwn(request, IDCode);
@@ -54,26 +32,12 @@ export async function profileRoutes(app: FastifyInstance, services: Services): P
 
   app.post<{ Body: ChangePasswordBody }>(
     '/api/profile/change-password',
-    { schema: { body: changePasswordBody, response: { 200: messageSchema, ...errors(400, 401, 403, 429) } } },
+    { schema: { body: ChangePasswordBody, response: { 200: MessageAnswer, ...errors(400, 401, 403, 429) } } },
     async (request) => {
       const { IDCode, Password, CurrentPassword } = request.body;
       assertOwn(request, IDCode);
-      // Guessing the current password with a stolen session counts like guessing it at sign-in.
-      limiter.assertAllowed(IDCode, request.ip);
-      const hash = employees.passwordHash(IDCode);
-      if (CurrentPassword === undefined || hash === undefined || !(await verifyPassword(CurrentPassword, hash))) {
-        limiter.recordFailure(IDCode, request.ip);
-        throw new HttpError(403, MESSAGES.invalidCurrentPassword);
-      }
-      if (Array.from(Password).length < MIN_PASSWORD_LENGTH) {
-        throw new HttpError(400, `The new password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
-      }
-      employees.updatePasswordHash(IDCode, await hashPassword(Password));
-      // Fingerprint tokens stand in for the password, so they go with it; so does any pending code.
-      biometricTokens.revokeAll(IDCode);
-      codes.delete(IDCode);
-      request.log.info({ idCode: IDCode }, 'password changed');
+      await passwordChange.change(IDCode, CurrentPassword, Password, request.ip, request.log);
       return { message: 'Password updated.' };
     },
   );
-}
+};

@@ -1,12 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { MessageAnswer, PushTokenBody } from 'contract';
 import { assertOwn } from '../auth/guard.ts';
-import { errors, messageSchema, pushTokenBody } from '../schemas.ts';
-import type { Services } from '../services.ts';
+import { errors } from '../schemas.ts';
+import type { RouteOptions } from '../services.ts';
 
-export async function pushRoutes(app: FastifyInstance, { pushTokens, now }: Services): Promise<void> {
-  app.post<{ Body: { idcode: string; pushtoken: string; platform: string } }>(
+export const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services: { pushTokens, now } }) => {
+  app.post<{ Body: PushTokenBody }>(
     '/api/push-token',
-    { schema: { body: pushTokenBody, response: { 200: messageSchema, ...errors(400, 401, 403) } } },
+    { schema: { body: PushTokenBody, response: { 200: MessageAnswer, ...errors(400, 401, 403) } } },
     async (request) => {
       const { idcode, pushtoken, platform } = request.body;
       assertOwn(request, idcode);
@@ -14,4 +15,4 @@ export async function pushRoutes(app: FastifyInstance, { pushTokens, now }: Serv
       return { message: 'Push token registered.' };
     },
   );
-}
+};

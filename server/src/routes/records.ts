@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { assertOwn } from '../auth/guard.ts';
 import { HttpError } from '../errors.ts';
 import { renderPng } from '../payslip/render.ts';
 import { buildPayslipSvg, type PayslipLine } from '../payslip/svg.ts';
-import type { PayEntry } from '../repositories/records.ts';
-import { contributionListSchema, entryListSchema, errors, idCodeParams, payslipListSchema } from '../schemas.ts';
-import type { Services } from '../services.ts';
+import { ContributionList, IdCodeParams, PayEntryList, PayIdParams, PayslipList, type PayEntry } from 'contract';
+import { errors } from '../schemas.ts';
+import type { RouteOptions } from '../services.ts';
 
-type IdCodeRoute = { Params: { idCode: string } };
+type IdCodeRoute = { Params: IdCodeParams };
 
 function toLines(entries: PayEntry[], fallback: string): PayslipLine[] {
   return entries.map((entry) => ({
@@ -16,27 +16,28 @@ function toLines(entries: PayEntry[], fallback: string): PayslipLine[] {
   }));
 }
 
-export async function recordRoutes(app: FastifyInstance, { records, employees, config }: Services): Promise<void> {
+export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
+  const { records, employees, config } = services;
   const listRoute = (url: string, schema: object, load: (idCode: string) => unknown[]) =>
     app.get<IdCodeRoute>(
       url,
-      { schema: { params: idCodeParams, response: { 200: schema, ...errors(401, 403) } } },
+      { schema: { params: IdCodeParams, response: { 200: schema, ...errors(401, 403) } } },
       async (request) => {
         assertOwn(request, request.params.idCode);
         return load(request.params.idCode);
       },
     );
 
-  listRoute('/api/payslip/:idCode', payslipListSchema, (idCode) => records.payslips(idCode));
-  listRoute('/api/govt-deductions/:idCode', contributionListSchema, (idCode) => records.contributions(idCode));
-  listRoute('/api/adjustments/:idCode', entryListSchema, (idCode) => records.entries('adjustments', idCode));
-  listRoute('/api/deductions/:idCode', entryListSchema, (idCode) => records.entries('deductions', idCode));
+  listRoute('/api/payslip/:idCode', PayslipList, (idCode) => records.payslips(idCode));
+  listRoute('/api/govt-deductions/:idCode', ContributionList, (idCode) => records.contributions(idCode));
+  listRoute('/api/adjustments/:idCode', PayEntryList, (idCode) => records.entries('adjustments', idCode));
+  listRoute('/api/deductions/:idCode', PayEntryList, (idCode) => records.entries('deductions', idCode));
 
-  app.get<{ Params: { payID: string } }>(
+  app.get<{ Params: PayIdParams }>(
     '/api/payslip/render/:payID',
     {
       schema: {
-        params: { type: 'object', properties: { payID: { type: 'string' } }, required: ['payID'] },
+        params: PayIdParams,
         response: errors(401, 403, 404),
       },
     },
@@ -73,4 +74,4 @@ export async function recordRoutes(app: FastifyInstance, { records, employees, c
         .send(png);
     },
   );
-}
+};

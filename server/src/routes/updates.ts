@@ -1,14 +1,14 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../errors.ts';
 import { isPackageName, readPublishedUpdate } from '../updates/manifest.ts';
-import type { Services } from '../services.ts';
+import type { RouteOptions } from '../services.ts';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 
-export async function updateRoutes(app: FastifyInstance, { config, publicOrigin }: Services): Promise<void> {
+export const updateRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services: { config, publicOrigin } }) => {
   app.get('/updates/version.json', async (request, reply) => {
     reply.header('cache-control', 'no-cache');
     let published;
@@ -39,4 +39,4 @@ export async function updateRoutes(app: FastifyInstance, { config, publicOrigin 
       .header('content-disposition', `attachment; filename="${file}"`)
       .send(createReadStream(fullPath));
   });
-}
+};

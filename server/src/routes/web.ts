@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 
@@ -37,8 +38,11 @@ export function securityHeaders(app: FastifyInstance, publicUrl: string | undefi
   });
 }
 
-/** Serves the web build; index.html is never cached, the hashed JS and CSS bundles for a year. */
-export async function webRoutes(app: FastifyInstance, webDir: string): Promise<void> {
+/**
+ * Serves the web build; index.html is never cached, the hashed JS and CSS bundles for a year. Not
+ * encapsulated: the app's not-found handler answers page reloads with `sendFile`.
+ */
+export const webRoutes = fp<{ webDir: string }>(async (app, { webDir }) => {
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
@@ -48,7 +52,7 @@ export async function webRoutes(app: FastifyInstance, webDir: string): Promise<v
       else if (/\.(js|css)$/.test(filePath)) res.setHeader('cache-control', LONG_CACHE);
     },
   });
-}
+});
 
 /**
  * A reload of the single-page app asks for a path like /profile, which is no file: answer the
