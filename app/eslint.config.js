@@ -17,6 +17,17 @@ const nativeModules = [
   'expo-status-bar',
 ];
 
+const nativeOnlyInPlatform = {
+  group: nativeModules,
+  message: 'Native facilities live in platform/; import the facility from there.',
+};
+
+// The shell sits on top: only the entry point and the shell itself reach into it.
+const shellOnlyFromEntry = {
+  group: ['**/shell', '**/shell/**'],
+  message: 'Only the entry point imports shell/; shared pieces live in ui/, navigation/ or session/.',
+};
+
 // Colours are written down once, in ui/theme.ts; everything else names a role from there.
 const colourMessage = 'Use a colour from ui/theme.ts instead of a raw colour value.';
 const rawColours = [
@@ -33,18 +44,20 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeOnlyInPlatform, shellOnlyFromEntry] }] },
+  },
+  {
+    files: ['platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [shellOnlyFromEntry] }] },
+  },
+  {
+    files: ['shell/**', 'index.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeOnlyInPlatform] }] },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: nativeModules,
-              message: 'Native facilities live in platform/; import the facility from there.',
-            },
-          ],
-        },
-      ],
       'no-restricted-globals': [
         'error',
         { name: 'window', message: 'Browser APIs live in platform/.' },
