@@ -36,6 +36,10 @@ const rawColours = [
   { selector: 'TemplateElement[value.raw=/(?:rgb|hsl)a?\\(|#[0-9a-fA-F]{3,8}\\b/i]', message: colourMessage },
   { selector: 'Property[key.name=/[cC]olors?$/] > Literal[value=/^[a-zA-Z]+$/]', message: colourMessage },
   { selector: 'JSXAttribute[name.name=/[cC]olors?$/] > Literal[value=/^[a-zA-Z]+$/]', message: colourMessage },
+  {
+    selector: 'JSXAttribute[name.name=/[cC]olors?$/] > JSXExpressionContainer > Literal[value=/^[a-zA-Z]+$/]',
+    message: colourMessage,
+  },
 ];
 
 module.exports = defineConfig([
