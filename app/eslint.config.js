@@ -17,24 +17,51 @@ const nativeModules = [
   'expo-status-bar',
 ];
 
+const nativeOnlyInPlatform = {
+  group: nativeModules,
+  message: 'Native facilities live in platform/; import the facility from there.',
+};
+
+// The shell sits on top: only the entry point and the shell itself reach into it.
+const shellOnlyFromEntry = {
+  group: ['**/shell', '**/shell/**'],
+  message: 'Only the entry point imports shell/; shared pieces live in ui/, navigation/ or session/.',
+};
+
+// Colours are written down once, in ui/theme.ts; everything else names a role from there.
+const colourMessage = 'Use a colour from ui/theme.ts instead of a raw colour value.';
+const rawColours = [
+  { selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]', message: colourMessage },
+  { selector: 'Literal[value=/(?:rgb|hsl)a?\\(/i]', message: colourMessage },
+  { selector: 'TemplateElement[value.raw=/(?:rgb|hsl)a?\\(|#[0-9a-fA-F]{3,8}\\b/i]', message: colourMessage },
+  { selector: 'Property[key.name=/[cC]olors?$/] > Literal[value=/^[a-zA-Z]+$/]', message: colourMessage },
+  { selector: 'JSXAttribute[name.name=/[cC]olors?$/] > Literal[value=/^[a-zA-Z]+$/]', message: colourMessage },
+  {
+    selector: 'JSXAttribute[name.name=/[cC]olors?$/] > JSXExpressionContainer > Literal[value=/^[a-zA-Z]+$/]',
+    message: colourMessage,
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeOnlyInPlatform, shellOnlyFromEntry] }] },
+  },
+  {
+    files: ['platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [shellOnlyFromEntry] }] },
+  },
+  {
+    files: ['shell/**', 'index.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeOnlyInPlatform] }] },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: nativeModules,
-              message: 'Native facilities live in platform/; import the facility from there.',
-            },
-          ],
-        },
-      ],
       'no-restricted-globals': [
         'error',
         { name: 'window', message: 'Browser APIs live in platform/.' },
@@ -43,6 +70,16 @@ module.exports = defineConfig([
         { name: 'fetch', message: 'Requests go through the API client or platform/.' },
       ],
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    // Expo's CLI reads app.config.ts on its own and cannot load app modules, so its one colour stays written out.
+    ignores: ['ui/theme.ts', 'app.config.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...rawColours] },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test-utils/**'],

@@ -21,8 +21,8 @@ import { useAuth } from '../session/AuthContext';
 import { countsAsTrue, isJsonObject } from '../session/json';
 import type { EmployeeProfile } from '../session/profile';
 import { USER_PROFILE_KEY } from '../session/storageKeys';
-import { HeaderBand } from '../shell/HeaderBand';
-import { palette } from '../shell/palette';
+import { HeaderBand } from '../ui/HeaderBand';
+import { colors, palette, shadows } from '../ui/theme';
 import { loadFreshProfile } from './loadFreshProfile';
 import { contactFieldsOf, passwordChangeProblem, withContact } from './profileRecord';
 
@@ -38,7 +38,12 @@ function LabelledField({ label, ...inputProps }: LabelledFieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput {...inputProps} style={styles.input} accessibilityLabel={label} placeholderTextColor="#9a9a9a" />
+      <TextInput
+        {...inputProps}
+        style={styles.input}
+        accessibilityLabel={label}
+        placeholderTextColor={colors.placeholder}
+      />
     </View>
   );
 }
@@ -51,7 +56,11 @@ function ActionButton({ label, busy, onPress }: { label: string; busy: boolean; 
       accessibilityLabel={label}
       style={({ pressed }) => [styles.actionButton, pressed && styles.pressed]}
     >
-      {busy ? <ActivityIndicator size="small" color="#ffffff" /> : <Text style={styles.actionText}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator size="small" color={colors.onPrimary} />
+      ) : (
+        <Text style={styles.actionText}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -179,7 +188,7 @@ export function ProfileScreen() {
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             <View style={[styles.card, styles.identity]}>
               <View style={styles.avatar}>
-                <MaterialIcons name="person" size={48} color="#ffffff" />
+                <MaterialIcons name="person" size={48} color={colors.onPrimary} />
               </View>
               <Text style={styles.name}>{shown(profile?.properName, 'User Name')}</Text>
               {(
@@ -222,8 +231,8 @@ export function ProfileScreen() {
                   value={twoFactor}
                   onValueChange={setTwoFactor}
                   accessibilityLabel="Enable 2FA (OTP on login)"
-                  trackColor={{ false: '#cccccc', true: '#7fbfae' }}
-                  thumbColor={twoFactor ? palette.deepGreen : '#f4f3f4'}
+                  trackColor={{ false: colors.switchTrackOff, true: colors.switchTrackOn }}
+                  thumbColor={twoFactor ? palette.deepGreen : colors.switchThumbOff}
                 />
               </View>
               <ActionButton label="Save Contact Info" busy={busy} onPress={() => void handleSaveContactInfo()} />
@@ -263,7 +272,7 @@ export function ProfileScreen() {
               accessibilityLabel="LOGOUT"
               style={({ pressed }) => [styles.logoutButton, pressed && styles.pressed]}
             >
-              <MaterialIcons name="power-settings-new" size={22} color="#ffffff" />
+              <MaterialIcons name="power-settings-new" size={22} color={colors.onPrimary} />
               <Text style={styles.logoutText}>LOGOUT</Text>
             </Pressable>
           </ScrollView>
@@ -278,10 +287,10 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, paddingBottom: 32, gap: 16 },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     padding: 16,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.15)',
+    boxShadow: shadows.card,
   },
   identity: { alignItems: 'center' },
   avatar: {
@@ -293,23 +302,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 10,
   },
-  name: { fontSize: 20, fontWeight: 'bold', color: '#222222', marginBottom: 8 },
+  name: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
   idRow: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between', paddingVertical: 4 },
-  idLabel: { fontSize: 14, color: '#666666', fontWeight: '600' },
-  idValue: { fontSize: 14, color: '#222222' },
+  idLabel: { fontSize: 14, color: colors.textMuted, fontWeight: '600' },
+  idValue: { fontSize: 14, color: colors.text },
   cardTitle: { fontSize: 17, fontWeight: 'bold', color: palette.deepGreen, marginBottom: 8 },
-  notice: { fontSize: 13, color: '#666666', marginBottom: 8 },
+  notice: { fontSize: 13, color: colors.textMuted, marginBottom: 8 },
   field: { marginTop: 10 },
-  fieldLabel: { fontSize: 13, color: '#444444', fontWeight: '600', marginBottom: 4 },
+  fieldLabel: { fontSize: 13, color: colors.textFieldLabel, fontWeight: '600', marginBottom: 4 },
   input: {
     borderWidth: 1,
-    borderColor: '#D3D3D3',
+    borderColor: colors.inputBorder,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 15,
-    color: '#222222',
-    backgroundColor: '#ffffff',
+    color: colors.text,
+    backgroundColor: colors.surface,
   },
   switchRow: {
     flexDirection: 'row',
@@ -317,7 +326,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 14,
   },
-  switchLabel: { fontSize: 14, color: '#333333', flex: 1, marginRight: 12 },
+  switchLabel: { fontSize: 14, color: colors.textSoft, flex: 1, marginRight: 12 },
   actionButton: {
     marginTop: 16,
     backgroundColor: palette.deepGreen,
@@ -326,7 +335,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionText: { color: '#ffffff', fontSize: 15, fontWeight: 'bold' },
+  actionText: { color: colors.onPrimary, fontSize: 15, fontWeight: 'bold' },
   logoutButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -336,6 +345,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     height: 48,
   },
-  logoutText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  logoutText: { color: colors.onPrimary, fontSize: 16, fontWeight: 'bold' },
   pressed: { opacity: 0.85 },
 });

@@ -1,14 +1,15 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { recordCard } from '../ui/card';
+import { CardRow } from '../ui/CardRow';
+import { SummaryCard } from '../ui/SummaryCard';
+import { colors, palette } from '../ui/theme';
 import { formatAmount } from './amounts';
-import { CardRow, recordCard } from './CardRow';
 import { formatLongDate, formatNumericDate } from './dates';
 import { textField } from './feedRules';
 import { descriptionKey, grandTotal, groupEntries, type PayrollDateGroup } from './grouping';
 import { RecordScreenFrame } from './RecordScreenFrame';
-import { SummaryCard } from './SummaryCard';
 import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
 
 export interface AdjustmentsConfiguration {
@@ -77,8 +78,8 @@ export function AdjustmentsScreen({ configuration }: { configuration: Adjustment
         groups.length > 0 ? (
           <SummaryCard
             glyph="assessment"
-            rows={summary.map(({ key, total }) => ({ label: key, amount: total }))}
-            grandTotal={{ label: 'GRAND TOTAL', amount: grandTotal(summary) }}
+            rows={summary.map(({ key, total }) => ({ label: key, value: formatAmount(total) }))}
+            grandTotal={{ label: 'GRAND TOTAL', value: formatAmount(grandTotal(summary)) }}
           />
         ) : null
       }
@@ -89,5 +90,5 @@ export function AdjustmentsScreen({ configuration }: { configuration: Adjustment
 const styles = StyleSheet.create({
   card: { ...recordCard, paddingVertical: 8 },
   date: { color: palette.teal, fontWeight: 'bold' },
-  total: { color: '#27ae60', fontWeight: 'bold' },
+  total: { color: colors.positive, fontWeight: 'bold' },
 });

@@ -1,14 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { recordCard } from '../ui/card';
+import { CardRow } from '../ui/CardRow';
+import { SummaryCard } from '../ui/SummaryCard';
+import { palette } from '../ui/theme';
 import { formatAmount } from './amounts';
-import { CardRow, recordCard } from './CardRow';
 import { sumContributions, type ContributionRecord } from './contributionSums';
 import { formatMonthYear } from './dates';
 import { textField } from './feedRules';
 import { listKeyOf } from './listKeys';
 import { RecordScreenFrame } from './RecordScreenFrame';
-import { SummaryCard } from './SummaryCard';
 import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
 
 export const CONTRIBUTIONS_FEED: FeedConfiguration = {
@@ -53,10 +54,10 @@ export function ContributionsScreen() {
           <SummaryCard
             glyph="analytics"
             rows={[
-              { label: 'WITHHOLDING TAX', amount: sums.ttax },
-              { label: 'SSS PREMIUM', amount: sums.totalsss },
-              { label: 'PAG-IBIG', amount: sums.lovetotal },
-              { label: 'PHILHEALTH', amount: sums.mcrTOT },
+              { label: 'WITHHOLDING TAX', value: formatAmount(sums.ttax) },
+              { label: 'SSS PREMIUM', value: formatAmount(sums.totalsss) },
+              { label: 'PAG-IBIG', value: formatAmount(sums.lovetotal) },
+              { label: 'PHILHEALTH', value: formatAmount(sums.mcrTOT) },
             ]}
           />
         ) : null

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import type { PayslipDetailParams, RootStackScreenProps } from '../navigation/navigationTypes';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeFiles } from '../platform/files/fake';
 import { fakeImage } from '../platform/image/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeMedia } from '../platform/media/fake';
-import type { PayslipDetailParams, RootStackScreenProps } from '../shell/navigationTypes';
+import { touchSimulator } from '../test-utils/touchSimulator';
 import { PayslipDetailScreen } from './PayslipDetailScreen';
 import { imageBox } from './startupWindow';
-import { touchSimulator } from '../test-utils/touchSimulator';
 
 // Jest has no native animation engine: springs run in JavaScript here, on Jest's timers.
 jest.mock('./nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));

@@ -2,13 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { RootStackScreenProps } from '../navigation/navigationTypes';
 import { alerts } from '../platform/alerts';
 import { fileSystem } from '../platform/files';
 import { AuthorisedImage } from '../platform/image';
 import { log } from '../platform/log';
 import { mediaLibrary } from '../platform/media';
-import type { RootStackScreenProps } from '../shell/navigationTypes';
-import { palette } from '../shell/palette';
+import { colors, palette } from '../ui/theme';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { payslipFileName } from './payslipFields';
 import { createPinchPanGesture } from './pinchPanGesture';
@@ -76,7 +76,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
     <View style={styles.screen}>
       <View style={styles.header}>
         <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
-          <MaterialIcons name="arrow-back" size={26} color="#ffffff" />
+          <MaterialIcons name="arrow-back" size={26} color={colors.onPrimary} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
           {payrollDate ?? ''}
@@ -90,9 +90,9 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
           hitSlop={8}
         >
           {savingImage ? (
-            <ActivityIndicator size="small" color="#ffffff" />
+            <ActivityIndicator size="small" color={colors.onPrimary} />
           ) : (
-            <MaterialIcons name="file-download" size={26} color="#ffffff" />
+            <MaterialIcons name="file-download" size={26} color={colors.onPrimary} />
           )}
         </Pressable>
       </View>
@@ -138,7 +138,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
         )}
         {imageLoading && (
           <View style={styles.overlay} pointerEvents="none">
-            <ActivityIndicator size="large" color="#ffffff" />
+            <ActivityIndicator size="large" color={colors.onPrimary} />
             <Text style={styles.overlayText}>Streaming Image...</Text>
           </View>
         )}
@@ -148,7 +148,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#222222' },
+  screen: { flex: 1, backgroundColor: colors.viewerBackground },
   header: {
     backgroundColor: palette.deepGreen,
     flexDirection: 'row',
@@ -157,16 +157,22 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     gap: 16,
   },
-  title: { flex: 1, color: '#ffffff', fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
-  viewport: { flex: 1, backgroundColor: '#333333', overflow: 'hidden', justifyContent: 'center', alignItems: 'center' },
+  title: { flex: 1, color: colors.onPrimary, fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
+  viewport: {
+    flex: 1,
+    backgroundColor: colors.viewerStage,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   image: { width: '100%', height: '100%' },
-  missing: { color: '#ffffff', fontSize: 15 },
+  missing: { color: colors.onPrimary, fontSize: 15 },
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.viewerOverlay,
     justifyContent: 'center',
     alignItems: 'center',
     gap: 12,
   },
-  overlayText: { color: '#ffffff', fontSize: 15 },
+  overlayText: { color: colors.onPrimary, fontSize: 15 },
 });

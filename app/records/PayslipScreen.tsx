@@ -2,15 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { RootStackParamList, TabScreenProps } from '../navigation/navigationTypes';
 import { alerts } from '../platform/alerts';
 import { log } from '../platform/log';
 import { keyValueStore } from '../platform/store';
 import { apiClient } from '../session/apiClient';
 import { USER_TOKEN_KEY } from '../session/storageKeys';
-import type { RootStackParamList, TabScreenProps } from '../shell/navigationTypes';
-import { palette } from '../shell/palette';
+import { recordCard } from '../ui/card';
+import { CardRow } from '../ui/CardRow';
+import { colors, palette } from '../ui/theme';
 import { formatAmount } from './amounts';
-import { CardRow, recordCard } from './CardRow';
 import { listKeyOf } from './listKeys';
 import {
   payslipDateRow,
@@ -68,7 +69,7 @@ export function renderPayslipCard(record: PayslipRecord, onView: (record: Paysli
         accessibilityRole="button"
         accessibilityLabel="VIEW"
       >
-        <MaterialIcons name="image" size={20} color="#ffffff" />
+        <MaterialIcons name="image" size={20} color={colors.onPrimary} />
         <Text style={styles.viewText}>VIEW</Text>
       </Pressable>
     </View>
@@ -112,5 +113,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  viewText: { color: '#ffffff', fontWeight: 'bold', fontSize: 15 },
+  viewText: { color: colors.onPrimary, fontWeight: 'bold', fontSize: 15 },
 });

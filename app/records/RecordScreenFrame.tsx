@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { HeaderBand } from '../shell/HeaderBand';
-import { palette } from '../shell/palette';
+import { HeaderBand } from '../ui/HeaderBand';
+import { colors, palette } from '../ui/theme';
 import type { YearlyRecordFeed } from './useYearlyRecordFeed';
 import { YearMenu } from './YearMenu';
 
@@ -86,11 +86,11 @@ export function RecordScreenFrame<Item>({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  body: { flex: 1, backgroundColor: colors.surface },
   yearRow: { height: YEAR_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16, marginTop: 8, marginBottom: 4 },
   spinner: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   listContent: { padding: 16, paddingTop: 8, flexGrow: 1 },
   empty: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 48 },
-  emptyText: { fontSize: 15, color: '#666666', textAlign: 'center' },
+  emptyText: { fontSize: 15, color: colors.textMuted, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { colors, palette } from '../ui/theme';
 
 export interface YearMenuProps {
   years: readonly string[];
@@ -62,17 +62,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-end',
     borderWidth: 1,
-    borderColor: '#cccccc',
+    borderColor: colors.borderStrong,
     borderRadius: 6,
     paddingLeft: 12,
     paddingRight: 4,
     height: 34,
   },
-  triggerText: { fontSize: 15, color: '#333333' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.3)', justifyContent: 'center', alignItems: 'center' },
-  box: { backgroundColor: '#ffffff', borderRadius: 10, paddingVertical: 8, minWidth: 180 },
+  triggerText: { fontSize: 15, color: colors.textSoft },
+  backdrop: { flex: 1, backgroundColor: colors.menuBackdrop, justifyContent: 'center', alignItems: 'center' },
+  box: { backgroundColor: colors.surface, borderRadius: 10, paddingVertical: 8, minWidth: 180 },
   entry: { paddingVertical: 12, paddingHorizontal: 24 },
-  entrySelected: { backgroundColor: '#e6f7ff' },
-  entryText: { textAlign: 'center', fontSize: 16, color: '#333333' },
+  entrySelected: { backgroundColor: colors.selected },
+  entryText: { textAlign: 'center', fontSize: 16, color: colors.textSoft },
   entryTextSelected: { color: palette.deepGreen, fontWeight: 'bold' },
 });

@@ -4,13 +4,13 @@ import { useEffect, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { TabParamList } from '../navigation/navigationTypes';
 import { setNavigationBarStyle } from '../platform/systemBars';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { AdjustmentsScreen, ADJUSTMENTS_CONFIGURATION, DEDUCTIONS_CONFIGURATION } from '../records/AdjustmentsScreen';
 import { ContributionsScreen } from '../records/ContributionsScreen';
 import { PayslipScreen } from '../records/PayslipScreen';
-import type { TabParamList } from './navigationTypes';
-import { palette } from './palette';
+import { colors, palette, shadows } from '../ui/theme';
 import { tabBarMetrics } from './tabBarMetrics';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
@@ -71,10 +71,10 @@ export function MainTabs() {
         tabBarItemStyle: { marginVertical: -5 },
         tabBarBackground: () => <TabBarBackground bottomInset={insets.bottom} />,
         tabBarStyle: {
-          backgroundColor: '#ffffff',
+          backgroundColor: colors.surface,
           borderTopWidth: 1,
-          borderTopColor: '#e0e0e0',
-          boxShadow: '0px -2px 6px rgba(0, 0, 0, 0.12)',
+          borderTopColor: colors.border,
+          boxShadow: shadows.tabBar,
           height: metrics.height,
           paddingBottom: metrics.paddingBottom,
           paddingTop: metrics.paddingTop,
@@ -95,6 +95,6 @@ export function MainTabs() {
 }
 
 const styles = StyleSheet.create({
-  barFace: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#ffffff' },
+  barFace: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.surface },
   underNavigationBar: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: palette.deepGreen },
 });

@@ -1,12 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import type { RootStackParamList } from '../navigation/navigationTypes';
 import { useColorScheme } from '../platform/appearance';
 import { PayslipDetailScreen } from '../records/PayslipDetailScreen';
 import { useAuth } from '../session/AuthContext';
 import { LoginScreen } from '../signin/LoginScreen';
+import { palette } from '../ui/theme';
 import { MainTabs } from './MainTabs';
-import type { RootStackParamList } from './navigationTypes';
-import { palette } from './palette';
 import { routerGate } from './routerGate';
 import { SplashScreen } from './SplashScreen';
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { palette } from './palette';
+import { palette } from '../ui/theme';
 
 const logo = require('../assets/logo.png');
 

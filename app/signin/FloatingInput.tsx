@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-const REST_COLOR = '#8d8d8d';
-const IDLE_LINE_COLOR = '#D3D3D3';
+import { colors } from '../ui/theme';
+
+const REST_COLOR = colors.fieldResting;
+const IDLE_LINE_COLOR = colors.inputBorder;
 
 export interface FloatingInputProps extends Omit<TextInputProps, 'value' | 'onChangeText' | 'secureTextEntry'> {
   label: string;
@@ -21,7 +23,7 @@ export function FloatingInput({
   onChangeText,
   secureTextEntry = false,
   trailing,
-  activeColor = '#E68A00',
+  activeColor = colors.fieldActive,
   keyboardType = 'default',
   onFocus,
   onBlur,
@@ -97,6 +99,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingVertical: 10,
     paddingHorizontal: 0,
-    color: '#222222',
+    color: colors.text,
   },
 });

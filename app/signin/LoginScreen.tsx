@@ -23,7 +23,7 @@ import { useAuth } from '../session/AuthContext';
 import { countsAsTrue, isJsonObject } from '../session/json';
 import type { EmployeeProfile } from '../session/profile';
 import { USER_PROFILE_KEY } from '../session/storageKeys';
-import { palette } from '../shell/palette';
+import { colors, palette, shadows } from '../ui/theme';
 import { FloatingInput } from './FloatingInput';
 import { loggableResponse } from './loggableResponse';
 import { OTP_LENGTH } from './otpCode';
@@ -263,7 +263,7 @@ export function LoginScreen() {
                       <MaterialIcons
                         name={passwordHidden ? 'visibility' : 'visibility-off'}
                         size={24}
-                        color="#8d8d8d"
+                        color={colors.fieldResting}
                       />
                     </Pressable>
                   }
@@ -305,7 +305,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: 120, height: 120, alignSelf: 'center' },
   welcome: {
-    color: '#ffffff',
+    color: colors.onPrimary,
     fontSize: 28,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -313,7 +313,7 @@ const styles = StyleSheet.create({
     marginBottom: 24,
   },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     paddingHorizontal: 20,
     paddingTop: 16,
@@ -336,7 +336,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 28,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)',
+    boxShadow: shadows.raisedButton,
   },
   pressed: { opacity: 0.85 },
   mainButtonText: { color: palette.deepGreen, fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },

@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { palette } from '../shell/palette';
+import { colors, palette } from '../ui/theme';
 import { digitsOnly, OTP_LENGTH, otpBoxLooks } from './otpCode';
 
 interface OtpPanelProps {
@@ -68,7 +68,7 @@ export function OtpPanel({ otpCode, onChangeCode, busy, onCancel, inputRef }: Ot
 
 const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: 'bold', color: palette.deepGreen, textAlign: 'center' },
-  line: { fontSize: 14, color: '#555555', textAlign: 'center', marginTop: 8 },
+  line: { fontSize: 14, color: colors.textLabel, textAlign: 'center', marginTop: 8 },
   codeArea: { marginTop: 20 },
   hiddenInput: {
     position: 'absolute',
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     opacity: 0.01,
-    color: 'transparent',
+    color: colors.transparent,
   },
   boxRow: { flexDirection: 'row', justifyContent: 'space-between' },
   otpBox: {
@@ -85,14 +85,14 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#D3D3D3',
-    backgroundColor: '#F7F7F7',
+    borderColor: colors.inputBorder,
+    backgroundColor: colors.otpBox,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  otpBoxFilled: { borderColor: palette.deepGreen, backgroundColor: '#ffffff' },
-  otpBoxFocused: { borderColor: palette.deepGreen, borderWidth: 2, backgroundColor: '#ffffff' },
-  digit: { fontSize: 22, fontWeight: 'bold', color: '#222222' },
+  otpBoxFilled: { borderColor: palette.deepGreen, backgroundColor: colors.surface },
+  otpBoxFocused: { borderColor: palette.deepGreen, borderWidth: 2, backgroundColor: colors.surface },
+  digit: { fontSize: 22, fontWeight: 'bold', color: colors.text },
   cancel: { alignSelf: 'center', marginTop: 20, padding: 6 },
   cancelText: { color: palette.deepGreen, fontSize: 14, fontWeight: '600' },
 });

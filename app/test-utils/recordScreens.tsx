@@ -5,10 +5,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { RefreshControl, Text } from 'react-native';
 
+import type { RootStackParamList, TabParamList } from '../navigation/navigationTypes';
 import { fakeStore } from '../platform/store/fake';
 import { apiClient } from '../session/apiClient';
 import { USER_PROFILE_KEY, USER_TOKEN_KEY } from '../session/storageKeys';
-import type { RootStackParamList, TabParamList } from '../shell/navigationTypes';
 import { startFakeApi, type FakeApi, type FakeRoute } from './fakeApi';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

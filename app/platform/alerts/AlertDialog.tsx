@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, shadows } from '../../ui/theme';
+
 import type { QueuedAlert } from './alertQueue';
 import { dismissAction } from './dismissAction';
 import type { AlertButton } from './types';
@@ -77,28 +79,28 @@ const styles = StyleSheet.create({
   },
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.dialogBackdrop,
   },
   card: {
     width: '85%',
     maxWidth: 420,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 8,
     paddingTop: 20,
     paddingHorizontal: 24,
     paddingBottom: 8,
-    boxShadow: '0 4px 16px rgba(0, 0, 0, 0.3)',
+    boxShadow: shadows.dialog,
   },
   title: {
     fontSize: 18,
     fontWeight: 'bold',
-    color: '#212121',
+    color: colors.textDialogTitle,
   },
   message: {
     marginTop: 12,
     fontSize: 16,
     lineHeight: 22,
-    color: '#424242',
+    color: colors.textDialogBody,
   },
   buttons: {
     marginTop: 16,
@@ -115,6 +117,6 @@ const styles = StyleSheet.create({
   buttonText: {
     fontSize: 15,
     fontWeight: '600',
-    color: '#006a4e',
+    color: colors.primary,
   },
 });

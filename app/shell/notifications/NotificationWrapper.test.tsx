@@ -5,6 +5,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
+import type { RootStackParamList, TabParamList } from '../../navigation/navigationTypes';
 import { fakeLog } from '../../platform/log/fake';
 import { fakePush } from '../../platform/push/fake';
 import type { NotificationData } from '../../platform/push/types';
@@ -13,7 +14,6 @@ import { AuthContext, type AuthContextValue } from '../../session/AuthContext';
 import type { EmployeeProfile } from '../../session/profile';
 import { startFakeApi, type FakeApi } from '../../test-utils/fakeApi';
 import { navigationRef } from '../navigationRef';
-import type { RootStackParamList, TabParamList } from '../navigationTypes';
 import { NotificationWrapper } from './NotificationWrapper';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

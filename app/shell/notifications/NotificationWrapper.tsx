@@ -1,11 +1,11 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
 
+import type { RootStackParamList } from '../../navigation/navigationTypes';
 import { log } from '../../platform/log';
 import { pushService } from '../../platform/push';
 import type { NotificationData } from '../../platform/push/types';
 import { useAuth } from '../../session/AuthContext';
-import type { RootStackParamList } from '../navigationTypes';
 import { notificationAction, notificationTarget } from './notificationRoute';
 import { registerForPushNotifications } from './registerForPushNotifications';
 

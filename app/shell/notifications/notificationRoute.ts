@@ -1,8 +1,8 @@
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
 
+import type { TabParamList } from '../../navigation/navigationTypes';
 import type { NotificationData } from '../../platform/push/types';
 import { isJsonObject } from '../../session/json';
-import type { TabParamList } from '../navigationTypes';
 
 const TAB_NAMES: readonly string[] = [
   'Payslip',

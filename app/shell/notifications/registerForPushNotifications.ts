@@ -1,14 +1,15 @@
-import { buildSettings } from '../../platform/settings';
 import { log } from '../../platform/log';
 import { pushService } from '../../platform/push';
 import type { NotificationChannel } from '../../platform/push/types';
+import { buildSettings } from '../../platform/settings';
 import { apiClient } from '../../session/apiClient';
+import { colors } from '../../ui/theme';
 
 const DEFAULT_CHANNEL: NotificationChannel = {
   name: 'default',
   importance: 'max',
   vibrationPattern: [0, 250, 250, 250],
-  lightColor: '#006a4e',
+  lightColor: colors.primary,
 };
 
 /**

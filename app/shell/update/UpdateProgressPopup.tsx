@@ -1,7 +1,7 @@
 import { ActivityIndicator, Image, Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useColorScheme } from '../../platform/appearance';
-import { palette } from '../palette';
+import { colors, palette } from '../../ui/theme';
 import { formatBytes } from './downloadProgress';
 import type { UpdatePopupState } from './popupState';
 
@@ -18,15 +18,19 @@ export function UpdateProgressPopup({ shown, percent, bytesWritten }: UpdatePopu
   return (
     <Modal transparent animationType="fade" visible={shown} onRequestClose={ignoreBackKey}>
       <View style={styles.backdrop}>
-        <View style={[styles.card, { width: width * 0.85, backgroundColor: dark ? '#1e1e1e' : '#ffffff' }]}>
+        <View
+          style={[styles.card, { width: width * 0.85, backgroundColor: dark ? colors.surfaceDark : colors.surface }]}
+        >
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text style={[styles.title, { color: dark ? '#ffffff' : '#333333' }]} accessibilityRole="header">
+          <Text style={[styles.title, { color: dark ? colors.onPrimary : colors.textSoft }]} accessibilityRole="header">
             Downloading Update
           </Text>
-          <Text style={[styles.note, { color: dark ? '#bbbbbb' : '#666666' }]}>Please do not close the app</Text>
+          <Text style={[styles.note, { color: dark ? colors.textMutedDark : colors.textMuted }]}>
+            Please do not close the app
+          </Text>
           <ActivityIndicator size="small" color={palette.deepGreen} style={styles.spinner} />
           <View
-            style={[styles.track, { backgroundColor: dark ? '#333333' : '#e0e0e0' }]}
+            style={[styles.track, { backgroundColor: dark ? colors.progressTrackDark : colors.progressTrack }]}
             accessible
             accessibilityRole="progressbar"
             accessibilityLabel="Download progress"
@@ -42,7 +46,7 @@ export function UpdateProgressPopup({ shown, percent, bytesWritten }: UpdatePopu
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.7)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.popupBackdrop, alignItems: 'center', justifyContent: 'center' },
   card: { borderRadius: 12, padding: 24, alignItems: 'center' },
   logo: { width: 80, height: 80, marginBottom: 12 },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 6 },

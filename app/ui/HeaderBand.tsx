@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from './palette';
+import { colors, palette } from './theme';
 
 const logo = require('../assets/logo.png');
 
@@ -26,5 +26,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   logo: { width: 36, height: 36 },
-  title: { color: '#ffffff', fontSize: 20, fontWeight: 'bold' },
+  title: { color: colors.onPrimary, fontSize: 20, fontWeight: 'bold' },
 });

@@ -1,0 +1,37 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, radii, spacing, typeSize } from './theme';
+
+export interface ActionButtonProps {
+  label: string;
+  /** Shows a small spinner in place of the label. */
+  busy: boolean;
+  onPress: () => void;
+}
+
+/** The full-width deep green button that submits a form. */
+export function ActionButton({ label, busy, onPress }: ActionButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {busy ? <ActivityIndicator size="small" color={colors.onPrimary} /> : <Text style={styles.text}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    marginTop: spacing.md,
+    backgroundColor: colors.primary,
+    borderRadius: radii.field,
+    height: 46,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: colors.onPrimary, fontSize: typeSize.bodyLarge, fontWeight: 'bold' },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,63 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, radii, spacing } from './theme';
+
+export interface SummaryRow {
+  label: string;
+  /** The value as shown, already formatted. */
+  value: string;
+}
+
+export interface SummaryCardProps {
+  glyph: ComponentProps<typeof MaterialIcons>['name'];
+  rows: readonly SummaryRow[];
+  /** A last, emphasised row. */
+  grandTotal?: SummaryRow;
+}
+
+/** The dark card at the head of a list with the year's sums. */
+export function SummaryCard({ glyph, rows, grandTotal }: SummaryCardProps) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <MaterialIcons name={glyph} size={22} color={colors.onPrimary} />
+        <Text style={styles.heading}>SUMMARY</Text>
+      </View>
+      {rows.map((row) => (
+        <View key={row.label} style={styles.row}>
+          <Text style={styles.label}>{row.label}</Text>
+          <Text style={styles.value}>{row.value}</Text>
+        </View>
+      ))}
+      {grandTotal && (
+        <View style={[styles.row, styles.totalRow]}>
+          <Text style={[styles.label, styles.total]}>{grandTotal.label}</Text>
+          <Text style={[styles.value, styles.total]}>{grandTotal.value}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.summaryBackground,
+    borderRadius: radii.card,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginBottom: spacing.xs },
+  heading: { color: colors.onPrimary, fontWeight: 'bold', fontSize: 16, letterSpacing: 1 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5, gap: spacing.sm },
+  label: { color: colors.summaryText, fontSize: 13, flexShrink: 1 },
+  value: { color: colors.summaryText, fontSize: 14, fontWeight: '600' },
+  totalRow: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.summaryDivider,
+    marginTop: 6,
+    paddingTop: 10,
+  },
+  total: { color: colors.highlight, fontWeight: 'bold', fontSize: 15 },
+});

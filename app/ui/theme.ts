@@ -1,0 +1,131 @@
+/**
+ * The one place colours are written down. `palette` holds the raw values; screens and components use the role
+ * names in `colors`, so a value changes here once and every use of its role follows.
+ */
+export const palette = {
+  deepGreen: '#006a4e',
+  gold: '#FFD700',
+  teal: '#1abc9c',
+  darkBackground: '#121212',
+  lightBackground: '#ffffff',
+  inactiveTint: '#777777',
+  danger: '#d9534f',
+
+  white: '#ffffff',
+  grey850: '#1e1e1e',
+  grey800: '#212121',
+  grey750: '#222222',
+  grey700: '#333333',
+  grey650: '#424242',
+  grey600: '#444444',
+  grey550: '#555555',
+  grey500: '#666666',
+  grey400: '#8d8d8d',
+  grey350: '#9a9a9a',
+  grey300: '#bbbbbb',
+  grey250: '#cccccc',
+  grey200: '#D3D3D3',
+  grey150: '#dddddd',
+  grey100: '#e0e0e0',
+  grey050: '#f4f3f4',
+  grey025: '#F7F7F7',
+
+  slate: '#2c3e50',
+  slateGrey: '#7f8c8d',
+  cloud: '#ecf0f1',
+  green: '#27ae60',
+  mint: '#7fbfae',
+  orange: '#E68A00',
+  paleBlue: '#e6f7ff',
+
+  black30: 'rgba(0, 0, 0, 0.3)',
+  black50: 'rgba(0, 0, 0, 0.5)',
+  black60: 'rgba(0, 0, 0, 0.6)',
+  black70: 'rgba(0, 0, 0, 0.7)',
+} as const;
+
+export const colors = {
+  /** Headers, the status bar, active tabs, spinners and primary buttons. */
+  primary: palette.deepGreen,
+  /** Splash spinner, sign-in button, progress bar. */
+  accent: palette.gold,
+  /** Payslip VIEW buttons and highlighted values. */
+  highlight: palette.teal,
+  danger: palette.danger,
+  positive: palette.green,
+  inactive: palette.inactiveTint,
+  transparent: 'transparent',
+
+  background: palette.lightBackground,
+  backgroundDark: palette.darkBackground,
+  surface: palette.white,
+  surfaceDark: palette.grey850,
+  /** Text and icons drawn on a coloured or dark fill. */
+  onPrimary: palette.white,
+
+  text: palette.grey750,
+  textSoft: palette.grey700,
+  textFieldLabel: palette.grey600,
+  textLabel: palette.grey550,
+  textMuted: palette.grey500,
+  textMutedDark: palette.grey300,
+  textDialogTitle: palette.grey800,
+  textDialogBody: palette.grey650,
+  placeholder: palette.grey350,
+  fieldResting: palette.grey400,
+  fieldActive: palette.orange,
+
+  border: palette.grey100,
+  borderStrong: palette.grey250,
+  inputBorder: palette.grey200,
+  divider: palette.grey150,
+  selected: palette.paleBlue,
+  otpBox: palette.grey025,
+  progressTrack: palette.grey100,
+  progressTrackDark: palette.grey700,
+  switchTrackOff: palette.grey250,
+  switchTrackOn: palette.mint,
+  switchThumbOff: palette.grey050,
+
+  summaryBackground: palette.slate,
+  summaryText: palette.cloud,
+  summaryDivider: palette.slateGrey,
+
+  viewerBackground: palette.grey750,
+  viewerStage: palette.grey700,
+  viewerOverlay: palette.black60,
+
+  menuBackdrop: palette.black30,
+  dialogBackdrop: palette.black50,
+  popupBackdrop: palette.black70,
+} as const;
+
+export const shadows = {
+  card: '0px 1px 4px rgba(0, 0, 0, 0.15)',
+  raisedButton: '0px 2px 6px rgba(0, 0, 0, 0.25)',
+  dialog: '0 4px 16px rgba(0, 0, 0, 0.3)',
+  tabBar: '0px -2px 6px rgba(0, 0, 0, 0.12)',
+} as const;
+
+export const spacing = {
+  xxs: 4,
+  xs: 8,
+  sm: 12,
+  md: 16,
+  lg: 24,
+  xl: 32,
+} as const;
+
+export const typeSize = {
+  caption: 13,
+  body: 14,
+  bodyLarge: 15,
+  input: 16,
+  subtitle: 17,
+  title: 20,
+} as const;
+
+export const radii = {
+  field: 8,
+  card: 12,
+} as const;
