@@ -18,7 +18,7 @@ export function appConfig(
   projectRoot: string = __dirname,
 ): ExpoConfig {
   const settings = readBuildSettings({ env, projectRoot, packageJson, forAndroid });
-  return {
+  return withReleaseSigning({
     name: 'Payroll',
     slug: 'payroll-companion',
     version: settings.version,
@@ -71,7 +71,6 @@ export function appConfig(
           },
         },
       ],
-      withReleaseSigning,
     ],
     extra: {
       apiBaseUrl: settings.apiBaseUrl,
@@ -79,7 +78,7 @@ export function appConfig(
       pushProjectId: settings.pushProjectId,
       eas: settings.pushProjectId ? { projectId: settings.pushProjectId } : undefined,
     },
-  };
+  });
 }
 
 export default () => appConfig(process.env, buildsForAndroid(process.argv, process.env));

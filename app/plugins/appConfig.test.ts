@@ -69,12 +69,25 @@ describe('a production config', () => {
     {
       missing: 'the signing settings',
       without: ['ANDROID_KEYSTORE_PATH', 'ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_ALIAS', 'ANDROID_KEY_PASSWORD'],
-      names: /Release signing needs ANDROID_KEYSTORE_PATH, ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD/,
+      names:
+        /Release signing needs ANDROID_KEYSTORE_PATH, ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD/,
     },
-    { missing: 'one password', without: ['ANDROID_KEY_PASSWORD'], names: /Release signing needs ANDROID_KEY_PASSWORD \(/ },
+    {
+      missing: 'one password',
+      without: ['ANDROID_KEY_PASSWORD'],
+      names: /Release signing needs ANDROID_KEY_PASSWORD \(/,
+    },
     { missing: 'the Firebase file', without: ['GOOGLE_SERVICES_JSON'], names: /GOOGLE_SERVICES_JSON must name/ },
-    { missing: 'the push project', without: ['EXPO_PUBLIC_PUSH_PROJECT_ID'], names: /EXPO_PUBLIC_PUSH_PROJECT_ID must be set/ },
-    { missing: 'the API address', without: ['EXPO_PUBLIC_API_BASE_URL'], names: /EXPO_PUBLIC_API_BASE_URL must be set/ },
+    {
+      missing: 'the push project',
+      without: ['EXPO_PUBLIC_PUSH_PROJECT_ID'],
+      names: /EXPO_PUBLIC_PUSH_PROJECT_ID must be set/,
+    },
+    {
+      missing: 'the API address',
+      without: ['EXPO_PUBLIC_API_BASE_URL'],
+      names: /EXPO_PUBLIC_API_BASE_URL must be set/,
+    },
   ])('fails without $missing, naming them', ({ without, names }) => {
     const env: Record<string, string | undefined> = { ...PRODUCTION };
     for (const name of without) delete env[name];

@@ -10,7 +10,12 @@ const path = require('node:path');
 const PROFILES = ['development', 'preview', 'production'];
 
 /** The environment settings a release build signs with; the Gradle signing config reads the same names. */
-const SIGNING_SETTINGS = ['ANDROID_KEYSTORE_PATH', 'ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_ALIAS', 'ANDROID_KEY_PASSWORD'];
+const SIGNING_SETTINGS = [
+  'ANDROID_KEYSTORE_PATH',
+  'ANDROID_KEYSTORE_PASSWORD',
+  'ANDROID_KEY_ALIAS',
+  'ANDROID_KEY_PASSWORD',
+];
 
 /** Google Play's largest accepted version code. */
 const MAX_VERSION_CODE = 2100000000;

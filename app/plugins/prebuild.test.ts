@@ -129,9 +129,7 @@ describe('the generated release project', () => {
   });
 
   it('keeps the update package FileProvider, not exported', () => {
-    const providers = libraries.flatMap((manifest) =>
-      [...manifest.matchAll(/<provider\b[^>]*>/g)].map(([tag]) => tag),
-    );
+    const providers = libraries.flatMap((manifest) => [...manifest.matchAll(/<provider\b[^>]*>/g)].map(([tag]) => tag));
     const updateProvider = providers.find((tag) => tag.includes('${applicationId}.FileSystemFileProvider'));
     expect(updateProvider).toMatch(/android:exported="false"/);
     expect(updateProvider).toMatch(/android:grantUriPermissions="true"/);
@@ -165,8 +163,12 @@ describe('the generated release project', () => {
     expect(existsSync(path.join(android, 'app/google-services.json'))).toBe(true);
     expect(read('app/build.gradle')).toMatch(/com\.google\.gms\.google-services/);
     const manifest = read('app/src/main/AndroidManifest.xml');
-    expect(manifest).toMatch(/expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"/);
-    expect(read('app/src/main/res/values/colors.xml')).toMatch(/<color name="notification_icon_color">#006a4e<\/color>/i);
+    expect(manifest).toMatch(
+      /expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"/,
+    );
+    expect(read('app/src/main/res/values/colors.xml')).toMatch(
+      /<color name="notification_icon_color">#006a4e<\/color>/i,
+    );
   });
 
   it.each([

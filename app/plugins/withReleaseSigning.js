@@ -32,7 +32,9 @@ function addReleaseSigning(buildGradle) {
   if (buildGradle.includes(MARKER)) return buildGradle;
   const withConfig = buildGradle.replace(/signingConfigs\s*\{/, (opening) => `${opening}${signingConfig}`);
   if (withConfig === buildGradle || !TEMPLATE_DEBUG_SIGNING.test(withConfig)) {
-    throw new Error('The Android template changed: the release signing config cannot be written into app/build.gradle.');
+    throw new Error(
+      'The Android template changed: the release signing config cannot be written into app/build.gradle.',
+    );
   }
   return withConfig.replace(TEMPLATE_DEBUG_SIGNING, '$1signingConfig signingConfigs.release');
 }

@@ -32,7 +32,10 @@ describe('createLog', () => {
     expect(out.lines).toEqual([
       {
         level: 'error',
-        args: ['API Login Error:', 'Request failed with status code 401 (status 401) {"message":"Invalid credentials."}'],
+        args: [
+          'API Login Error:',
+          'Request failed with status code 401 (status 401) {"message":"Invalid credentials."}',
+        ],
       },
     ]);
   });
