@@ -148,7 +148,8 @@ describe('the generated release project', () => {
     const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
     expect(release).toMatch(/signingConfig signingConfigs\.release/);
     expect(release).not.toMatch(/signingConfigs\.debug/);
-    expect(gradle).toContain("storeFile file(System.getenv('ANDROID_KEYSTORE_PATH'))");
+    expect(gradle).toContain("def keystore = new File(System.getenv('ANDROID_KEYSTORE_PATH'))");
+    expect(gradle).toContain("storePassword System.getenv('ANDROID_KEYSTORE_PASSWORD')");
     expect(gradle).toMatch(/throw new GradleException\("A release build needs the signing settings/);
     expect(gradle).not.toMatch(/store-secret|key-secret/);
   });

@@ -4,6 +4,9 @@ const { withAppBuildGradle } = require('expo/config-plugins');
 const { SIGNING_SETTINGS } = require('./buildSettings');
 
 const MARKER = '// Release signing from the environment';
+// The template's reminder to replace the debug key, done here.
+const TEMPLATE_CAUTION =
+  / *\/\/ Caution! In production.*\n *\/\/ see https:\/\/reactnative\.dev\/docs\/signed-apk-android\.\n/;
 const TEMPLATE_DEBUG_SIGNING = /(release\s*\{[^}]*?)signingConfig\s+signingConfigs\.debug/;
 
 const signingConfig = `
@@ -11,7 +14,9 @@ const signingConfig = `
         release {
             def missingSigning = [${SIGNING_SETTINGS.map((name) => `'${name}'`).join(', ')}].findAll { !System.getenv(it) }
             if (missingSigning.isEmpty()) {
-                storeFile file(System.getenv('ANDROID_KEYSTORE_PATH'))
+                // A relative path counts from the app's folder, as the config check reads it.
+                def keystore = new File(System.getenv('ANDROID_KEYSTORE_PATH'))
+                storeFile keystore.isAbsolute() ? keystore : rootProject.file("../\${keystore.path}")
                 storePassword System.getenv('ANDROID_KEYSTORE_PASSWORD')
                 keyAlias System.getenv('ANDROID_KEY_ALIAS')
                 keyPassword System.getenv('ANDROID_KEY_PASSWORD')
@@ -36,7 +41,9 @@ function addReleaseSigning(buildGradle) {
       'The Android template changed: the release signing config cannot be written into app/build.gradle.',
     );
   }
-  return withConfig.replace(TEMPLATE_DEBUG_SIGNING, '$1signingConfig signingConfigs.release');
+  return withConfig
+    .replace(TEMPLATE_DEBUG_SIGNING, '$1signingConfig signingConfigs.release')
+    .replace(TEMPLATE_CAUTION, '');
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
