@@ -1,6 +1,6 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../navigationTypes';
+import type { RootStackParamList } from '../../navigation/navigationTypes';
 
 type Navigation = NavigationContainerRef<RootStackParamList>;
 
