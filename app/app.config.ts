@@ -1,55 +1,84 @@
 import type { ExpoConfig } from 'expo/config';
 
 import packageJson from './package.json';
+import { buildsForAndroid, readBuildSettings } from './plugins/buildSettings';
+import { withReleaseSigning } from './plugins/withReleaseSigning';
 
-// Build settings come from the environment at build time and reach the app
-// through `extra`; `platform/settings` is the one module that reads them.
-const apiBaseUrl = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').replace(/\/+$/, '');
-const updateManifestUrl =
-  process.env.EXPO_PUBLIC_UPDATE_MANIFEST_URL ?? (apiBaseUrl ? `${apiBaseUrl}/updates/version.json` : '');
-const pushProjectId = process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? '';
+// The palette's deep green: adaptive icon background, splash, notification accent.
+const GREEN = '#006a4e';
 
-if (process.env.EAS_BUILD_PLATFORM === 'android' && !apiBaseUrl) {
-  throw new Error('EXPO_PUBLIC_API_BASE_URL must be set for Android builds.');
+/**
+ * The app config for one set of build settings. The settings are checked
+ * here, when the config is evaluated, so a wrong one stops the build rather
+ * than the app at launch. `platform/settings` reads what lands in `extra`.
+ */
+export function appConfig(
+  env: Record<string, string | undefined>,
+  forAndroid: boolean,
+  projectRoot: string = __dirname,
+): ExpoConfig {
+  const settings = readBuildSettings({ env, projectRoot, packageJson, forAndroid });
+  return withReleaseSigning({
+    name: 'Payroll',
+    slug: 'payroll-companion',
+    version: settings.version,
+    orientation: 'portrait',
+    icon: './assets/logo.png',
+    userInterfaceStyle: 'automatic',
+    android: {
+      package: settings.packageName,
+      versionCode: settings.versionCode,
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: GREEN },
+      ...(settings.googleServicesFile ? { googleServicesFile: settings.googleServicesFile } : {}),
+      permissions: [
+        'android.permission.USE_BIOMETRIC',
+        'android.permission.USE_FINGERPRINT',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.REQUEST_INSTALL_PACKAGES',
+      ],
+      // The app only saves payslip images to the gallery, never draws over other apps and
+      // schedules no local notifications that would need restoring after a reboot.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/logo.png',
+    },
+    plugins: [
+      'expo-secure-store',
+      // Lets the bar's button style follow the app instead of a system scrim.
+      ['expo-navigation-bar', { enforceContrast: false }],
+      ['expo-local-authentication', { faceIDPermission: false }],
+      ['expo-notifications', { icon: './assets/notification-icon.png', color: GREEN }],
+      ['expo-media-library', { granularPermissions: ['photo'], isAccessMediaLocationEnabled: false }],
+      ['expo-splash-screen', { image: './assets/logo.png', imageWidth: 200, backgroundColor: GREEN }],
+      [
+        'expo-build-properties',
+        {
+          android: {
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            // Development builds may reach a LAN server over http; the rest speak HTTPS only.
+            ...(settings.release ? { usesCleartextTraffic: false } : {}),
+          },
+        },
+      ],
+    ],
+    extra: {
+      apiBaseUrl: settings.apiBaseUrl,
+      updateManifestUrl: settings.updateManifestUrl,
+      pushProjectId: settings.pushProjectId,
+      eas: settings.pushProjectId ? { projectId: settings.pushProjectId } : undefined,
+    },
+  });
 }
 
-const config: ExpoConfig = {
-  name: 'Payroll',
-  slug: 'payroll-companion',
-  version: packageJson.version,
-  orientation: 'portrait',
-  icon: './assets/logo.png',
-  userInterfaceStyle: 'automatic',
-  android: {
-    package: process.env.ANDROID_PACKAGE ?? 'ph.institution.payroll',
-    versionCode: Number(process.env.ANDROID_VERSION_CODE ?? '1'),
-    permissions: [
-      'android.permission.USE_BIOMETRIC',
-      'android.permission.USE_FINGERPRINT',
-      'android.permission.POST_NOTIFICATIONS',
-      'android.permission.REQUEST_INSTALL_PACKAGES',
-    ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-    favicon: './assets/logo.png',
-  },
-  plugins: [
-    'expo-secure-store',
-    // Lets the bar's button style follow the app instead of a system scrim.
-    ['expo-navigation-bar', { enforceContrast: false }],
-    ['expo-local-authentication', { faceIDPermission: false }],
-    ['expo-notifications', { color: '#006a4e' }],
-    ['expo-media-library', { granularPermissions: ['photo'], isAccessMediaLocationEnabled: false }],
-  ],
-  extra: {
-    apiBaseUrl,
-    updateManifestUrl,
-    pushProjectId,
-    eas: pushProjectId ? { projectId: pushProjectId } : undefined,
-  },
-};
-
-export default config;
+export default () => appConfig(process.env, buildsForAndroid(process.argv, process.env));

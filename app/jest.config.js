@@ -17,13 +17,19 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$', '<rootDir>/plugins/'],
       setupFilesAfterEnv: ['<rootDir>/test-utils/resetFakes.ts'],
       moduleNameMapper: {
         // Jest runs on Node: axios's Node build makes real HTTP requests to test listeners.
         '^axios$': path.join(path.dirname(require.resolve('axios/package.json')), 'dist/node/axios.cjs'),
         [`^(?:\\.{1,2}/)+(?:[\\w-]+/)*platform/(${facilities})$`]: '<rootDir>/platform/$1/fake',
       },
+    },
+    {
+      // The app config and its plugins run in Node at build time, not on a phone.
+      displayName: 'config',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
     },
     {
       ...shared,

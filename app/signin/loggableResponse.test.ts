@@ -1,4 +1,4 @@
-import { loggableResponse } from './loggableResponse';
+import { loggableResponse, MASK } from './loggableResponse';
 
 describe('loggableResponse', () => {
   it('drops the token, the fingerprint secret and the employee password, keeping the rest', () => {
@@ -11,6 +11,38 @@ describe('loggableResponse', () => {
 
     expect(loggableResponse(answer)).toEqual({ enable2FA: false, employee: { idCode: '1001', properName: 'Ana' } });
     expect(answer.employee.password).toBe('pw');
+  });
+
+  it('masks the government numbers, e-mail and mobile, leaving empty ones as they are', () => {
+    const answer = {
+      token: 'jwt',
+      employee: {
+        idCode: '1001',
+        properName: 'Ana',
+        sss: '34-1234567-8',
+        pagibig: 121234567890,
+        tin: '123-456-789-000',
+        email: 'ana@example.invalid',
+        mobileNo: '',
+        enable2FA: true,
+      },
+    };
+
+    const logged = loggableResponse(answer);
+    expect(logged).toEqual({
+      employee: {
+        idCode: '1001',
+        properName: 'Ana',
+        sss: MASK,
+        pagibig: MASK,
+        tin: MASK,
+        email: MASK,
+        mobileNo: '',
+        enable2FA: true,
+      },
+    });
+    expect(JSON.stringify(logged)).not.toMatch(/1234567|ana@|456-789/);
+    expect(answer.employee.sss).toBe('34-1234567-8');
   });
 
   it.each([[null], ['text'], [[1, 2]], [undefined]])('passes %j through', (value) => {

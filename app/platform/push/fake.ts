@@ -1,7 +1,7 @@
 import type { PermissionStatus } from '../media/types';
-import type { NotificationChannel, NotificationData, PresentationChoice, PushService } from './types';
+import type { NotificationChannel, NotificationData, NotificationTap, PresentationChoice, PushService } from './types';
 
-type TapListener = (data: NotificationData) => void;
+type TapListener = (tap: NotificationTap) => void;
 
 const initial = () => ({
   physicalDevice: true,
@@ -21,14 +21,22 @@ const initial = () => ({
   presentationHandler: null as (() => Promise<PresentationChoice>) | null,
   /** The listeners subscribed and not yet removed. */
   tapListeners: [] as TapListener[],
+  /** The tap that started the app, until it is taken. */
+  launchTap: null as NotificationTap | null,
+  /** Makes `takeLaunchTap` reject. */
+  launchTapError: null as Error | null,
+  launchTapReads: 0,
+  tapCount: 0,
 });
 
 /** A phone with push allowed until a test says otherwise. */
 export const fakePush = {
   ...initial(),
   /** Delivers a tap on a notification carrying `data` to every active listener. */
-  tap(data: NotificationData): void {
-    for (const listener of [...fakePush.tapListeners]) listener(data);
+  tap(data: NotificationData, id?: string): void {
+    fakePush.tapCount += 1;
+    const tap: NotificationTap = { id: id ?? `tap-${fakePush.tapCount}`, data };
+    for (const listener of [...fakePush.tapListeners]) listener(tap);
   },
   reset(): void {
     Object.assign(fakePush, initial());
@@ -57,12 +65,19 @@ export const pushService: PushService = {
   },
   addTapListener: (listener) => {
     // Each subscription gets its own entry, so removing one never removes another.
-    const entry: TapListener = (data) => listener(data);
+    const entry: TapListener = (tap) => listener(tap);
     fakePush.tapListeners.push(entry);
     return {
       remove: () => {
         fakePush.tapListeners = fakePush.tapListeners.filter((active) => active !== entry);
       },
     };
+  },
+  takeLaunchTap: async () => {
+    fakePush.launchTapReads += 1;
+    if (fakePush.launchTapError) throw fakePush.launchTapError;
+    const tap = fakePush.launchTap;
+    fakePush.launchTap = null;
+    return tap;
   },
 };

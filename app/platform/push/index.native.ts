@@ -3,7 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { AndroidImportance } from 'expo-notifications';
 
 import type { PermissionStatus } from '../media/types';
-import type { NotificationChannel, PushService } from './types';
+import type { NotificationChannel, NotificationTap, PushService } from './types';
 
 const importance: Record<NotificationChannel['importance'], AndroidImportance> = {
   max: AndroidImportance.MAX,
@@ -12,6 +12,13 @@ const importance: Record<NotificationChannel['importance'], AndroidImportance> =
   low: AndroidImportance.LOW,
   min: AndroidImportance.MIN,
 };
+
+function toTap(response: Notifications.NotificationResponse): NotificationTap {
+  return {
+    id: `${response.notification.request.identifier}:${response.actionIdentifier}`,
+    data: response.notification.request.content.data,
+  };
+}
 
 function toStatus(status: string): PermissionStatus {
   return status === 'granted' || status === 'denied' ? status : 'undetermined';
@@ -36,9 +43,14 @@ export const pushService: PushService = {
     Notifications.setNotificationHandler({ handleNotification: () => handler() });
   },
   addTapListener: (listener) => {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
-      listener(response.notification.request.content.data),
-    );
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) => listener(toTap(response)));
     return { remove: () => subscription.remove() };
+  },
+  takeLaunchTap: async () => {
+    const response = Notifications.getLastNotificationResponse();
+    if (!response) return null;
+    // Cleared once read, so a reload of the app's code does not open the screen again.
+    Notifications.clearLastNotificationResponse();
+    return toTap(response);
   },
 };

@@ -12,4 +12,5 @@ export const pushService: PushService = {
   setChannel: async () => undefined,
   setPresentationHandler: () => undefined,
   addTapListener: () => ({ remove: () => undefined }),
+  takeLaunchTap: async () => null,
 };

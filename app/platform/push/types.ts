@@ -17,6 +17,12 @@ export interface NotificationChannel {
 /** The `data` record of a tapped notification, as the server sent it. */
 export type NotificationData = Record<string, unknown> | undefined;
 
+/** A tap on a notification: `id` is the same however the app learns of it. */
+export interface NotificationTap {
+  id: string;
+  data: NotificationData;
+}
+
 export interface Subscription {
   remove(): void;
 }
@@ -29,5 +35,11 @@ export interface PushService {
   getPushToken(projectId: string): Promise<string>;
   setChannel(id: string, channel: NotificationChannel): Promise<void>;
   setPresentationHandler(handler: () => Promise<PresentationChoice>): void;
-  addTapListener(listener: (data: NotificationData) => void): Subscription;
+  addTapListener(listener: (tap: NotificationTap) => void): Subscription;
+  /**
+   * The tap that started the app from a closed state, which arrives before
+   * any listener exists; null when there was none. Reading takes it: a later
+   * read answers null.
+   */
+  takeLaunchTap(): Promise<NotificationTap | null>;
 }

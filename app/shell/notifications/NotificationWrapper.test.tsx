@@ -192,3 +192,115 @@ describe('registration on sign-in', () => {
     expect(fakePush.tapListeners).toHaveLength(1);
   });
 });
+
+describe('the tap that started the app', () => {
+  // Like the app's own router: the signed-in screens exist only while someone is signed in.
+  function GatedRoot({ userToken }: { userToken: EmployeeProfile | null }) {
+    return (
+      <AuthContext.Provider value={auth(userToken)}>
+        <NavigationContainer ref={navigationRef}>
+          <NotificationWrapper navigation={navigationRef}>
+            <Stack.Navigator>
+              {userToken ? (
+                <>
+                  <Stack.Screen name="MainTabs" component={Tabs} />
+                  <Stack.Screen name="PayslipDetail" component={Blank} />
+                </>
+              ) : (
+                <Stack.Screen name="Login" component={Blank} />
+              )}
+            </Stack.Navigator>
+          </NotificationWrapper>
+        </NavigationContainer>
+      </AuthContext.Provider>
+    );
+  }
+
+  const routedLines = () => fakeLog.lines.filter((line) => line.text === 'Incoming route from backend payload:');
+  const currentRoute = () => {
+    const route = navigationRef.getCurrentRoute();
+    return { name: route?.name, params: route?.params };
+  };
+  const detail = { imageUrl: 'http://127.0.0.1/api/payslip/render/P-9', payrollDate: '2026-06-15' };
+
+  it.each<[string, NotificationData, string, object]>([
+    ['a tab', { route: 'Contributions' }, 'Contributions', {}],
+    ['"Deductions"', { route: 'Deductions' }, 'Payslip', {}],
+    ['the viewer with its params', { route: 'PayslipDetail', params: detail }, 'PayslipDetail', detail],
+  ])(
+    'opens %s by the rule of every tap, once signed in from the stored session',
+    async (_name, data, screen, params) => {
+      fakePush.launchTap = { id: 'launch-1', data };
+      render(<GatedRoot userToken={employee('1001')} />);
+      await waitFor(() => expect(currentRoute()).toEqual({ name: screen, params }));
+      expect(routedLines()).toHaveLength(1);
+      expect(fakePush.launchTapReads).toBe(1);
+    },
+  );
+
+  it('waits for a sign-in when the app starts signed out, then opens the screen only once', async () => {
+    fakePush.launchTap = { id: 'launch-2', data: { route: 'Profile' } };
+    const view = render(<GatedRoot userToken={null} />);
+    await waitFor(() => expect(fakePush.launchTapReads).toBe(1));
+    await act(async () => undefined);
+    expect(currentRoute().name).toBe('Login');
+    expect(routedLines()).toEqual([]);
+
+    view.rerender(<GatedRoot userToken={employee('1001')} />);
+    await waitFor(() => expect(currentRoute().name).toBe('Profile'));
+
+    view.rerender(<GatedRoot userToken={null} />);
+    view.rerender(<GatedRoot userToken={employee('1001')} />);
+    await waitFor(() => expect(currentRoute().name).toBe('Payslip'));
+    expect(routedLines()).toHaveLength(1);
+    expect(fakePush.launchTapReads).toBe(1);
+  });
+
+  it.each(['before', 'after'])('routes a tap that also reaches the listener %s the read once', async (when) => {
+    fakePush.launchTap = { id: 'launch-3', data: { route: 'Adjustments' } };
+    render(<GatedRoot userToken={employee('1001')} />);
+    if (when === 'before') act(() => fakePush.tap({ route: 'Adjustments' }, 'launch-3'));
+    await waitFor(() => expect(fakePush.launchTapReads).toBe(1));
+    await act(async () => undefined);
+    if (when === 'after') act(() => fakePush.tap({ route: 'Adjustments' }, 'launch-3'));
+    expect(currentRoute().name).toBe('Adjustments');
+    expect(routedLines()).toHaveLength(1);
+  });
+
+  it('reads it once under strict mode', async () => {
+    const consoleError = console.error;
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!args.join(' ').includes('is deprecated in StrictMode')) consoleError(...args);
+    });
+    fakePush.launchTap = { id: 'launch-4', data: { route: 'Contributions' } };
+    render(
+      <StrictMode>
+        <GatedRoot userToken={employee('1001')} />
+      </StrictMode>,
+    );
+    await waitFor(() => expect(currentRoute().name).toBe('Contributions'));
+    expect(fakePush.launchTapReads).toBe(1);
+    expect(routedLines()).toHaveLength(1);
+  });
+
+  it('logs a failed read and leaves the app on its default screen', async () => {
+    fakePush.launchTapError = new Error('module gone');
+    render(<GatedRoot userToken={employee('1001')} />);
+    await waitFor(() =>
+      expect(fakeLog.lines).toContainEqual({
+        level: 'error',
+        text: 'Could not read the notification that opened the app:',
+        value: new Error('module gone'),
+      }),
+    );
+    expect(currentRoute().name).toBe('Payslip');
+  });
+
+  it('opens nothing when no tap started the app', async () => {
+    render(<GatedRoot userToken={employee('1001')} />);
+    await waitFor(() => expect(fakePush.launchTapReads).toBe(1));
+    await act(async () => undefined);
+    expect(currentRoute().name).toBe('Payslip');
+    expect(routedLines()).toEqual([]);
+  });
+});

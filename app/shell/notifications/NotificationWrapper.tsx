@@ -1,13 +1,14 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import type { RootStackParamList } from '../../navigation/navigationTypes';
 import { log } from '../../platform/log';
 import { pushService } from '../../platform/push';
-import type { NotificationData } from '../../platform/push/types';
+import type { NotificationData, NotificationTap } from '../../platform/push/types';
 import { useAuth } from '../../session/AuthContext';
 import { notificationAction, notificationTarget } from './notificationRoute';
 import { registerForPushNotifications } from './registerForPushNotifications';
+import { whenSignedInScreensPresent } from './signedInScreens';
 
 type Navigation = NavigationContainerRef<RootStackParamList>;
 
@@ -31,11 +32,42 @@ export function NotificationWrapper({ navigation, children }: { navigation: Navi
   const idCode = useAuth().userToken?.idCode;
   // The last ID code registered in this sign-in, so a repeated effect does not register twice.
   const registered = useRef<string | null>(null);
+  // Taps already routed: the tap that started the app may also reach the listener.
+  const routed = useRef(new Set<string>());
+  const launchTapRead = useRef(false);
+  const [launchTap, setLaunchTap] = useState<NotificationTap | null>(null);
 
   useEffect(() => {
-    const subscription = pushService.addTapListener((data) => routeTap(navigation, data));
+    const subscription = pushService.addTapListener((tap) => {
+      if (routed.current.has(tap.id)) return;
+      routed.current.add(tap.id);
+      routeTap(navigation, tap.data);
+    });
     return () => subscription.remove();
   }, [navigation]);
+
+  // The tap that started the app came before the listener: read it once per run.
+  useEffect(() => {
+    if (launchTapRead.current) return;
+    launchTapRead.current = true;
+    pushService.takeLaunchTap().then(
+      (tap) => {
+        if (tap && !routed.current.has(tap.id)) setLaunchTap(tap);
+      },
+      (error) => log.error('Could not read the notification that opened the app:', error),
+    );
+  }, []);
+
+  // Its screen opens once someone is signed in and the signed-in screens are there.
+  useEffect(() => {
+    if (!launchTap || !idCode) return;
+    return whenSignedInScreensPresent(navigation, () => {
+      setLaunchTap(null);
+      if (routed.current.has(launchTap.id)) return;
+      routed.current.add(launchTap.id);
+      routeTap(navigation, launchTap.data);
+    });
+  }, [launchTap, idCode, navigation]);
 
   useEffect(() => {
     if (!idCode) {

@@ -1,0 +1,179 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { appConfig } from '../app.config';
+import { buildsForAndroid } from './buildSettings';
+
+let root: string;
+
+beforeAll(() => {
+  root = mkdtempSync(path.join(tmpdir(), 'app-config-'));
+  writeFileSync(path.join(root, 'release.keystore'), 'not a real keystore');
+  writeFileSync(path.join(root, 'google-services.json'), '{}');
+});
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const PRODUCTION = {
+  APP_BUILD_PROFILE: 'production',
+  EXPO_PUBLIC_API_BASE_URL: 'https://payroll.example.invalid/',
+  EXPO_PUBLIC_PUSH_PROJECT_ID: '3f2b8c1e-5d4a-4e7b-9c2d-1a2b3c4d5e6f',
+  GOOGLE_SERVICES_JSON: 'google-services.json',
+  ANDROID_KEYSTORE_PATH: 'release.keystore',
+  ANDROID_KEYSTORE_PASSWORD: 'store-secret',
+  ANDROID_KEY_ALIAS: 'payroll',
+  ANDROID_KEY_PASSWORD: 'key-secret',
+  ANDROID_VERSION_CODE: '7',
+};
+
+const evaluate = (env: Record<string, string | undefined>, forAndroid = true) => appConfig(env, forAndroid, root);
+
+function problemsOf(env: Record<string, string | undefined>, forAndroid = true): string {
+  try {
+    evaluate(env, forAndroid);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('the config was accepted');
+}
+
+describe('a production config', () => {
+  it('builds with every setting, HTTPS only, and keeps passwords out of the config', () => {
+    const config = evaluate(PRODUCTION);
+    expect(config.android).toMatchObject({
+      package: 'ph.institution.payroll',
+      versionCode: 7,
+      googleServicesFile: 'google-services.json',
+    });
+    expect(config.extra).toMatchObject({
+      apiBaseUrl: 'https://payroll.example.invalid',
+      updateManifestUrl: 'https://payroll.example.invalid/updates/version.json',
+      pushProjectId: PRODUCTION.EXPO_PUBLIC_PUSH_PROJECT_ID,
+    });
+    expect(config.plugins).toContainEqual([
+      'expo-build-properties',
+      {
+        android: {
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          usesCleartextTraffic: false,
+        },
+      },
+    ]);
+    // The config is embedded in the app: the signing secrets must never reach it.
+    expect(JSON.stringify(config)).not.toMatch(/store-secret|key-secret/);
+  });
+
+  it.each([
+    {
+      missing: 'the signing settings',
+      without: ['ANDROID_KEYSTORE_PATH', 'ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_ALIAS', 'ANDROID_KEY_PASSWORD'],
+      names:
+        /Release signing needs ANDROID_KEYSTORE_PATH, ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD/,
+    },
+    {
+      missing: 'one password',
+      without: ['ANDROID_KEY_PASSWORD'],
+      names: /Release signing needs ANDROID_KEY_PASSWORD \(/,
+    },
+    { missing: 'the Firebase file', without: ['GOOGLE_SERVICES_JSON'], names: /GOOGLE_SERVICES_JSON must name/ },
+    {
+      missing: 'the push project',
+      without: ['EXPO_PUBLIC_PUSH_PROJECT_ID'],
+      names: /EXPO_PUBLIC_PUSH_PROJECT_ID must be set/,
+    },
+    {
+      missing: 'the API address',
+      without: ['EXPO_PUBLIC_API_BASE_URL'],
+      names: /EXPO_PUBLIC_API_BASE_URL must be set/,
+    },
+  ])('fails without $missing, naming them', ({ without, names }) => {
+    const env: Record<string, string | undefined> = { ...PRODUCTION };
+    for (const name of without) delete env[name];
+    expect(problemsOf(env)).toMatch(names);
+  });
+
+  it.each([
+    { setting: 'EXPO_PUBLIC_API_BASE_URL', value: 'http://payroll.example.invalid' },
+    { setting: 'EXPO_PUBLIC_UPDATE_MANIFEST_URL', value: 'http://payroll.example.invalid/updates/version.json' },
+  ])('refuses an http $setting', ({ setting, value }) => {
+    expect(problemsOf({ ...PRODUCTION, [setting]: value })).toContain(
+      `${setting} must be an https:// address in preview and production builds`,
+    );
+  });
+
+  it('names every problem at once, and files that do not exist', () => {
+    const message = problemsOf({
+      APP_BUILD_PROFILE: 'preview',
+      EXPO_PUBLIC_API_BASE_URL: 'http://10.0.0.5:8080',
+      GOOGLE_SERVICES_JSON: 'missing.json',
+      ANDROID_KEYSTORE_PATH: 'missing.keystore',
+    });
+    for (const expected of [
+      'EXPO_PUBLIC_API_BASE_URL must be an https:// address',
+      'EXPO_PUBLIC_PUSH_PROJECT_ID must be set',
+      'GOOGLE_SERVICES_JSON names no file: "missing.json"',
+      'ANDROID_KEYSTORE_PATH names no file: "missing.keystore"',
+      'Release signing needs ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD',
+    ]) {
+      expect(message).toContain(expected);
+    }
+  });
+});
+
+describe('every build', () => {
+  it('lets a development build reach a LAN server over http, without signing or push settings', () => {
+    const config = evaluate({ EXPO_PUBLIC_API_BASE_URL: 'http://192.168.1.20:8080' });
+    expect(config.extra?.apiBaseUrl).toBe('http://192.168.1.20:8080');
+    const properties = config.plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-build-properties');
+    expect(properties).toEqual([
+      'expo-build-properties',
+      { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true } },
+    ]);
+  });
+
+  it('needs the API address for Android, not for the web build, which falls back to its own origin', () => {
+    expect(problemsOf({})).toContain('EXPO_PUBLIC_API_BASE_URL must be set for Android builds.');
+    expect(evaluate({}, false).extra?.apiBaseUrl).toBe('');
+  });
+
+  it.each(['abc', '0', '-3', '1.5', '', '2100000001'])('refuses the version code %j', (code) => {
+    expect(problemsOf({ ...PRODUCTION, ANDROID_VERSION_CODE: code })).toContain(
+      `ANDROID_VERSION_CODE must be a whole number from 1 to 2100000000: "${code}"`,
+    );
+  });
+
+  it('takes the version text and, unless set, the version code from app/package.json', () => {
+    const packageJson = jest.requireActual<{ version: string; androidVersionCode: number }>('../package.json');
+    const { ANDROID_VERSION_CODE: _code, ...env } = PRODUCTION;
+    const config = evaluate(env);
+    expect(config.version).toBe(packageJson.version);
+    expect(config.android?.versionCode).toBe(packageJson.androidVersionCode);
+  });
+
+  it.each([
+    { profile: 'staging', expected: 'APP_BUILD_PROFILE must be one of development, preview, production: "staging"' },
+    { profile: 'development', expected: null },
+  ])('checks the profile name $profile', ({ profile, expected }) => {
+    const env = { APP_BUILD_PROFILE: profile, EXPO_PUBLIC_API_BASE_URL: 'https://payroll.example.invalid' };
+    if (expected) expect(problemsOf(env)).toContain(expected);
+    else expect(evaluate(env).name).toBe('Payroll');
+  });
+});
+
+describe('buildsForAndroid', () => {
+  it.each([
+    { argv: ['node', 'expo', 'prebuild', '--platform', 'android'], env: {}, android: true },
+    { argv: ['node', 'expo', 'prebuild'], env: {}, android: true },
+    { argv: ['node', 'expo', 'run:android'], env: {}, android: true },
+    { argv: ['node', 'expo', 'export', '-p', 'android'], env: {}, android: true },
+    { argv: ['node', 'expo', 'export', '--platform=all'], env: {}, android: true },
+    { argv: ['node', 'expo', 'export', '--platform', 'web'], env: {}, android: false },
+    { argv: ['node', 'expo', 'start'], env: {}, android: false },
+    { argv: ['node', 'eas-build'], env: { EAS_BUILD_PLATFORM: 'android' }, android: true },
+    { argv: ['node', 'expo', 'prebuild'], env: { EAS_BUILD_PLATFORM: 'ios' }, android: false },
+  ])('$argv with $env: $android', ({ argv, env, android }) => {
+    expect(buildsForAndroid(argv, env)).toBe(android);
+  });
+});

@@ -1,0 +1,179 @@
+// @ts-check
+// Plain CommonJS: the app config loader compiles app.config.ts alone and
+// requires what it imports as it is.
+const { existsSync } = require('node:fs');
+const path = require('node:path');
+
+/** @typedef {'development' | 'preview' | 'production'} BuildProfile */
+
+/** @type {readonly BuildProfile[]} */
+const PROFILES = ['development', 'preview', 'production'];
+
+/** The environment settings a release build signs with; the Gradle signing config reads the same names. */
+const SIGNING_SETTINGS = [
+  'ANDROID_KEYSTORE_PATH',
+  'ANDROID_KEYSTORE_PASSWORD',
+  'ANDROID_KEY_ALIAS',
+  'ANDROID_KEY_PASSWORD',
+];
+
+/** Google Play's largest accepted version code. */
+const MAX_VERSION_CODE = 2100000000;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * @typedef {object} BuildSettings
+ * @property {BuildProfile} profile
+ * @property {boolean} release Preview and production builds: what reaches a phone outside development.
+ * @property {string} apiBaseUrl
+ * @property {string} updateManifestUrl
+ * @property {string} pushProjectId
+ * @property {string | null} googleServicesFile The Firebase file as set (relative to the app's folder or absolute).
+ * @property {string} packageName
+ * @property {number} versionCode
+ * @property {string} version
+ */
+
+/**
+ * @typedef {object} BuildInputs
+ * @property {Record<string, string | undefined>} env
+ * @property {string} projectRoot The app's folder: relative paths in settings are read from there.
+ * @property {{ version: string, androidVersionCode?: number }} packageJson
+ * @property {boolean} forAndroid Whether this evaluation is for an Android build (prebuild, run, export or EAS).
+ */
+
+class BuildSettingsError extends Error {
+  /** @param {string[]} problems */
+  constructor(problems) {
+    super(`The app config cannot be built:\n${problems.map((problem) => `- ${problem}`).join('\n')}`);
+    this.name = 'BuildSettingsError';
+    this.problems = problems;
+  }
+}
+
+/**
+ * Whether the Expo command that evaluates the config builds for Android:
+ * `prebuild` and `run:android`, or any command with `--platform android`
+ * (`prebuild` without a platform builds both).
+ * @param {readonly string[]} argv
+ * @param {Record<string, string | undefined>} env
+ */
+function buildsForAndroid(argv, env) {
+  if (env.EAS_BUILD_PLATFORM) return env.EAS_BUILD_PLATFORM === 'android';
+  const platforms = argv.flatMap((arg, index) => {
+    if (arg === '--platform' || arg === '-p') return [argv[index + 1]];
+    if (arg.startsWith('--platform=')) return [arg.slice('--platform='.length)];
+    return [];
+  });
+  if (platforms.length > 0) return platforms.some((platform) => platform === 'android' || platform === 'all');
+  return argv.includes('run:android') || argv.includes('prebuild');
+}
+
+/**
+ * @param {string} name
+ * @param {string} value
+ * @param {boolean} release
+ * @param {string[]} problems
+ */
+function checkUrl(name, value, release, problems) {
+  let protocol;
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    problems.push(`${name} is not an address: "${value}".`);
+    return;
+  }
+  if (protocol !== 'https:' && protocol !== 'http:') {
+    problems.push(`${name} must be an https:// address: "${value}".`);
+  } else if (release && protocol !== 'https:') {
+    problems.push(
+      `${name} must be an https:// address in preview and production builds (cleartext is off there): "${value}".`,
+    );
+  }
+}
+
+/**
+ * @param {string} name
+ * @param {BuildInputs['env']} env
+ * @param {string} projectRoot
+ * @param {string[]} problems
+ */
+function fileSetting(name, env, projectRoot, problems) {
+  const value = env[name];
+  if (!value) return null;
+  if (!existsSync(path.resolve(projectRoot, value))) problems.push(`${name} names no file: "${value}".`);
+  return value;
+}
+
+/**
+ * Reads and checks the build's settings; every problem found is named in one error.
+ * @param {BuildInputs} inputs
+ * @returns {BuildSettings}
+ */
+function readBuildSettings({ env, projectRoot, packageJson, forAndroid }) {
+  /** @type {string[]} */
+  const problems = [];
+
+  const profileText = env.APP_BUILD_PROFILE || 'development';
+  const profile = PROFILES.find((known) => known === profileText);
+  if (!profile) problems.push(`APP_BUILD_PROFILE must be one of ${PROFILES.join(', ')}: "${profileText}".`);
+  const release = profile !== 'development';
+
+  const apiBaseUrl = (env.EXPO_PUBLIC_API_BASE_URL ?? '').replace(/\/+$/, '');
+  if (apiBaseUrl) checkUrl('EXPO_PUBLIC_API_BASE_URL', apiBaseUrl, release, problems);
+  else if (forAndroid || release) problems.push('EXPO_PUBLIC_API_BASE_URL must be set for Android builds.');
+
+  const updateManifestUrl =
+    env.EXPO_PUBLIC_UPDATE_MANIFEST_URL || (apiBaseUrl ? `${apiBaseUrl}/updates/version.json` : '');
+  if (env.EXPO_PUBLIC_UPDATE_MANIFEST_URL) {
+    checkUrl('EXPO_PUBLIC_UPDATE_MANIFEST_URL', updateManifestUrl, release, problems);
+  }
+
+  const pushProjectId = env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? '';
+  if (pushProjectId && !UUID.test(pushProjectId)) {
+    problems.push(`EXPO_PUBLIC_PUSH_PROJECT_ID must be the push project's UUID: "${pushProjectId}".`);
+  } else if (!pushProjectId && release) {
+    problems.push('EXPO_PUBLIC_PUSH_PROJECT_ID must be set for preview and production builds (push needs it).');
+  }
+
+  const googleServicesFile = fileSetting('GOOGLE_SERVICES_JSON', env, projectRoot, problems);
+  if (!googleServicesFile && release) {
+    problems.push(
+      'GOOGLE_SERVICES_JSON must name the Firebase google-services.json for preview and production builds (push needs it).',
+    );
+  }
+
+  if (release) {
+    const missing = SIGNING_SETTINGS.filter((name) => !env[name]);
+    if (missing.length > 0) {
+      problems.push(`Release signing needs ${missing.join(', ')} (the debug key never signs a release).`);
+    }
+    fileSetting('ANDROID_KEYSTORE_PATH', env, projectRoot, problems);
+  }
+
+  const versionCodeText = env.ANDROID_VERSION_CODE ?? String(packageJson.androidVersionCode ?? 1);
+  const versionCode = Number(versionCodeText);
+  if (!/^[1-9]\d*$/.test(versionCodeText) || versionCode > MAX_VERSION_CODE) {
+    problems.push(`ANDROID_VERSION_CODE must be a whole number from 1 to ${MAX_VERSION_CODE}: "${versionCodeText}".`);
+  }
+
+  const packageName = env.ANDROID_PACKAGE || 'ph.institution.payroll';
+  if (!/^[a-zA-Z]\w*(\.[a-zA-Z]\w*)+$/.test(packageName)) {
+    problems.push(`ANDROID_PACKAGE must be a Java package name such as "ph.institution.payroll": "${packageName}".`);
+  }
+
+  if (problems.length > 0 || !profile) throw new BuildSettingsError(problems);
+  return {
+    profile,
+    release,
+    apiBaseUrl,
+    updateManifestUrl,
+    pushProjectId,
+    googleServicesFile,
+    packageName,
+    versionCode,
+    version: packageJson.version,
+  };
+}
+
+module.exports = { SIGNING_SETTINGS, BuildSettingsError, buildsForAndroid, readBuildSettings };
