@@ -15,16 +15,16 @@ import {
 
 import { alerts } from '../platform/alerts';
 import { log } from '../platform/log';
-import { keyValueStore } from '../platform/store';
-import { apiClient, responseMessage } from '../session/apiClient';
 import { useAuth } from '../session/AuthContext';
-import { countsAsTrue, isJsonObject } from '../session/json';
-import type { EmployeeProfile } from '../session/profile';
-import { USER_PROFILE_KEY } from '../session/storageKeys';
+import { readFailure } from '../session/failure';
+import { countsAsTrue } from '../session/json';
+import { changePassword, updateContact } from '../session/payrollApi';
+import { markStoredProfileLoggedOut, writeStoredProfile } from '../session/sessionStore';
+import { contactOf, withContact, type EmployeeProfile } from '../session/shapes';
 import { HeaderBand } from '../ui/HeaderBand';
 import { colors, palette, shadows } from '../ui/theme';
 import { loadFreshProfile } from './loadFreshProfile';
-import { contactFieldsOf, passwordChangeProblem, withContact } from './profileRecord';
+import { passwordChangeProblem } from './profileRecord';
 
 function shown(value: unknown, fallback: string): string {
   return countsAsTrue(value) ? String(value) : fallback;
@@ -80,11 +80,11 @@ export function ProfileScreen() {
     (): Promise<void> =>
       loadFreshProfile()
         .then((fresh) => {
-          const contact = contactFieldsOf(fresh);
+          const contact = contactOf(fresh);
           setProfile(fresh);
           setEmailText(contact.email);
-          setMobileText(contact.mobileNo);
-          setTwoFactor(contact.enable2FA);
+          setMobileText(contact.mobile);
+          setTwoFactor(contact.twoFactor);
         })
         .catch((error: unknown) => log.error('Failed to parse cached session metadata:', error))
         .finally(() => setBusy(false)),
@@ -108,15 +108,10 @@ export function ProfileScreen() {
     }
     setBusy(true);
     try {
-      const contact = { email: emailText, mobileNo: mobileText, enable2FA: twoFactor };
-      await apiClient.post('/api/profile/update-contact', {
-        IDCode: profile.idCode,
-        Email: contact.email,
-        mobileNo: contact.mobileNo,
-        enable2FA: contact.enable2FA,
-      });
+      const contact = { email: emailText, mobile: mobileText, twoFactor };
+      await updateContact(profile.idCode, contact);
       const updated = withContact(profile, contact);
-      await keyValueStore.setItem(USER_PROFILE_KEY, JSON.stringify(updated));
+      await writeStoredProfile(updated);
       setProfile(updated);
       alerts.show('Success', 'Contact details saved successfully.');
     } catch {
@@ -134,18 +129,14 @@ export function ProfileScreen() {
     }
     setBusy(true);
     try {
-      await apiClient.post('/api/profile/change-password', {
-        IDCode: profile?.idCode,
-        Password: newPassword,
-        CurrentPassword: currentPassword,
-      });
+      await changePassword(profile?.idCode, newPassword, currentPassword);
       await loadUserProfile();
       alerts.show('Success', 'Password updated successfully.');
       setCurrentPassword('');
       setNewPassword('');
       setConfirmation('');
     } catch (error) {
-      alerts.show('Error', responseMessage(error) ?? 'Failed to rewrite current password mappings.');
+      alerts.show('Error', readFailure(error).serverMessage ?? 'Failed to rewrite current password mappings.');
     } finally {
       setBusy(false);
     }
@@ -154,12 +145,7 @@ export function ProfileScreen() {
   const handleSoftLogout = async () => {
     setBusy(true);
     try {
-      const stored = await keyValueStore.getItem(USER_PROFILE_KEY);
-      if (stored !== null) {
-        const record: unknown = JSON.parse(stored);
-        if (!isJsonObject(record)) throw new Error('The stored profile is not a JSON object.');
-        await keyValueStore.setItem(USER_PROFILE_KEY, JSON.stringify({ ...record, status: 'logged_out' }));
-      }
+      await markStoredProfileLoggedOut();
       void logout();
     } catch {
       // The session ends all the same; logout clears what it can.

@@ -13,7 +13,7 @@ import { RecordScreenFrame } from './RecordScreenFrame';
 import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
 
 export const CONTRIBUTIONS_FEED: FeedConfiguration = {
-  path: (idCode) => `/api/govt-deductions/${encodeURIComponent(idCode)}`,
+  list: 'contributions',
   dateTextOf: (record) => textField(record, 'payDate'),
   errorLogPrefix: 'Govt Contributions API Error:',
   connectionErrorMessage: 'Unable to retrieve your remote contribution records.',

@@ -1,5 +1,5 @@
 import { toAmount } from './amounts';
-import type { RecordItem } from './feedRules';
+import type { RecordItem } from '../session/shapes';
 
 /** One month's contributions as the server sends them. */
 export type ContributionRecord = RecordItem;

@@ -1,6 +1,6 @@
 import { toAmount } from './amounts';
 import { parseDate } from './dates';
-import type { RecordItem } from './feedRules';
+import type { RecordItem } from '../session/shapes';
 
 /** One adjustment or deduction entry as the server sends it. */
 export type AdjustmentRecord = RecordItem;

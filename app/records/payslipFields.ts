@@ -1,7 +1,8 @@
 import { countsAsTrue } from '../session/json';
-import { textField, type RecordItem } from './feedRules';
+import type { RecordItem } from '../session/shapes';
+import { textField } from './feedRules';
 
-/** One element of the answer to "/api/payslip/{idCode}". */
+/** One element of the payslip list. */
 export type PayslipRecord = RecordItem;
 
 /** Where a payslip falls in time: its pay date, else its payroll date. */
@@ -29,11 +30,6 @@ export function payslipImageId(record: PayslipRecord): string | null {
   if (countsAsTrue(record.payID)) return String(record.payID);
   const { id } = record;
   return id === undefined || id === null || id === '' ? null : String(id);
-}
-
-/** The address of a payslip's rendered image. */
-export function payslipImageUrl(baseUrl: string, imageId: string): string {
-  return `${baseUrl}/api/payslip/render/${encodeURIComponent(imageId)}`;
 }
 
 /** The gallery file's name: every UTF-16 unit other than A-Z, a-z and 0-9 becomes "_". */

@@ -16,13 +16,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { alerts } from '../platform/alerts';
 import { biometrics } from '../platform/biometrics';
 import { log } from '../platform/log';
-import { keyValueStore } from '../platform/store';
 import { setNavigationBarStyle } from '../platform/systemBars';
-import { responseMessage } from '../session/apiClient';
 import { useAuth } from '../session/AuthContext';
-import { countsAsTrue, isJsonObject } from '../session/json';
-import type { EmployeeProfile } from '../session/profile';
-import { USER_PROFILE_KEY } from '../session/storageKeys';
+import { readFailure } from '../session/failure';
+import { hasStoredProfileEntry, readStoredProfile } from '../session/sessionStore';
+import { idCodeOf, type EmployeeProfile } from '../session/shapes';
 import { colors, palette, shadows } from '../ui/theme';
 import { FloatingInput } from './FloatingInput';
 import { loggableResponse } from './loggableResponse';
@@ -60,8 +58,7 @@ export function LoginScreen() {
 
     const checkExistingUser = async () => {
       try {
-        const stored = await keyValueStore.getItem(USER_PROFILE_KEY);
-        if (stored !== null) setHasStoredProfile(true);
+        if (await hasStoredProfileEntry()) setHasStoredProfile(true);
       } catch (error) {
         log.error('Error reading storage:', error);
       }
@@ -109,7 +106,7 @@ export function LoginScreen() {
       log.info('API Login Response:', loggableResponse(result.responseData));
     } catch (error) {
       log.error('API Login Error:', error);
-      alerts.show('Login Error', responseMessage(error) ?? 'Cannot reach server.');
+      alerts.show('Login Error', readFailure(error).serverMessage ?? 'Cannot reach server.');
     } finally {
       setBusy(false);
     }
@@ -132,7 +129,10 @@ export function LoginScreen() {
       }
     } catch (error) {
       log.error('API Verification Error:', error);
-      alerts.show('Verification Error', responseMessage(error) ?? 'Incorrect verification code or expired token.');
+      alerts.show(
+        'Verification Error',
+        readFailure(error).serverMessage ?? 'Incorrect verification code or expired token.',
+      );
     } finally {
       setBusy(false);
     }
@@ -158,17 +158,12 @@ export function LoginScreen() {
         fallbackLabel: 'Use Passcode',
       });
       if (!passed) return;
-      let record: unknown = profile;
-      if (record === undefined) {
-        const stored = await keyValueStore.getItem(USER_PROFILE_KEY);
-        if (stored !== null) record = JSON.parse(stored);
-      }
-      const storedIdCode = isJsonObject(record) ? record.idCode : undefined;
-      if (!countsAsTrue(storedIdCode)) {
+      const knownIdCode = profile === undefined ? (await readStoredProfile()).idCode : idCodeOf(profile);
+      if (knownIdCode === null) {
         alerts.show('Error', 'Profile context missing. Please enter your password manually.');
         return;
       }
-      idCode = String(storedIdCode);
+      idCode = knownIdCode;
     } catch (error) {
       log.error('Biometric validation crash:', error);
       return;
@@ -184,7 +179,7 @@ export function LoginScreen() {
       }
     } catch (error) {
       log.error('Biometric API Refresh Error:', error);
-      const reason = responseMessage(error) ?? 'Could not connect to authentication server.';
+      const reason = readFailure(error).serverMessage ?? 'Could not connect to authentication server.';
       alerts.show('Login Error', `${reason}\nPlease enter your password manually.`);
     } finally {
       setBusy(false);
