@@ -7,12 +7,13 @@ import { alerts } from '../platform/alerts';
 import { log } from '../platform/log';
 import { payslipImageAddress } from '../session/payrollApi';
 import { readSessionToken } from '../session/sessionStore';
+import type { PayslipRecord } from '../session/shapes';
 import { recordCard } from '../ui/card';
 import { CardRow } from '../ui/CardRow';
 import { colors, palette } from '../ui/theme';
 import { formatAmount } from './amounts';
 import { listKeyOf } from './listKeys';
-import { payslipDateRow, payslipDateText, payslipImageId, payslipTitle, type PayslipRecord } from './payslipFields';
+import { payslipDateRow, payslipDateText, payslipImageId, payslipTitle } from './payslipFields';
 import { RecordScreenFrame } from './RecordScreenFrame';
 import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
 

@@ -1,9 +1,6 @@
 import { countsAsTrue } from '../session/json';
-import type { RecordItem } from '../session/shapes';
+import type { PayslipRecord } from '../session/shapes';
 import { textField } from './feedRules';
-
-/** One element of the payslip list. */
-export type PayslipRecord = RecordItem;
 
 /** Where a payslip falls in time: its pay date, else its payroll date. */
 export function payslipDateText(record: PayslipRecord): string {

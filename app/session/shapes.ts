@@ -16,6 +16,12 @@ export interface EmployeeProfile extends JsonObject {
 
 /** One element of a record list (payslips, contributions, adjustments, deductions). */
 export type RecordItem = JsonObject;
+/** One element of the payslip list. */
+export type PayslipRecord = RecordItem;
+/** One month's contributions as the server sends them. */
+export type ContributionRecord = RecordItem;
+/** One entry of the adjustments or the deductions list. */
+export type AdjustmentRecord = RecordItem;
 
 /** The answer to a sign-in, a code check or a fingerprint sign-in. */
 export interface SignInAnswerBody extends JsonObject {
