@@ -51,7 +51,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const stored = await readStoredProfile();
         const storedToken = await readSessionToken();
-        if (stored.present && storedToken && stored.profile?.status === 'logged_in' && !isTokenExpired(storedToken)) {
+        if (storedToken && stored.profile?.status === 'logged_in' && !isTokenExpired(storedToken)) {
           setUserToken(stored.profile);
           return;
         }
