@@ -1,69 +1,40 @@
+import type * as Contract from 'contract';
+
 import { countsAsTrue, isJsonObject, type JsonObject } from './json';
 
-/** The employee record as the server sends it, plus the app's own `status`. */
-export interface EmployeeProfile extends JsonObject {
-  idCode?: string;
-  properName?: string;
-  sss?: string;
-  pagibig?: string;
-  tin?: string;
-  email?: string;
-  mobileNo?: string;
-  enable2FA?: boolean;
+/** A record the app reads tolerantly: the contract's field names, any values, any further fields. */
+type Tolerated<T> = JsonObject & { [K in keyof T]?: unknown };
+
+/**
+ * The employee record as the server sends it, plus the app's own `status`.
+ * Every field may be missing: a stored record or another payroll server may lack some.
+ */
+export interface EmployeeProfile extends Partial<Contract.EmployeeProfile>, JsonObject {
+  /** Some payroll servers send the password with the record; the password form then checks it. */
   password?: string;
   status?: 'logged_in' | 'logged_out' | string;
 }
 
 /** One element of a record list (payslips, contributions, adjustments, deductions). */
 export type RecordItem = JsonObject;
-/** One element of the payslip list. */
-export type PayslipRecord = RecordItem;
-/** One month's contributions as the server sends them. */
-export type ContributionRecord = RecordItem;
+export type PayslipRecord = Tolerated<Contract.PayslipRecord>;
+/** One month's contributions. */
+export type ContributionRecord = Tolerated<Contract.ContributionRecord>;
 /** One entry of the adjustments or the deductions list. */
-export type AdjustmentRecord = RecordItem;
+export type AdjustmentRecord = Tolerated<Contract.PayEntry>;
 
 /** The answer to a sign-in, a code check or a fingerprint sign-in. */
-export interface SignInAnswerBody extends JsonObject {
-  token?: unknown;
-  employee?: unknown;
-  biometricToken?: unknown;
-  enable2FA?: unknown;
-}
+export type SignInAnswerBody = Tolerated<Contract.SessionAnswer & Contract.CodeSentAnswer>;
 
-export interface PasswordSignInRequest {
-  Username: string;
-  Password: string;
-}
+export type PasswordSignInRequest = Contract.LoginBody;
+export type CodeSignInRequest = Contract.VerifyOtpBody;
+export type FingerprintSignInRequest = Contract.BiometricLoginBody;
+export type PushTokenRequest = Contract.PushTokenBody;
 
-export interface CodeSignInRequest {
-  Username: string;
-  OtpCode: string;
-}
-
-export interface FingerprintSignInRequest {
-  Username: string;
-  BiometricToken?: string;
-}
-
-export interface ContactUpdateRequest {
-  IDCode: EmployeeProfile['idCode'];
-  Email: string;
-  mobileNo: string;
-  enable2FA: boolean;
-}
-
-export interface PasswordChangeRequest {
-  IDCode: EmployeeProfile['idCode'];
-  Password: string;
-  CurrentPassword: string;
-}
-
-export interface PushTokenRequest {
-  idcode: string;
-  pushtoken: string;
-  platform: 'android';
-}
+/** The ID number sent is the displayed record's, which an odd stored record may lack. */
+type WithShownIdCode<T> = Omit<T, 'IDCode'> & { IDCode: EmployeeProfile['idCode'] };
+export type ContactUpdateRequest = WithShownIdCode<Contract.UpdateContactBody>;
+export type PasswordChangeRequest = WithShownIdCode<Required<Contract.ChangePasswordBody>>;
 
 /** The contact details as the profile screen edits them. */
 export interface ContactDetails {
