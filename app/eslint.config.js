@@ -78,6 +78,20 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...rawColours] },
   },
   {
+    // The schemas are the server's; the app takes their types only, so none of them reaches the bundle.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'contract', allowTypeImports: true, message: "Import the contract's types with `import type`." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx', '**/*.js'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },

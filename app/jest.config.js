@@ -3,7 +3,8 @@ const path = require('path');
 // App code runs as Android; the browser implementations of `platform/` run
 // under the web preset. App tests get the in-memory fakes of every platform
 // facility in place of the real ones.
-const facilities = 'store|biometrics|files|launcher|media|push|alerts|image|clock|settings|log|appearance|systemBars';
+const facilities =
+  'store|biometrics|files|launcher|media|push|alerts|image|clock|settings|log|appearance|systemBars|gestures';
 
 const shared = {
   setupFiles: ['<rootDir>/test-utils/setupNative.ts'],

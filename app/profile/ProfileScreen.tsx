@@ -1,180 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { alerts } from '../platform/alerts';
-import { log } from '../platform/log';
-import { keyValueStore } from '../platform/store';
-import { apiClient, responseMessage } from '../session/apiClient';
-import { useAuth } from '../session/AuthContext';
-import { countsAsTrue, isJsonObject } from '../session/json';
-import type { EmployeeProfile } from '../session/profile';
-import { USER_PROFILE_KEY } from '../session/storageKeys';
 import { HeaderBand } from '../ui/HeaderBand';
-import { colors, palette, shadows } from '../ui/theme';
-import { loadFreshProfile } from './loadFreshProfile';
-import { contactFieldsOf, passwordChangeProblem, withContact } from './profileRecord';
-
-function shown(value: unknown, fallback: string): string {
-  return countsAsTrue(value) ? String(value) : fallback;
-}
-
-interface LabelledFieldProps extends TextInputProps {
-  label: string;
-}
-
-function LabelledField({ label, ...inputProps }: LabelledFieldProps) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput
-        {...inputProps}
-        style={styles.input}
-        accessibilityLabel={label}
-        placeholderTextColor={colors.placeholder}
-      />
-    </View>
-  );
-}
-
-function ActionButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.actionButton, pressed && styles.pressed]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={colors.onPrimary} />
-      ) : (
-        <Text style={styles.actionText}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
+import { colors, palette, radii, spacing } from '../ui/theme';
+import { ContactForm } from './ContactForm';
+import { IdentityCard } from './IdentityCard';
+import { PasswordForm } from './PasswordForm';
+import { useProfileScreen } from './useProfileScreen';
 
 export function ProfileScreen() {
-  const { logout } = useAuth();
-  const [busy, setBusy] = useState(true);
-  const [profile, setProfile] = useState<EmployeeProfile | null>(null);
-  const [emailText, setEmailText] = useState('');
-  const [mobileText, setMobileText] = useState('');
-  const [twoFactor, setTwoFactor] = useState(false);
-  const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-
-  const loadUserProfile = useCallback(
-    (): Promise<void> =>
-      loadFreshProfile()
-        .then((fresh) => {
-          const contact = contactFieldsOf(fresh);
-          setProfile(fresh);
-          setEmailText(contact.email);
-          setMobileText(contact.mobileNo);
-          setTwoFactor(contact.enable2FA);
-        })
-        .catch((error: unknown) => log.error('Failed to parse cached session metadata:', error))
-        .finally(() => setBusy(false)),
-    [],
-  );
-
-  // Loads once per screen; only a password change loads again.
-  useEffect(() => {
-    void loadUserProfile();
-  }, [loadUserProfile]);
-
-  const handleSaveContactInfo = async () => {
-    if (emailText === '' || mobileText === '') {
-      alerts.show('Error', 'Contact entry fields cannot be empty.');
-      return;
-    }
-    // Without a loaded record there is no ID number to send and no record to update.
-    if (profile === null) {
-      alerts.show('Error', 'Could not save contact configuration items.');
-      return;
-    }
-    setBusy(true);
-    try {
-      const contact = { email: emailText, mobileNo: mobileText, enable2FA: twoFactor };
-      await apiClient.post('/api/profile/update-contact', {
-        IDCode: profile.idCode,
-        Email: contact.email,
-        mobileNo: contact.mobileNo,
-        enable2FA: contact.enable2FA,
-      });
-      const updated = withContact(profile, contact);
-      await keyValueStore.setItem(USER_PROFILE_KEY, JSON.stringify(updated));
-      setProfile(updated);
-      alerts.show('Success', 'Contact details saved successfully.');
-    } catch {
-      alerts.show('Error', 'Could not save contact configuration items.');
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const handleChangePassword = async () => {
-    const problem = passwordChangeProblem({ current: currentPassword, next: newPassword, confirmation }, profile);
-    if (problem !== null) {
-      alerts.show('Error', problem);
-      return;
-    }
-    setBusy(true);
-    try {
-      await apiClient.post('/api/profile/change-password', {
-        IDCode: profile?.idCode,
-        Password: newPassword,
-        CurrentPassword: currentPassword,
-      });
-      await loadUserProfile();
-      alerts.show('Success', 'Password updated successfully.');
-      setCurrentPassword('');
-      setNewPassword('');
-      setConfirmation('');
-    } catch (error) {
-      alerts.show('Error', responseMessage(error) ?? 'Failed to rewrite current password mappings.');
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const handleSoftLogout = async () => {
-    setBusy(true);
-    try {
-      const stored = await keyValueStore.getItem(USER_PROFILE_KEY);
-      if (stored !== null) {
-        const record: unknown = JSON.parse(stored);
-        if (!isJsonObject(record)) throw new Error('The stored profile is not a JSON object.');
-        await keyValueStore.setItem(USER_PROFILE_KEY, JSON.stringify({ ...record, status: 'logged_out' }));
-      }
-      void logout();
-    } catch {
-      // The session ends all the same; logout clears what it can.
-      void logout();
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const confirmLogout = () => {
-    alerts.show('Logout', 'Wanna disconnect?', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Log Out', onPress: () => void handleSoftLogout() },
-    ]);
-  };
+  const { busy, profile, contactForm, passwordForm, handleSaveContactInfo, handleChangePassword, confirmLogout } =
+    useProfileScreen();
 
   return (
     <View style={styles.screen}>
@@ -186,86 +22,9 @@ export function ProfileScreen() {
       ) : (
         <KeyboardAvoidingView style={styles.screen} behavior="padding">
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            <View style={[styles.card, styles.identity]}>
-              <View style={styles.avatar}>
-                <MaterialIcons name="person" size={48} color={colors.onPrimary} />
-              </View>
-              <Text style={styles.name}>{shown(profile?.properName, 'User Name')}</Text>
-              {(
-                [
-                  ['SSS #:', profile?.sss],
-                  ['PAGIBIG #:', profile?.pagibig],
-                  ['TIN #:', profile?.tin],
-                ] as const
-              ).map(([label, value]) => (
-                <View key={label} style={styles.idRow}>
-                  <Text style={styles.idLabel}>{label}</Text>
-                  <Text style={styles.idValue}>{shown(value, 'N/A')}</Text>
-                </View>
-              ))}
-            </View>
-
-            <View style={styles.card}>
-              <Text style={styles.cardTitle} accessibilityRole="header">
-                Contact Information
-              </Text>
-              <Text style={styles.notice}>
-                Please keep your contact details (Email and Mobile No.) updated, which are required for OTP validation.
-              </Text>
-              <LabelledField
-                label="Email"
-                value={emailText}
-                onChangeText={setEmailText}
-                keyboardType="email-address"
-                autoCapitalize="none"
-              />
-              <LabelledField
-                label="Mobile No."
-                value={mobileText}
-                onChangeText={setMobileText}
-                keyboardType="phone-pad"
-              />
-              <View style={styles.switchRow}>
-                <Text style={styles.switchLabel}>Enable 2FA (OTP on login)</Text>
-                <Switch
-                  value={twoFactor}
-                  onValueChange={setTwoFactor}
-                  accessibilityLabel="Enable 2FA (OTP on login)"
-                  trackColor={{ false: colors.switchTrackOff, true: colors.switchTrackOn }}
-                  thumbColor={twoFactor ? palette.deepGreen : colors.switchThumbOff}
-                />
-              </View>
-              <ActionButton label="Save Contact Info" busy={busy} onPress={() => void handleSaveContactInfo()} />
-            </View>
-
-            <View style={styles.card}>
-              <Text style={styles.cardTitle} accessibilityRole="header">
-                Change Password
-              </Text>
-              <LabelledField
-                label="Current Password"
-                value={currentPassword}
-                onChangeText={setCurrentPassword}
-                secureTextEntry
-                autoCapitalize="none"
-              />
-              <LabelledField
-                label="New Password"
-                value={newPassword}
-                onChangeText={setNewPassword}
-                secureTextEntry
-                autoCapitalize="none"
-              />
-              <LabelledField
-                label="Confirm Password"
-                value={confirmation}
-                onChangeText={setConfirmation}
-                secureTextEntry
-                autoCapitalize="none"
-              />
-              <ActionButton label="Change Password" busy={busy} onPress={() => void handleChangePassword()} />
-            </View>
-
+            <IdentityCard profile={profile} />
+            <ContactForm form={contactForm} busy={busy} onSave={() => void handleSaveContactInfo()} />
+            <PasswordForm form={passwordForm} busy={busy} onSubmit={() => void handleChangePassword()} />
             <Pressable
               onPress={confirmLogout}
               accessibilityRole="button"
@@ -285,64 +44,14 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 16, paddingBottom: 32, gap: 16 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    padding: 16,
-    boxShadow: shadows.card,
-  },
-  identity: { alignItems: 'center' },
-  avatar: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    backgroundColor: palette.deepGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 10,
-  },
-  name: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
-  idRow: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between', paddingVertical: 4 },
-  idLabel: { fontSize: 14, color: colors.textMuted, fontWeight: '600' },
-  idValue: { fontSize: 14, color: colors.text },
-  cardTitle: { fontSize: 17, fontWeight: 'bold', color: palette.deepGreen, marginBottom: 8 },
-  notice: { fontSize: 13, color: colors.textMuted, marginBottom: 8 },
-  field: { marginTop: 10 },
-  fieldLabel: { fontSize: 13, color: colors.textFieldLabel, fontWeight: '600', marginBottom: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: colors.surface,
-  },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 14,
-  },
-  switchLabel: { fontSize: 14, color: colors.textSoft, flex: 1, marginRight: 12 },
-  actionButton: {
-    marginTop: 16,
-    backgroundColor: palette.deepGreen,
-    borderRadius: 8,
-    height: 46,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionText: { color: colors.onPrimary, fontSize: 15, fontWeight: 'bold' },
+  body: { padding: spacing.md, paddingBottom: spacing.xl, gap: spacing.md },
   logoutButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.xs,
     backgroundColor: palette.danger,
-    borderRadius: 8,
+    borderRadius: radii.field,
     height: 48,
   },
   logoutText: { color: colors.onPrimary, fontSize: 16, fontWeight: 'bold' },

@@ -1,8 +1,6 @@
-import { keyValueStore } from '../platform/store';
-import { apiClient } from '../session/apiClient';
-import { countsAsTrue, isJsonObject } from '../session/json';
-import type { EmployeeProfile } from '../session/profile';
-import { USER_PROFILE_KEY } from '../session/storageKeys';
+import { fetchProfile } from '../session/payrollApi';
+import { readStoredProfile, writeStoredProfile } from '../session/sessionStore';
+import type { EmployeeProfile } from '../session/shapes';
 import { mergeProfile } from './profileRecord';
 
 /**
@@ -11,14 +9,12 @@ import { mergeProfile } from './profileRecord';
  * stored, when the request fails and when the store refuses.
  */
 export async function loadFreshProfile(): Promise<EmployeeProfile> {
-  const storedText = await keyValueStore.getItem(USER_PROFILE_KEY);
-  const stored: unknown = storedText === null ? null : JSON.parse(storedText);
+  const { profile, idCode } = await readStoredProfile();
   // Without an ID number there is nothing to ask the server for.
-  if (!isJsonObject(stored) || !countsAsTrue(stored.idCode)) {
+  if (profile === null || idCode === null) {
     throw new Error('No stored profile with an ID number.');
   }
-  const { data } = await apiClient.get(`/api/profile/${encodeURIComponent(String(stored.idCode))}`);
-  const fresh = mergeProfile(stored, data);
-  await keyValueStore.setItem(USER_PROFILE_KEY, JSON.stringify(fresh));
+  const fresh = mergeProfile(profile, await fetchProfile(idCode));
+  await writeStoredProfile(fresh);
   return fresh;
 }

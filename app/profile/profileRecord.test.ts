@@ -1,4 +1,4 @@
-import { contactFieldsOf, mergeProfile, passwordChangeProblem, withContact } from './profileRecord';
+import { mergeProfile, passwordChangeProblem } from './profileRecord';
 
 describe('mergeProfile', () => {
   const stored = { idCode: '1001', properName: 'Old', department: 'HR', status: 'logged_in' };
@@ -20,36 +20,6 @@ describe('mergeProfile', () => {
 
   it.each([[null], [[]], ['text'], [undefined]])('refuses an answer of %j', (answer) => {
     expect(() => mergeProfile(stored, answer)).toThrow();
-  });
-});
-
-describe('contactFieldsOf', () => {
-  it.each([
-    [
-      { email: 'a@b.c', mobileNo: '0917', enable2FA: true },
-      { email: 'a@b.c', mobileNo: '0917', enable2FA: true },
-    ],
-    [{}, { email: '', mobileNo: '', enable2FA: false }],
-    [
-      { email: null, mobileNo: null, enable2FA: null },
-      { email: '', mobileNo: '', enable2FA: false },
-    ],
-  ])('%j', (profile, fields) => {
-    expect(contactFieldsOf(profile as never)).toEqual(fields);
-  });
-});
-
-describe('withContact', () => {
-  it('changes the three contact fields and nothing else', () => {
-    expect(
-      withContact({ idCode: '1', status: 'logged_in', email: 'old' }, { email: 'e', mobileNo: 'm', enable2FA: true }),
-    ).toEqual({
-      idCode: '1',
-      status: 'logged_in',
-      email: 'e',
-      mobileNo: 'm',
-      enable2FA: true,
-    });
   });
 });
 

@@ -1,11 +1,5 @@
-import { countsAsTrue, isJsonObject, type JsonObject } from '../session/json';
-import type { EmployeeProfile } from '../session/profile';
-
-export interface ContactFields {
-  email: string;
-  mobileNo: string;
-  enable2FA: boolean;
-}
+import { isJsonObject, type JsonObject } from '../session/json';
+import type { EmployeeProfile } from '../session/shapes';
 
 export interface PasswordTexts {
   current: string;
@@ -25,20 +19,6 @@ export function mergeProfile(stored: JsonObject, fresh: unknown): EmployeeProfil
   const merged: EmployeeProfile = { ...stored, ...fresh };
   if ('status' in stored) merged.status = stored.status as EmployeeProfile['status'];
   return merged;
-}
-
-function text(value: unknown): string {
-  return countsAsTrue(value) ? String(value) : '';
-}
-
-/** What the contact fields show for a record. */
-export function contactFieldsOf(profile: EmployeeProfile): ContactFields {
-  return { email: text(profile.email), mobileNo: text(profile.mobileNo), enable2FA: countsAsTrue(profile.enable2FA) };
-}
-
-/** The displayed record with the saved contact details; every other field stays. */
-export function withContact(profile: EmployeeProfile, contact: ContactFields): EmployeeProfile {
-  return { ...profile, email: contact.email, mobileNo: contact.mobileNo, enable2FA: contact.enable2FA };
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { RecordList } from '../session/payrollApi';
 import { recordCard } from '../ui/card';
 import { CardRow } from '../ui/CardRow';
 import { SummaryCard } from '../ui/SummaryCard';
@@ -18,9 +19,9 @@ export interface AdjustmentsConfiguration {
   formatCardDate(payrollDate: string): string;
 }
 
-// Both tabs read and report alike; only the endpoint differs.
-const feedFor = (endpoint: string): FeedConfiguration => ({
-  path: (idCode) => `${endpoint}${encodeURIComponent(idCode)}`,
+// Both tabs read and report alike; only the list differs.
+const feedFor = (list: RecordList): FeedConfiguration => ({
+  list,
   dateTextOf: (record) => textField(record, 'payrollDate'),
   errorLogPrefix: 'Adjustments API Error:',
   connectionErrorMessage: 'Unable to retrieve your remote adjustment records.',
@@ -28,13 +29,13 @@ const feedFor = (endpoint: string): FeedConfiguration => ({
 
 export const ADJUSTMENTS_CONFIGURATION: AdjustmentsConfiguration = {
   title: 'Adjustments',
-  feed: feedFor('/api/adjustments/'),
+  feed: feedFor('adjustments'),
   formatCardDate: formatNumericDate,
 };
 
 export const DEDUCTIONS_CONFIGURATION: AdjustmentsConfiguration = {
   title: 'Deductions',
-  feed: feedFor('/api/deductions/'),
+  feed: feedFor('deductions'),
   formatCardDate: formatLongDate,
 };
 

@@ -5,7 +5,8 @@ import { CardRow } from '../ui/CardRow';
 import { SummaryCard } from '../ui/SummaryCard';
 import { palette } from '../ui/theme';
 import { formatAmount } from './amounts';
-import { sumContributions, type ContributionRecord } from './contributionSums';
+import type { ContributionRecord } from '../session/shapes';
+import { sumContributions } from './contributionSums';
 import { formatMonthYear } from './dates';
 import { textField } from './feedRules';
 import { listKeyOf } from './listKeys';
@@ -13,7 +14,7 @@ import { RecordScreenFrame } from './RecordScreenFrame';
 import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
 
 export const CONTRIBUTIONS_FEED: FeedConfiguration = {
-  path: (idCode) => `/api/govt-deductions/${encodeURIComponent(idCode)}`,
+  list: 'contributions',
   dateTextOf: (record) => textField(record, 'payDate'),
   errorLogPrefix: 'Govt Contributions API Error:',
   connectionErrorMessage: 'Unable to retrieve your remote contribution records.',

@@ -12,7 +12,6 @@ import { PayslipDetailScreen } from './PayslipDetailScreen';
 import { imageBox } from './startupWindow';
 
 // Jest has no native animation engine: springs run in JavaScript here, on Jest's timers.
-jest.mock('./nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
 const IMAGE_URL = 'http://127.0.0.1:4000/api/payslip/render/17';
 const HEADERS = { Authorization: 'Bearer tok.en.value', Accept: 'image/png, image/jpeg' };

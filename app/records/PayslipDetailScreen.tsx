@@ -5,15 +5,14 @@ import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, Text,
 import type { RootStackScreenProps } from '../navigation/navigationTypes';
 import { alerts } from '../platform/alerts';
 import { fileSystem } from '../platform/files';
+import { gesturePlatform } from '../platform/gestures';
 import { AuthorisedImage } from '../platform/image';
 import { log } from '../platform/log';
 import { mediaLibrary } from '../platform/media';
 import { colors, palette } from '../ui/theme';
-import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { payslipFileName } from './payslipFields';
 import { createPinchPanGesture } from './pinchPanGesture';
 import { imageBox } from './startupWindow';
-import { claimAllTouches } from './viewportTouch';
 
 /** The headers of the image request; the gallery download sends the same, or the server refuses it. */
 export function imageHeaders(authToken: string | undefined): Record<string, string> {
@@ -29,7 +28,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
   const saving = useRef(false);
 
   // Made once per opening: zoom and pan start afresh each time the viewer opens.
-  const [gesture] = useState(() => createPinchPanGesture(imageBox, USE_NATIVE_DRIVER));
+  const [gesture] = useState(() => createPinchPanGesture(imageBox, gesturePlatform.useNativeDriver));
   const [panResponder] = useState(() =>
     PanResponder.create({
       onStartShouldSetPanResponder: () => true,
@@ -97,7 +96,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
         </Pressable>
       </View>
       <View
-        style={[styles.viewport, claimAllTouches]}
+        style={[styles.viewport, gesturePlatform.claimAllTouches]}
         {...panResponder.panHandlers}
         accessibilityLabel="Payslip image viewer"
       >

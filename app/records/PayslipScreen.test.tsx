@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeStore } from '../platform/store/fake';
-import { USER_TOKEN_KEY } from '../session/storageKeys';
+import { USER_TOKEN_KEY } from '../session/sessionStore';
 import type { FakeApi } from '../test-utils/fakeApi';
 import { PayslipScreen } from './PayslipScreen';
 import { cardAround, renderRecordScreen, signIn, startRecordsApi, testNavigation } from '../test-utils/recordScreens';

@@ -5,27 +5,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList, TabScreenProps } from '../navigation/navigationTypes';
 import { alerts } from '../platform/alerts';
 import { log } from '../platform/log';
-import { keyValueStore } from '../platform/store';
-import { apiClient } from '../session/apiClient';
-import { USER_TOKEN_KEY } from '../session/storageKeys';
+import { payslipImageAddress } from '../session/payrollApi';
+import { readSessionToken } from '../session/sessionStore';
+import type { PayslipRecord } from '../session/shapes';
 import { recordCard } from '../ui/card';
 import { CardRow } from '../ui/CardRow';
 import { colors, palette } from '../ui/theme';
 import { formatAmount } from './amounts';
 import { listKeyOf } from './listKeys';
-import {
-  payslipDateRow,
-  payslipDateText,
-  payslipImageId,
-  payslipImageUrl,
-  payslipTitle,
-  type PayslipRecord,
-} from './payslipFields';
+import { payslipDateRow, payslipDateText, payslipImageId, payslipTitle } from './payslipFields';
 import { RecordScreenFrame } from './RecordScreenFrame';
 import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
 
 export const PAYSLIP_FEED: FeedConfiguration = {
-  path: (idCode) => `/api/payslip/${encodeURIComponent(idCode)}`,
+  list: 'payslips',
   dateTextOf: payslipDateText,
   errorLogPrefix: 'Payslip API Error:',
   connectionErrorMessage: 'Unable to retrieve your remote payslip records.',
@@ -36,7 +29,7 @@ type OpenViewer = (params: RootStackParamList['PayslipDetail']) => void;
 /** The VIEW action: hands the image address, the stored token and the title to the viewer. */
 export async function handleViewPayslipImage(record: PayslipRecord, openViewer: OpenViewer): Promise<void> {
   try {
-    const token = await keyValueStore.getItem(USER_TOKEN_KEY);
+    const token = await readSessionToken();
     if (!token) {
       alerts.show('Authentication Error', 'Session token missing. Please log in again.');
       return;
@@ -44,7 +37,7 @@ export async function handleViewPayslipImage(record: PayslipRecord, openViewer: 
     const imageId = payslipImageId(record);
     if (imageId === null) throw new Error('The payslip has neither payID nor id.');
     openViewer({
-      imageUrl: payslipImageUrl(apiClient.defaults.baseURL ?? '', imageId),
+      imageUrl: payslipImageAddress(imageId),
       authToken: token,
       payrollDate: payslipTitle(record),
     });

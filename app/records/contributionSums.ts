@@ -1,8 +1,5 @@
 import { toAmount } from './amounts';
-import type { RecordItem } from './feedRules';
-
-/** One month's contributions as the server sends them. */
-export type ContributionRecord = RecordItem;
+import type { ContributionRecord } from '../session/shapes';
 
 export interface ContributionSums {
   ttax: number;

@@ -1,4 +1,4 @@
-import { chooseYear, collectYears, filterByYear, textField, toRecordList, yearOf, yearText } from './feedRules';
+import { chooseYear, collectYears, filterByYear, textField, yearOf, yearText } from './feedRules';
 
 const byDate = (record: Record<string, unknown>) => textField(record, 'date');
 
@@ -61,18 +61,6 @@ describe('filterByYear', () => {
       { date: '12025-01-01' },
     ];
     expect(filterByYear(records, '2025', byDate)).toEqual([records[0], records[1], records[5]]);
-  });
-});
-
-describe('toRecordList', () => {
-  it.each([
-    ['an array of objects', [{ a: 1 }, { b: 2 }], [{ a: 1 }, { b: 2 }]],
-    ['a single object is a list of one', { a: 1 }, [{ a: 1 }]],
-    ['null is an empty list', null, []],
-    ['elements that are not objects are skipped', [{ a: 1 }, null, 3, 'x', [1]], [{ a: 1 }]],
-    ['a bare text gives no records', 'oops', []],
-  ])('%s', (_name, body, expected) => {
-    expect(toRecordList(body)).toEqual(expected);
   });
 });
 

@@ -1,6 +1,4 @@
-import { isJsonObject, type JsonObject } from '../session/json';
-
-export type RecordItem = JsonObject;
+import type { RecordItem } from '../session/shapes';
 
 /** How a screen reads the date text of one of its records. */
 export type DateTextOf = (record: RecordItem) => string;
@@ -9,12 +7,6 @@ export type DateTextOf = (record: RecordItem) => string;
 export function textField(record: RecordItem, name: string): string {
   const value = record[name];
   return typeof value === 'string' ? value : '';
-}
-
-/** The answer as a list of records: null is an empty list, a single object a list of one, non-objects are skipped. */
-export function toRecordList(body: unknown): RecordItem[] {
-  if (Array.isArray(body)) return body.filter(isJsonObject);
-  return isJsonObject(body) ? [body] : [];
 }
 
 /** The first run of four digits in the date text, or null when it has none. */

@@ -1,9 +1,6 @@
 import { toAmount } from './amounts';
 import { parseDate } from './dates';
-import type { RecordItem } from './feedRules';
-
-/** One adjustment or deduction entry as the server sends it. */
-export type AdjustmentRecord = RecordItem;
+import type { AdjustmentRecord } from '../session/shapes';
 
 /** The entries of one payroll date text and their total. */
 export interface PayrollDateGroup {

@@ -1,5 +1,5 @@
 import { countsAsTrue } from '../session/json';
-import type { RecordItem } from './feedRules';
+import type { RecordItem } from '../session/shapes';
 
 // Drawn once per record object, so a record keeps its key across redraws and
 // the list does not remount its card.

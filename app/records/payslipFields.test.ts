@@ -1,11 +1,4 @@
-import {
-  payslipDateRow,
-  payslipDateText,
-  payslipFileName,
-  payslipImageId,
-  payslipImageUrl,
-  payslipTitle,
-} from './payslipFields';
+import { payslipDateRow, payslipDateText, payslipFileName, payslipImageId, payslipTitle } from './payslipFields';
 
 describe('payslip date row and viewer title', () => {
   it.each([
@@ -48,10 +41,6 @@ describe('payslipImageId', () => {
     ['an empty id', { id: '' }, null],
   ])('%s', (_name, record, expected) => {
     expect(payslipImageId(record)).toBe(expected);
-  });
-
-  it('the URL encodes the identifier', () => {
-    expect(payslipImageUrl('https://pay.example', 'a/b c')).toBe('https://pay.example/api/payslip/render/a%2Fb%20c');
   });
 });
 

@@ -1,8 +1,6 @@
 import { countsAsTrue } from '../session/json';
-import { textField, type RecordItem } from './feedRules';
-
-/** One element of the answer to "/api/payslip/{idCode}". */
-export type PayslipRecord = RecordItem;
+import type { PayslipRecord } from '../session/shapes';
+import { textField } from './feedRules';
 
 /** Where a payslip falls in time: its pay date, else its payroll date. */
 export function payslipDateText(record: PayslipRecord): string {
@@ -29,11 +27,6 @@ export function payslipImageId(record: PayslipRecord): string | null {
   if (countsAsTrue(record.payID)) return String(record.payID);
   const { id } = record;
   return id === undefined || id === null || id === '' ? null : String(id);
-}
-
-/** The address of a payslip's rendered image. */
-export function payslipImageUrl(baseUrl: string, imageId: string): string {
-  return `${baseUrl}/api/payslip/render/${encodeURIComponent(imageId)}`;
 }
 
 /** The gallery file's name: every UTF-16 unit other than A-Z, a-z and 0-9 becomes "_". */

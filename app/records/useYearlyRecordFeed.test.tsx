@@ -5,7 +5,7 @@ import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeClock } from '../platform/clock/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeStore } from '../platform/store/fake';
-import { USER_PROFILE_KEY } from '../session/storageKeys';
+import { USER_PROFILE_KEY } from '../session/sessionStore';
 import type { FakeApi } from '../test-utils/fakeApi';
 import { ContributionsScreen } from './ContributionsScreen';
 import {

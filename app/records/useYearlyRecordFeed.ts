@@ -4,24 +4,15 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { alerts } from '../platform/alerts';
 import { clock } from '../platform/clock';
 import { log } from '../platform/log';
-import { keyValueStore } from '../platform/store';
-import { apiClient } from '../session/apiClient';
-import { countsAsTrue, isJsonObject } from '../session/json';
-import { USER_PROFILE_KEY } from '../session/storageKeys';
-import {
-  chooseYear,
-  collectYears,
-  filterByYear,
-  toRecordList,
-  yearText,
-  type DateTextOf,
-  type RecordItem,
-} from './feedRules';
+import { fetchRecords, type RecordList } from '../session/payrollApi';
+import { readStoredProfile } from '../session/sessionStore';
+import type { RecordItem } from '../session/shapes';
+import { chooseYear, collectYears, filterByYear, yearText, type DateTextOf } from './feedRules';
 
 /** What one record screen's feed loads and the texts it shows. */
 export interface FeedConfiguration {
-  /** The request path for an employee, e.g. "/api/payslip/1001". */
-  path(idCode: string): string;
+  /** The list the screen shows. */
+  list: RecordList;
   dateTextOf: DateTextOf;
   errorLogPrefix: string;
   connectionErrorMessage: string;
@@ -48,7 +39,7 @@ export interface YearlyRecordFeed {
  * records by it. The screen drives its loader with `useLoadOnFocus`.
  */
 export function useYearlyRecordFeed(configuration: FeedConfiguration): YearlyRecordFeed {
-  const { path, dateTextOf, errorLogPrefix, connectionErrorMessage } = configuration;
+  const { list, dateTextOf, errorLogPrefix, connectionErrorMessage } = configuration;
   const [allRecords, setAllRecords] = useState<RecordItem[]>([]);
   const [availableYears, setAvailableYears] = useState<string[]>([]);
   const [selectedYear, setSelectedYear] = useState(() => yearText(clock.currentYear()));
@@ -70,19 +61,16 @@ export function useYearlyRecordFeed(configuration: FeedConfiguration): YearlyRec
       else if (firstLoadPending.current) setRecordsLoading(true);
       const selectionAtStart = selectedYearNow.current;
       try {
-        const stored = await keyValueStore.getItem(USER_PROFILE_KEY);
-        if (!stored) {
+        const stored = await readStoredProfile();
+        if (!stored.present) {
           alerts.show('Session Error', 'User context profile missing. Please log in again.');
           return;
         }
-        const profile: unknown = JSON.parse(stored);
-        const idCode = isJsonObject(profile) ? profile.idCode : undefined;
-        if (!countsAsTrue(idCode)) {
+        if (stored.idCode === null) {
           alerts.show('Data Error', 'Invalid or missing employee context ID.');
           return;
         }
-        const response = await apiClient.get<unknown>(path(String(idCode)));
-        const records = toRecordList(response.data);
+        const records = await fetchRecords(list, stored.idCode);
         const years = collectYears(records, dateTextOf);
         const firstLoad = firstLoadPending.current;
         firstLoadPending.current = false;
@@ -105,7 +93,7 @@ export function useYearlyRecordFeed(configuration: FeedConfiguration): YearlyRec
         setRecordsRefreshing(false);
       }
     },
-    [path, dateTextOf, errorLogPrefix, connectionErrorMessage, changeYear],
+    [list, dateTextOf, errorLogPrefix, connectionErrorMessage, changeYear],
   );
 
   const handleRefresh = useCallback(() => {

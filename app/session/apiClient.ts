@@ -1,10 +1,9 @@
-import { AxiosError, create, type AxiosInstance } from 'axios';
+import { create, type AxiosInstance } from 'axios';
 
 import { log } from '../platform/log';
 import { buildSettings } from '../platform/settings';
-import { keyValueStore } from '../platform/store';
-import { clearStoredAuth } from './storedAuth';
-import { USER_TOKEN_KEY } from './storageKeys';
+import { readFailure } from './failure';
+import { clearStoredAuth, readSessionToken } from './sessionStore';
 import { isTokenExpired } from './tokens';
 
 export type UnauthorizedReason = 'expired' | 'unauthorized';
@@ -28,17 +27,12 @@ export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): voi
   unauthorizedHandler = handler;
 }
 
-function statusOf(error: unknown): number | undefined {
-  return error instanceof AxiosError ? error.response?.status : undefined;
-}
-
 /** An axios instance that attaches the stored token and ends the session on expiry or 401. */
 export function createApiClient(baseURL: string): AxiosInstance {
   const client = create({ baseURL, headers: { 'Content-Type': 'application/json' } });
 
   client.interceptors.request.use(async (config) => {
-    // Read for every request and never held in memory.
-    const token = await keyValueStore.getItem(USER_TOKEN_KEY);
+    const token = await readSessionToken();
     if (!token) return config;
     if (isTokenExpired(token)) {
       await clearStoredAuth();
@@ -50,7 +44,7 @@ export function createApiClient(baseURL: string): AxiosInstance {
   });
 
   client.interceptors.response.use(undefined, async (error: unknown) => {
-    if (statusOf(error) === 401) {
+    if (readFailure(error).status === 401) {
       log.info('Token expired or invalid. Booting user to login screen.');
       await clearStoredAuth();
       unauthorizedHandler?.('unauthorized');
@@ -62,14 +56,3 @@ export function createApiClient(baseURL: string): AxiosInstance {
 }
 
 export const apiClient = createApiClient(buildSettings.apiBaseUrl);
-
-/** The `message` field of a failed answer's JSON body, when it has one. */
-export function responseMessage(error: unknown): string | undefined {
-  if (!(error instanceof AxiosError)) return undefined;
-  const data: unknown = error.response?.data;
-  if (typeof data === 'object' && data !== null && 'message' in data) {
-    const message = (data as { message: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return undefined;
-}

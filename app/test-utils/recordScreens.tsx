@@ -8,7 +8,7 @@ import { RefreshControl, Text } from 'react-native';
 import type { RootStackParamList, TabParamList } from '../navigation/navigationTypes';
 import { fakeStore } from '../platform/store/fake';
 import { apiClient } from '../session/apiClient';
-import { USER_PROFILE_KEY, USER_TOKEN_KEY } from '../session/storageKeys';
+import { USER_PROFILE_KEY, USER_TOKEN_KEY } from '../session/sessionStore';
 import { startFakeApi, type FakeApi, type FakeRoute } from './fakeApi';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

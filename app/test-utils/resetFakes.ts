@@ -3,6 +3,7 @@ import { fakeAppearance } from '../platform/appearance/fake';
 import { fakeBiometrics } from '../platform/biometrics/fake';
 import { fakeClock } from '../platform/clock/fake';
 import { fakeFiles } from '../platform/files/fake';
+import { fakeGestures } from '../platform/gestures/fake';
 import { fakeImage } from '../platform/image/fake';
 import { fakeLauncher } from '../platform/launcher/fake';
 import { fakeLog } from '../platform/log/fake';
@@ -20,6 +21,7 @@ beforeEach(() => {
     fakeBiometrics,
     fakeClock,
     fakeFiles,
+    fakeGestures,
     fakeImage,
     fakeLauncher,
     fakeLog,

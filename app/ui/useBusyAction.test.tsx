@@ -61,6 +61,32 @@ describe('useBusyAction', () => {
     expect(action).toHaveBeenCalledTimes(2);
   });
 
+  it('with overlapping runs allowed takes the second run, and the first to end clears the flag', async () => {
+    const { result } = renderHook(() => useBusyAction(true, { allowOverlap: true }));
+    const first = deferred();
+    const second = deferred();
+    const pending = [first.promise, second.promise];
+    const action = jest.fn((): Promise<void> => pending.shift()!);
+
+    let runs!: Promise<void>[];
+    act(() => {
+      const { run } = result.current;
+      runs = [run(action, jest.fn()), run(action, jest.fn())];
+    });
+    expect(action).toHaveBeenCalledTimes(2);
+
+    await act(async () => {
+      first.resolve();
+      await runs[0];
+    });
+    expect(result.current.busy).toBe(false);
+    await act(async () => {
+      second.resolve();
+      await runs[1];
+    });
+    expect(result.current.busy).toBe(false);
+  });
+
   it('starts busy when asked and runs only after the flag is cleared', async () => {
     const { result } = renderHook(() => useBusyAction(true));
     const action = jest.fn(async () => {});

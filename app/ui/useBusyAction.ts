@@ -8,13 +8,19 @@ export interface BusyAction {
   setBusy: (value: boolean) => void;
   /**
    * Sets the busy flag, runs `action`, hands any failure to `onFailure` (which shows the alert) and clears the flag
-   * in a last step on success and on failure alike. A run asked for while one is under way is refused.
+   * in a last step on success and on failure alike. A run asked for while one is under way is refused, unless the
+   * hook allows overlapping runs.
    */
   run: (action: () => Promise<void>, onFailure: (error: unknown) => void) => Promise<void>;
 }
 
+export interface BusyActionOptions {
+  /** Lets a run start while another is under way; the first to end clears the flag, as each handler did alone. */
+  allowOverlap?: boolean;
+}
+
 /** The busy flag of a screen whose handlers each wait for one request. */
-export function useBusyAction(initiallyBusy = false): BusyAction {
+export function useBusyAction(initiallyBusy = false, { allowOverlap = false }: BusyActionOptions = {}): BusyAction {
   const [busy, setBusyState] = useState(initiallyBusy);
   // Mirrors `busy` at once, so a second press before the next redraw is refused too.
   const busyRef = useRef(initiallyBusy);
@@ -28,7 +34,7 @@ export function useBusyAction(initiallyBusy = false): BusyAction {
 
   const run = useCallback(
     async (action: () => Promise<void>, onFailure: (error: unknown) => void) => {
-      if (busyRef.current) return;
+      if (busyRef.current && !allowOverlap) return;
       setBusy(true);
       try {
         await action();
@@ -38,7 +44,7 @@ export function useBusyAction(initiallyBusy = false): BusyAction {
         setBusy(false);
       }
     },
-    [setBusy],
+    [setBusy, allowOverlap],
   );
 
   return { busy, isBusy, setBusy, run };

@@ -3,7 +3,7 @@ import { fakePush } from '../../platform/push/fake';
 import { fakeSettings } from '../../platform/settings/fake';
 import { fakeStore } from '../../platform/store/fake';
 import { apiClient } from '../../session/apiClient';
-import { USER_PROFILE_KEY, USER_TOKEN_KEY } from '../../session/storageKeys';
+import { USER_PROFILE_KEY, USER_TOKEN_KEY } from '../../session/sessionStore';
 import { startFakeApi, type FakeApi } from '../../test-utils/fakeApi';
 import { registerForPushNotifications } from './registerForPushNotifications';
 

@@ -2,7 +2,7 @@ import { log } from '../../platform/log';
 import { pushService } from '../../platform/push';
 import type { NotificationChannel } from '../../platform/push/types';
 import { buildSettings } from '../../platform/settings';
-import { apiClient } from '../../session/apiClient';
+import { registerPushToken } from '../../session/payrollApi';
 import { colors } from '../../ui/theme';
 
 const DEFAULT_CHANNEL: NotificationChannel = {
@@ -28,10 +28,10 @@ export async function registerForPushNotifications(idCode: string): Promise<void
       log.info('Permission for push notifications was denied.');
       return;
     }
-    const pushtoken = await pushService.getPushToken(buildSettings.pushProjectId);
+    const pushToken = await pushService.getPushToken(buildSettings.pushProjectId);
     // The token itself stays out of the log.
     log.info('Generated Token:');
-    await apiClient.post('/api/push-token', { idcode: idCode, pushtoken, platform: 'android' });
+    await registerPushToken(idCode, pushToken);
     // Only once the server has the token; the channel's outcome does not matter to the registration.
     pushService.setChannel('default', DEFAULT_CHANNEL).catch(() => undefined);
     log.info('Push token successfully registered for user:', idCode);

@@ -3,7 +3,7 @@ import { fakeLauncher } from '../../platform/launcher/fake';
 import { fakeLog } from '../../platform/log/fake';
 import { fakeSettings } from '../../platform/settings/fake';
 import { fakeStore } from '../../platform/store/fake';
-import { USER_TOKEN_KEY } from '../../session/storageKeys';
+import { USER_TOKEN_KEY } from '../../session/sessionStore';
 import { startFakeApi, type FakeApi } from '../../test-utils/fakeApi';
 import { checkAppUpdate } from './checkAppUpdate';
 

@@ -5,7 +5,7 @@ import { activityLauncher } from '../../platform/launcher';
 import { log } from '../../platform/log';
 import { buildSettings } from '../../platform/settings';
 import { isJsonObject } from '../../session/json';
-import { errorMessage } from './errorMessage';
+import { readFailure } from '../../session/failure';
 import { isTrustedPackageAddress } from './packageAddress';
 
 /** The usable part of the update manifest. */
@@ -63,7 +63,7 @@ export async function checkAppUpdate(startDownload: (downloadUrl: string) => voi
   try {
     body = await fetchManifestBody(manifestUrl);
   } catch (error) {
-    log.info('Skipping update check or offline:', errorMessage(error));
+    log.info('Skipping update check or offline:', readFailure(error).text);
     return;
   }
   const fields = isJsonObject(body) ? body : {};

@@ -3,7 +3,7 @@ import { fileSystem } from '../../platform/files';
 import { activityLauncher } from '../../platform/launcher';
 import { log } from '../../platform/log';
 import { progressDisplay } from './downloadProgress';
-import { errorMessage } from './errorMessage';
+import { readFailure } from '../../session/failure';
 import { HIDDEN_POPUP, type UpdatePopupState } from './popupState';
 
 export const UPDATE_FILE_NAME = 'update.apk';
@@ -42,7 +42,7 @@ export async function handleSelfDownload(url: string, setPopup: (state: UpdatePo
   } catch (error) {
     downloading = false;
     setPopup(HIDDEN_POPUP);
-    const message = errorMessage(error) ?? 'Failed to download package.';
+    const message = readFailure(error).text ?? 'Failed to download package.';
     alerts.show('Download Error', `Reason: ${message}`);
     log.error(message);
   }

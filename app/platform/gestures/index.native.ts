@@ -1,0 +1,7 @@
+import type { GesturePlatform } from './types';
+
+export const gesturePlatform: GesturePlatform = {
+  useNativeDriver: true,
+  // On the phone the viewport's responder already claims every touch.
+  claimAllTouches: {},
+};

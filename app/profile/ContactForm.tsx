@@ -1,0 +1,55 @@
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { ActionButton } from '../ui/ActionButton';
+import { LabelledField } from '../ui/LabelledField';
+import { colors, palette, spacing, typeSize } from '../ui/theme';
+import { ProfileCard } from './ProfileCard';
+import type { ContactFormState } from './useProfileScreen';
+
+interface ContactFormProps {
+  form: ContactFormState;
+  busy: boolean;
+  onSave: () => void;
+}
+
+/** E-mail, mobile number and the two-factor switch, with their save button. */
+export function ContactForm({ form, busy, onSave }: ContactFormProps) {
+  const { email, mobile, twoFactor, setTwoFactor } = form;
+  return (
+    <ProfileCard title="Contact Information">
+      <Text style={styles.notice}>
+        Please keep your contact details (Email and Mobile No.) updated, which are required for OTP validation.
+      </Text>
+      <LabelledField
+        label="Email"
+        value={email.value}
+        onChangeText={email.set}
+        keyboardType="email-address"
+        autoCapitalize="none"
+      />
+      <LabelledField label="Mobile No." value={mobile.value} onChangeText={mobile.set} keyboardType="phone-pad" />
+      <View style={styles.switchRow}>
+        <Text style={styles.switchLabel}>Enable 2FA (OTP on login)</Text>
+        <Switch
+          value={twoFactor}
+          onValueChange={setTwoFactor}
+          accessibilityLabel="Enable 2FA (OTP on login)"
+          trackColor={{ false: colors.switchTrackOff, true: colors.switchTrackOn }}
+          thumbColor={twoFactor ? palette.deepGreen : colors.switchThumbOff}
+        />
+      </View>
+      <ActionButton label="Save Contact Info" busy={busy} onPress={onSave} />
+    </ProfileCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { fontSize: typeSize.caption, color: colors.textMuted, marginBottom: spacing.xs },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 14,
+  },
+  switchLabel: { fontSize: typeSize.body, color: colors.textSoft, flex: 1, marginRight: spacing.sm },
+});

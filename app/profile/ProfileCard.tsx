@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, palette, radii, shadows, spacing, typeSize } from '../ui/theme';
+
+interface ProfileCardProps {
+  title?: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** One of the profile screen's white cards, with its heading when it has one. */
+export function ProfileCard({ title, style, children }: ProfileCardProps) {
+  return (
+    <View style={[styles.card, style]}>
+      {title === undefined ? null : (
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      )}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
+    padding: spacing.md,
+    boxShadow: shadows.card,
+  },
+  title: { fontSize: typeSize.subtitle, fontWeight: 'bold', color: palette.deepGreen, marginBottom: spacing.xs },
+});

@@ -1,2 +1,0 @@
-/** Springs run whole on the native animation engine. */
-export const USE_NATIVE_DRIVER = true;

@@ -1,0 +1,45 @@
+import { isAxiosError } from 'axios';
+
+import { isJsonObject } from './json';
+
+/**
+ * How a request or an operation failed:
+ * - "answered": the server answered with a failure status;
+ * - "unreachable": the request went out and no answer came back;
+ * - "timeout": no answer within the request's time limit;
+ * - "expired": the stored session had expired, so nothing was sent;
+ * - "local": anything else (a store, a parser, a refused file).
+ */
+export type FailureKind = 'answered' | 'unreachable' | 'timeout' | 'expired' | 'local';
+
+export interface Failure {
+  kind: FailureKind;
+  /** The answer's status, for an answered failure. */
+  status: number | null;
+  /** The `message` text of the answer's JSON body, when it has a non-empty one. */
+  serverMessage: string | undefined;
+  /** The error's own message text, when it has a non-empty one. */
+  text: string | undefined;
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+
+/** Reads any thrown value as a failure; the only code that knows the HTTP client's errors. */
+export function readFailure(error: unknown): Failure {
+  const text = isJsonObject(error) ? nonEmptyText(error.message) : undefined;
+  if (isAxiosError(error)) {
+    if (error.response) {
+      const body: unknown = error.response.data;
+      const serverMessage = isJsonObject(body) ? nonEmptyText(body.message) : undefined;
+      return { kind: 'answered', status: error.response.status, serverMessage, text };
+    }
+    const kind = TIMEOUT_CODES.has(error.code ?? '') ? 'timeout' : 'unreachable';
+    return { kind, status: null, serverMessage: undefined, text };
+  }
+  const expired = isJsonObject(error) && error.code === 'AUTH_EXPIRED';
+  return { kind: expired ? 'expired' : 'local', status: null, serverMessage: undefined, text };
+}

@@ -1,0 +1,126 @@
+import { apiClient } from './apiClient';
+import { countsAsTrue, isJsonObject } from './json';
+import type { SessionGrant } from './sessionStore';
+import {
+  idCodeOf,
+  toRecordList,
+  type CodeSignInRequest,
+  type ContactDetails,
+  type ContactUpdateRequest,
+  type EmployeeProfile,
+  type FingerprintSignInRequest,
+  type PasswordChangeRequest,
+  type PasswordSignInRequest,
+  type PushTokenRequest,
+  type RecordItem,
+  type SignInAnswerBody,
+} from './shapes';
+
+/**
+ * One function per server endpoint. Callers get plain values and never see
+ * a path, a server field name or the HTTP client; a failure is read with
+ * `readFailure`.
+ */
+
+/** A sign-in answer as the app acts on it. */
+export interface SignInAnswer {
+  /** The answer's body as received, for the log. */
+  body: unknown;
+  /** The server asks for the one-time code before it grants a session. */
+  codeRequired: boolean;
+  /** The session the answer grants, or null when it lacks what a session needs. */
+  grant: SessionGrant | null;
+}
+
+function readSignInAnswer(body: unknown): SignInAnswer {
+  const fields: SignInAnswerBody = isJsonObject(body) ? body : {};
+  const { token, employee, biometricToken } = fields;
+  let grant: SessionGrant | null = null;
+  if (countsAsTrue(token) && isJsonObject(employee) && idCodeOf(employee) !== null) {
+    grant = {
+      token: String(token),
+      profile: { ...employee, status: 'logged_in' },
+      biometricToken: typeof biometricToken === 'string' && biometricToken !== '' ? biometricToken : null,
+    };
+  }
+  return { body, codeRequired: countsAsTrue(fields.enable2FA), grant };
+}
+
+async function post(path: string, body: object): Promise<unknown> {
+  const { data } = await apiClient.post<unknown>(path, body);
+  return data;
+}
+
+async function get(path: string): Promise<unknown> {
+  const { data } = await apiClient.get<unknown>(path);
+  return data;
+}
+
+const idPath = (prefix: string, idCode: string) => `${prefix}${encodeURIComponent(idCode)}`;
+
+export async function signInWithPassword(username: string, password: string): Promise<SignInAnswer> {
+  const request: PasswordSignInRequest = { Username: username, Password: password };
+  return readSignInAnswer(await post('/api/auth/login', request));
+}
+
+export async function signInWithCode(username: string, code: string): Promise<SignInAnswer> {
+  const request: CodeSignInRequest = { Username: username, OtpCode: code };
+  return readSignInAnswer(await post('/api/auth/verify-otp', request));
+}
+
+/** Without a fingerprint secret on this phone the request carries none, and the server refuses it. */
+export async function signInWithFingerprint(username: string, biometricToken: string | null): Promise<SignInAnswer> {
+  const request: FingerprintSignInRequest = biometricToken
+    ? { Username: username, BiometricToken: biometricToken }
+    : { Username: username };
+  return readSignInAnswer(await post('/api/auth/biometric-login', request));
+}
+
+/** The four record lists, keyed by what the screens call them. */
+export type RecordList = 'payslips' | 'contributions' | 'adjustments' | 'deductions';
+
+const RECORD_PATHS: Record<RecordList, string> = {
+  payslips: '/api/payslip/',
+  contributions: '/api/govt-deductions/',
+  adjustments: '/api/adjustments/',
+  deductions: '/api/deductions/',
+};
+
+/** One employee's records of a list, read as tolerantly as `toRecordList` does. */
+export async function fetchRecords(list: RecordList, idCode: string): Promise<RecordItem[]> {
+  return toRecordList(await get(idPath(RECORD_PATHS[list], idCode)));
+}
+
+/** The employee's profile as the server sends it; its shape is checked where it is merged. */
+export function fetchProfile(idCode: string): Promise<unknown> {
+  return get(idPath('/api/profile/', idCode));
+}
+
+export async function updateContact(idCode: EmployeeProfile['idCode'], contact: ContactDetails): Promise<void> {
+  const request: ContactUpdateRequest = {
+    IDCode: idCode,
+    Email: contact.email,
+    mobileNo: contact.mobile,
+    enable2FA: contact.twoFactor,
+  };
+  await post('/api/profile/update-contact', request);
+}
+
+export async function changePassword(
+  idCode: EmployeeProfile['idCode'],
+  newPassword: string,
+  currentPassword: string,
+): Promise<void> {
+  const request: PasswordChangeRequest = { IDCode: idCode, Password: newPassword, CurrentPassword: currentPassword };
+  await post('/api/profile/change-password', request);
+}
+
+export async function registerPushToken(idCode: string, pushToken: string): Promise<void> {
+  const request: PushTokenRequest = { idcode: idCode, pushtoken: pushToken, platform: 'android' };
+  await post('/api/push-token', request);
+}
+
+/** The address of a payslip's rendered image, on the API's base address. */
+export function payslipImageAddress(imageId: string, baseUrl: string = apiClient.defaults.baseURL ?? ''): string {
+  return `${baseUrl}/api/payslip/render/${encodeURIComponent(imageId)}`;
+}

@@ -1,0 +1,80 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors, palette } from '../ui/theme';
+import { FloatingInput } from './FloatingInput';
+
+interface CredentialsPanelProps {
+  idNumber: string;
+  onChangeIdNumber: (text: string) => void;
+  passwordText: string;
+  onChangePassword: (text: string) => void;
+  /** Kept by the screen, so the choice survives a trip to the code step. */
+  passwordHidden: boolean;
+  onTogglePassword: () => void;
+  busy: boolean;
+  /** Offers the fingerprint button in the ID field when set. */
+  onFingerprint?: () => void;
+}
+
+/** The password step: the ID number (with the fingerprint button) and the password with its show/hide toggle. */
+export function CredentialsPanel(props: CredentialsPanelProps) {
+  const { idNumber, onChangeIdNumber, passwordText, onChangePassword, passwordHidden, onTogglePassword } = props;
+  const { busy, onFingerprint } = props;
+
+  return (
+    <>
+      <FloatingInput
+        label="ID Number"
+        value={idNumber}
+        onChangeText={onChangeIdNumber}
+        keyboardType="number-pad"
+        autoCapitalize="none"
+        editable={!busy}
+        activeColor={palette.deepGreen}
+        trailing={
+          onFingerprint ? (
+            <Pressable
+              onPress={onFingerprint}
+              disabled={busy}
+              accessibilityRole="button"
+              accessibilityLabel="Sign in with fingerprint"
+              hitSlop={8}
+              style={styles.trailingButton}
+            >
+              <MaterialIcons name="fingerprint" size={28} color={palette.deepGreen} />
+            </Pressable>
+          ) : undefined
+        }
+      />
+      <FloatingInput
+        label="Password"
+        value={passwordText}
+        onChangeText={onChangePassword}
+        secureTextEntry={passwordHidden}
+        autoCapitalize="none"
+        editable={!busy}
+        activeColor={palette.deepGreen}
+        trailing={
+          <Pressable
+            onPress={onTogglePassword}
+            accessibilityRole="button"
+            accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+            hitSlop={8}
+            style={styles.trailingButton}
+          >
+            <MaterialIcons
+              name={passwordHidden ? 'visibility' : 'visibility-off'}
+              size={24}
+              color={colors.fieldResting}
+            />
+          </Pressable>
+        }
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  trailingButton: { paddingHorizontal: 6, paddingVertical: 4 },
+});

@@ -1,0 +1,156 @@
+import { useEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+
+import { alerts } from '../platform/alerts';
+import { log } from '../platform/log';
+import { setNavigationBarStyle } from '../platform/systemBars';
+import { useAuth } from '../session/AuthContext';
+import { readFailure } from '../session/failure';
+import { hasStoredProfileEntry } from '../session/sessionStore';
+import type { EmployeeProfile } from '../session/shapes';
+import { useBusyAction } from '../ui/useBusyAction';
+import { passFingerprintGate } from './fingerprintGate';
+import { loggableResponse } from './loggableResponse';
+import { OTP_LENGTH } from './otpCode';
+
+/** The delay lets the alert finish closing before the number pad is asked for. */
+const REFOCUS_DELAY_MS = 150;
+
+/** The sign-in screen's fields, its two steps and its three ways in. */
+export function useSignIn() {
+  const { loginWithCredentials, verifyOtp, loginWithBiometric } = useAuth();
+  const { busy, isBusy, run } = useBusyAction();
+  const [idNumber, setIdNumber] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const [otpCode, setOtpCode] = useState('');
+  const [otpStep, setOtpStep] = useState(false);
+  const [hasStoredProfile, setHasStoredProfile] = useState(false);
+  const otpInputRef = useRef<TextInput>(null);
+
+  useEffect(() => {
+    // Android draws the app under its navigation bar; this screen's green fills
+    // the area beneath it, so the bar's buttons must be light.
+    setNavigationBarStyle('light');
+
+    const checkExistingUser = async () => {
+      try {
+        if (await hasStoredProfileEntry()) setHasStoredProfile(true);
+      } catch (error) {
+        log.error('Error reading storage:', error);
+      }
+    };
+    void checkExistingUser();
+  }, []);
+
+  const focusCodeFieldSoon = () => {
+    setTimeout(() => {
+      const field = otpInputRef.current;
+      if (!field) return;
+      // Blur first: a field that already counts as focused would not open the number pad again.
+      field.blur();
+      field.focus();
+    }, REFOCUS_DELAY_MS);
+  };
+
+  const clearCredentials = () => {
+    setIdNumber('');
+    setPasswordText('');
+  };
+
+  const handleLogin = async () => {
+    if (isBusy()) return;
+    const username = idNumber.trim();
+    if (username === '' || passwordText === '') {
+      alerts.show('Error', 'Please fill out all fields.');
+      return;
+    }
+    await run(
+      async () => {
+        const result = await loginWithCredentials(username, passwordText);
+        if (result.requiresOtp) {
+          setOtpStep(true);
+          alerts.show(
+            'Verification Required',
+            'Your One-Time Password (OTP) has been sent to your registered email address.',
+            [{ text: 'OK', onPress: focusCodeFieldSoon }],
+          );
+        } else if (result.success) {
+          clearCredentials();
+        } else {
+          alerts.show('Login Failed', result.message || 'Invalid credentials.');
+        }
+        log.info('API Login Response:', loggableResponse(result.responseData));
+      },
+      (error) => {
+        log.error('API Login Error:', error);
+        alerts.show('Login Error', readFailure(error).serverMessage ?? 'Cannot reach server.');
+      },
+    );
+  };
+
+  const handleVerifyOtp = async () => {
+    if (otpCode.length < OTP_LENGTH) {
+      alerts.show('Incomplete Code', `Please enter the complete ${OTP_LENGTH}-digit verification code.`);
+      return;
+    }
+    await run(
+      async () => {
+        const result = await verifyOtp(idNumber.trim(), otpCode);
+        if (result.success) {
+          clearCredentials();
+          setOtpCode('');
+          setOtpStep(false);
+        } else {
+          alerts.show('Verification Failed', result.message || 'Entered code is incorrect or expired.');
+        }
+      },
+      (error) => {
+        log.error('API Verification Error:', error);
+        const reason = readFailure(error).serverMessage ?? 'Incorrect verification code or expired token.';
+        alerts.show('Verification Error', reason);
+      },
+    );
+  };
+
+  const handleFingerprintAuth = async (profile?: EmployeeProfile) => {
+    const idCode = await passFingerprintGate(profile);
+    if (idCode === null) return;
+    await run(
+      async () => {
+        const result = await loginWithBiometric(idCode);
+        if (result.success) {
+          clearCredentials();
+        } else {
+          alerts.show('Authentication Failed', result.message || 'Invalid security token received.');
+        }
+      },
+      (error) => {
+        log.error('Biometric API Refresh Error:', error);
+        const reason = readFailure(error).serverMessage ?? 'Could not connect to authentication server.';
+        alerts.show('Login Error', `${reason}\nPlease enter your password manually.`);
+      },
+    );
+  };
+
+  const cancelCodeStep = () => {
+    setOtpStep(false);
+    setOtpCode('');
+  };
+
+  return {
+    busy,
+    idNumber,
+    setIdNumber,
+    passwordText,
+    setPasswordText,
+    otpCode,
+    setOtpCode,
+    otpStep,
+    hasStoredProfile,
+    otpInputRef,
+    handleLogin,
+    handleVerifyOtp,
+    handleFingerprintAuth,
+    cancelCodeStep,
+  };
+}
