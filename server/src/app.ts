@@ -115,17 +115,24 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     db.close();
   });
 
-  const services = await createServices({
-    config,
-    db,
-    mailer,
-    hashPool,
-    now,
-    listeningOrigin: () => {
-      const address = app.server.address() as AddressInfo | null;
-      return `${config.tls ? 'https' : 'http'}://${urlHost(config.host)}:${address?.port ?? config.port}`;
-    },
-  });
+  let services;
+  try {
+    services = await createServices({
+      config,
+      db,
+      mailer,
+      hashPool,
+      now,
+      listeningOrigin: () => {
+        const address = app.server.address() as AddressInfo | null;
+        return `${config.tls ? 'https' : 'http'}://${urlHost(config.host)}:${address?.port ?? config.port}`;
+      },
+    });
+  } catch (error) {
+    // The database, the mailer and the hashing threads are released before the start fails.
+    await app.close();
+    throw error;
+  }
 
   app.decorateRequest('idCode', '');
   handleFailures(app, config);
