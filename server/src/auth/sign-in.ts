@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { EmployeeProfile } from 'contract';
+import type { CodeSentAnswer, EmployeeProfile, SessionAnswer } from 'contract';
 import { HttpError, MESSAGES } from '../errors.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { BiometricTokenRepository } from '../repositories/biometric-tokens.ts';
@@ -13,12 +13,6 @@ import type { SessionTokens } from './tokens.ts';
 
 /** Wrong codes after which a one-time code is void. */
 export const MAX_WRONG_CODE_TRIES = 5;
-
-export interface SessionAnswer {
-  token: string;
-  employee: EmployeeProfile;
-  biometricToken: string;
-}
 
 export interface SignInDeps {
   employees: EmployeeRepository;
@@ -70,7 +64,7 @@ export class SignInService {
     password: string,
     address: string,
     log: FastifyBaseLogger,
-  ): Promise<SessionAnswer | { enable2FA: true }> {
+  ): Promise<SessionAnswer | CodeSentAnswer> {
     const { employees, passwords, limiter } = this.deps;
     const employee = await limiter.limited(username, address, async () => {
       const hash = employees.passwordHash(username);
