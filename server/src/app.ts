@@ -1,7 +1,14 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import type { ServerOptions } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { HashPool } from './auth/hash-pool.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { HttpError } from './errors.ts';
@@ -16,25 +23,57 @@ export interface AppDeps {
   /** Where the JSON log lines go (standard output when absent). */
   logStream?: NodeJS.WritableStream;
   mailer?: Mailer;
+  /** The password hashing threads; tests hand in one whose worker misbehaves. */
+  hashPool?: HashPool;
 }
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The request as log lines show it: the path without its query string, which may carry anything. */
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.split('?')[0],
+    remoteAddress: request.ip,
+  };
+}
+
 function createServer(config: Config, deps: AppDeps): FastifyInstance {
-  return Fastify({
+  const requestTimeout = config.requestTimeoutSeconds * 1000;
+  // Node checks request time limits only this often (30 s by default), so a limit would act late.
+  const connectionsCheckingInterval = Math.min(1000, requestTimeout);
+  // `http` reaches node:http's createServer, though Fastify's types leave it out.
+  const options: FastifyServerOptions & {
+    http?: ServerOptions;
+    https?: { cert: Buffer; key: Buffer; connectionsCheckingInterval: number };
+  } = {
     logger: {
       level: config.logLevel,
       // Bodies are never logged; the header is redacted should a serializer ever include it.
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+      serializers: { req: requestForLog },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
     bodyLimit: 64 * 1024,
-    requestTimeout: 30_000,
+    requestTimeout,
+    http: { connectionsCheckingInterval },
+    ...(config.tls
+      ? {
+          https: {
+            cert: readFileSync(config.tls.certFile),
+            key: readFileSync(config.tls.keyFile),
+            connectionsCheckingInterval,
+          },
+        }
+      : {}),
+    trustProxy: config.trustProxy,
     // Wrong types are refused rather than converted; unknown body fields are dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
-  });
+  };
+  // An HTTPS server is typed apart from an HTTP one, but the routes use nothing that differs.
+  return Fastify(options);
 }
 
 /** Every failure becomes a JSON `message`; only unexpected ones are logged, and their detail stays here. */
@@ -69,21 +108,31 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     (config.smtpUrl
       ? createSmtpMailer(config.smtpUrl, config.mailFrom)
       : createOutboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom));
+  const hashPool = deps.hashPool ?? new HashPool({ threads: config.hashThreads, maxQueue: config.hashQueueLimit });
   app.addHook('onClose', async () => {
     mailer.close();
+    await hashPool.close();
     db.close();
   });
 
-  const services = await createServices({
-    config,
-    db,
-    mailer,
-    now,
-    listeningOrigin: () => {
-      const address = app.server.address() as AddressInfo | null;
-      return `http://${urlHost(config.host)}:${address?.port ?? config.port}`;
-    },
-  });
+  let services;
+  try {
+    services = await createServices({
+      config,
+      db,
+      mailer,
+      hashPool,
+      now,
+      listeningOrigin: () => {
+        const address = app.server.address() as AddressInfo | null;
+        return `${config.tls ? 'https' : 'http'}://${urlHost(config.host)}:${address?.port ?? config.port}`;
+      },
+    });
+  } catch (error) {
+    // The database, the mailer and the hashing threads are released before the start fails.
+    await app.close();
+    throw error;
+  }
 
   app.decorateRequest('idCode', '');
   handleFailures(app, config);

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,6 +26,18 @@ export interface Config {
   maxFailuresPerId: number;
   maxFailuresPerAddress: number;
   failureWindowSeconds: number;
+  /** Least time between two sign-in code mails to one employee, and the most per hour. */
+  codeMailIntervalSeconds: number;
+  codeMailsPerHour: number;
+  /** Threads that hash passwords, and how many hashes may wait for one before sign-in answers 503. */
+  hashThreads: number;
+  hashQueueLimit: number;
+  requestTimeoutSeconds: number;
+  /** After SIGTERM, how long requests in flight may take before their connections are cut. */
+  shutdownTimeoutSeconds: number;
+  /** Fastify's trustProxy: false, true (any peer), or the proxies' addresses and ranges. */
+  trustProxy: boolean | string;
+  tls?: { certFile: string; keyFile: string };
   logLevel: string;
 }
 
@@ -49,6 +62,23 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
   return Number(raw);
 }
 
+function trustProxy(env: Env): boolean | string {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  return raw;
+}
+
+function tls(env: Env): Config['tls'] {
+  const certFile = text(env, 'TLS_CERT_FILE');
+  const keyFile = text(env, 'TLS_KEY_FILE');
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE are set together or not at all');
+  }
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
 /** The version the app reports as its own, so an unconfigured server offers no update. */
 export function readAppVersion(): string {
   const file = new URL('../../app/package.json', import.meta.url);
@@ -71,6 +101,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error(`PUBLIC_URL must be an origin such as https://payroll.example.org (got "${publicUrl}")`);
   }
   const webDir = text(env, 'WEB_DIR');
+  const hashThreads = integer(env, 'HASH_THREADS', availableParallelism(), 1);
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0),
@@ -91,6 +122,14 @@ export function loadConfig(env: Env = process.env): Config {
     maxFailuresPerId: integer(env, 'SIGNIN_MAX_FAILURES_PER_ID', 5, 1),
     maxFailuresPerAddress: integer(env, 'SIGNIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
     failureWindowSeconds: integer(env, 'SIGNIN_FAILURE_WINDOW_SECONDS', 15 * 60, 1),
+    codeMailIntervalSeconds: integer(env, 'CODE_MAIL_INTERVAL_SECONDS', 30, 0),
+    codeMailsPerHour: integer(env, 'CODE_MAILS_PER_HOUR', 10, 1),
+    hashThreads,
+    hashQueueLimit: integer(env, 'HASH_QUEUE_LIMIT', hashThreads * 8, 0),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1),
+    shutdownTimeoutSeconds: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 1),
+    trustProxy: trustProxy(env),
+    tls: tls(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };
 }

@@ -13,7 +13,8 @@ export class HttpError extends Error {
 export const MESSAGES = {
   invalidCredentials: 'Invalid ID number or password.',
   invalidOtp: 'Entered code is incorrect or expired.',
-  invalidBiometric: 'Invalid security token received.',
+  biometricTurnedOff:
+    'Fingerprint sign-in was turned off on this phone. Sign in with your password to turn it on again.',
   invalidCurrentPassword: 'Invalid current password.',
   forbidden: 'You may only access your own records.',
 } as const;

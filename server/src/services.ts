@@ -1,6 +1,9 @@
 import { createHmac } from 'node:crypto';
+import { ContactChangeService } from './auth/contact-change.ts';
 import { FailureLimiter } from './auth/failure-limiter.ts';
+import type { HashPool } from './auth/hash-pool.ts';
 import { PasswordChangeService } from './auth/password-change.ts';
+import { Passwords } from './auth/passwords.ts';
 import { SignInService } from './auth/sign-in.ts';
 import { loadSigningSecret, SessionTokens } from './auth/tokens.ts';
 import type { Config } from './config.ts';
@@ -8,10 +11,12 @@ import type { Db } from './db/database.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { BiometricTokenRepository } from './repositories/biometric-tokens.ts';
+import { CodeMailRepository } from './repositories/code-mails.ts';
 import { EmployeeRepository } from './repositories/employees.ts';
 import { OneTimeCodeRepository } from './repositories/one-time-codes.ts';
 import { PushTokenRepository } from './repositories/push-tokens.ts';
 import { RecordRepository } from './repositories/records.ts';
+import { SessionRepository } from './repositories/sessions.ts';
 import { SignInAttemptRepository } from './repositories/sign-in-attempts.ts';
 
 /** Everything the routes use, made once per app. */
@@ -24,6 +29,7 @@ export interface Services {
   tokens: SessionTokens;
   signIn: SignInService;
   passwordChange: PasswordChangeService;
+  contactChange: ContactChangeService;
   /** The origin written into download addresses. */
   publicOrigin: () => string;
 }
@@ -37,23 +43,26 @@ export interface ServiceDeps {
   config: Config;
   db: Db;
   mailer: Mailer;
+  hashPool: HashPool;
   now: () => number;
   /** The origin the server is reachable at when no public address is configured. */
   listeningOrigin: () => string;
 }
 
 /** Builds the repositories and services over one database, seeding it on first start. */
-export async function createServices({ config, db, mailer, now, listeningOrigin }: ServiceDeps): Promise<Services> {
+export async function createServices(deps: ServiceDeps): Promise<Services> {
+  const { config, db, mailer, hashPool, now, listeningOrigin } = deps;
   const employees = new EmployeeRepository(db);
   const records = new RecordRepository(db);
+  const passwords = new Passwords(hashPool);
   const today = new Date(now());
-  await seedIfEmpty(db, { employees, records }, config.demoPassword, {
+  await seedIfEmpty(db, { employees, records, passwords }, config.demoPassword, {
     year: today.getFullYear(),
     month: today.getMonth() + 1,
   });
 
   const secret = await loadSigningSecret(config.dataDir, config.jwtSecret);
-  const tokens = new SessionTokens(secret, config.tokenTtlSeconds, now);
+  const tokens = new SessionTokens(secret, config.tokenTtlSeconds, new SessionRepository(db), now);
   const codes = new OneTimeCodeRepository(db);
   const biometricTokens = new BiometricTokenRepository(db);
   const limiter = new FailureLimiter(
@@ -74,7 +83,13 @@ export async function createServices({ config, db, mailer, now, listeningOrigin 
     tokens,
     signIn: new SignInService({
       employees,
+      passwords,
       codes,
+      codeMails: new CodeMailRepository(db),
+      codeMailLimits: {
+        minIntervalMs: config.codeMailIntervalSeconds * 1000,
+        maxPerHour: config.codeMailsPerHour,
+      },
       biometricTokens,
       limiter,
       tokens,
@@ -84,7 +99,8 @@ export async function createServices({ config, db, mailer, now, listeningOrigin 
       biometricTtlSeconds: config.biometricTtlSeconds,
       now,
     }),
-    passwordChange: new PasswordChangeService({ employees, codes, biometricTokens, limiter }),
+    passwordChange: new PasswordChangeService({ employees, passwords, codes, biometricTokens, limiter, tokens }),
+    contactChange: new ContactChangeService({ employees, mailer }),
     publicOrigin: () => config.publicUrl ?? listeningOrigin(),
   };
 }

@@ -22,8 +22,11 @@ describe('sign-in', () => {
   let server: TestServer;
   let api: Client;
   before(async () => {
-    // Generous account limits here: the lockout has its own suite below.
-    server = await startServer({ maxFailuresPerId: 50, maxFailuresPerAddress: 100 }, { now: clock.now });
+    // Generous account and mail limits here: the lockout and the mail limits have their own suites below.
+    server = await startServer(
+      { maxFailuresPerId: 50, maxFailuresPerAddress: 100, codeMailIntervalSeconds: 0, codeMailsPerHour: 1000 },
+      { now: clock.now },
+    );
     api = client(server.url);
   });
   after(() => server.close());
@@ -124,7 +127,9 @@ describe('sign-in', () => {
   });
 
   describe('fingerprint', () => {
-    const refused = { message: 'Invalid security token received.' };
+    const refused = {
+      message: 'Fingerprint sign-in was turned off on this phone. Sign in with your password to turn it on again.',
+    };
     const biometric = (Username: string, BiometricToken?: string) =>
       api.post('/api/auth/biometric-login', { Username, BiometricToken });
 

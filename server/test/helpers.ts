@@ -34,7 +34,7 @@ export async function startServer(
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? (await tempDir());
   const config: Config = {
-    ...loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env }),
+    ...loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', HASH_THREADS: '2', ...env }),
     ...overrides,
   };
   const app = await buildApp(config, deps);

@@ -9,7 +9,8 @@ describe('profile changes and push registration', () => {
   let server: TestServer;
   let api: Client;
   before(async () => {
-    server = await startServer();
+    // Codes are mailed as often as asked here; the mail limits have their own tests.
+    server = await startServer({ codeMailIntervalSeconds: 0, codeMailsPerHour: 1000 });
     api = client(server.url);
   });
   after(() => server.close());
@@ -89,7 +90,9 @@ describe('profile changes and push registration', () => {
       for (const stale of [biometricToken, phoneB.biometricToken]) {
         const biometric = await api.post('/api/auth/biometric-login', { Username: '1002', BiometricToken: stale });
         assert.equal(biometric.status, 401);
-        assert.deepEqual(biometric.body, { message: 'Invalid security token received.' });
+        assert.deepEqual(biometric.body, {
+          message: 'Fingerprint sign-in was turned off on this phone. Sign in with your password to turn it on again.',
+        });
       }
       const old = await api.post('/api/auth/login', { Username: '1002', Password: DEMO_PASSWORD });
       assert.equal(old.status, 401);

@@ -125,11 +125,11 @@ describe('record lists, profile and payslip image', () => {
       console.log(`payslip render: ${serverMs.toFixed(1)} ms on the server, ${elapsed.toFixed(1)} ms round trip`);
     });
 
-    test("another employee's payslip is refused with 403", async () => {
+    test("another employee's payslip gets the same answer as a missing one, so payIDs cannot be probed", async () => {
       const [newest] = (await api.get('/api/payslip/1001', token)).body;
       const answer = await api.get(`/api/payslip/render/${newest.payID}`, otherToken);
-      assert.equal(answer.status, 403);
-      assert.equal(typeof answer.body.message, 'string');
+      assert.equal(answer.status, 404);
+      assert.deepEqual(answer.body, { message: 'Payslip not found.' });
     });
 
     for (const payID of ['999999', '0', 'abc', '1e3', '-1']) {

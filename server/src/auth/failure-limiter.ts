@@ -1,5 +1,5 @@
 import { HttpError } from '../errors.ts';
-import type { AttemptScope, SignInAttemptRepository } from '../repositories/sign-in-attempts.ts';
+import type { SignInAttemptRepository } from '../repositories/sign-in-attempts.ts';
 
 export interface LimitSettings {
   maxFailuresPerId: number;
@@ -7,19 +7,13 @@ export interface LimitSettings {
   windowMs: number;
 }
 
-/**
- * How long a subject stays locked, given its failure times inside the window (newest first):
- * locked while `max` failures lie inside the window, that is until the max-th newest one ages out.
- */
-export function lockRemainingMs(recentFailures: number[], max: number, windowMs: number, now: number): number {
-  if (recentFailures.length < max) return 0;
-  const unlocksAt = recentFailures[max - 1]! + windowMs;
-  return Math.max(0, unlocksAt - now);
-}
+/** A refusal that counts against the limits: a wrong password, code or fingerprint token. */
+export class FailedAttempt extends HttpError {}
 
 /**
  * Failed sign-ins are counted per ID number (guessing one account's password) and per client
- * address (trying many accounts). Successful sign-ins are never counted.
+ * address (trying many accounts). An attempt is counted before it is checked, and the count is
+ * given back when the check does not fail, so parallel guesses get no more checks than the limit.
  */
 export class FailureLimiter {
   constructor(
@@ -28,17 +22,16 @@ export class FailureLimiter {
     private readonly now: () => number,
   ) {}
 
-  private remaining(scope: AttemptScope, subject: string, max: number, now: number): number {
-    const recent = this.attempts.failuresSince(scope, subject, now - this.settings.windowMs);
-    return lockRemainingMs(recent, max, this.settings.windowMs, now);
-  }
-
-  /** Throws 429 while either the ID number or the address is locked. */
-  assertAllowed(idCode: string, address: string): void {
-    const now = this.now();
-    const waitMs = Math.max(
-      this.remaining('id', idCode, this.settings.maxFailuresPerId, now),
-      this.remaining('address', address, this.settings.maxFailuresPerAddress, now),
+  /** Counts one attempt, or throws 429 while the ID number or the address is locked. */
+  private reserve(idCode: string, address: string): number[] {
+    const { maxFailuresPerId, maxFailuresPerAddress, windowMs } = this.settings;
+    const { ids, waitMs } = this.attempts.reserve(
+      [
+        { scope: 'id', subject: idCode, max: maxFailuresPerId },
+        { scope: 'address', subject: address, max: maxFailuresPerAddress },
+      ],
+      this.now(),
+      windowMs,
     );
     if (waitMs > 0) {
       const minutes = Math.ceil(waitMs / 60_000);
@@ -48,13 +41,28 @@ export class FailureLimiter {
         { 'retry-after': String(Math.ceil(waitMs / 1000)) },
       );
     }
+    return ids;
   }
 
+  /**
+   * Runs one counted check. A `FailedAttempt` keeps its place in the count; success and any other
+   * outcome (a busy server, a fault) give it back.
+   */
+  async limited<T>(idCode: string, address: string, check: () => Promise<T>): Promise<T> {
+    const ids = this.reserve(idCode, address);
+    try {
+      const result = await check();
+      this.attempts.release(ids);
+      return result;
+    } catch (error) {
+      if (!(error instanceof FailedAttempt)) this.attempts.release(ids);
+      throw error;
+    }
+  }
+
+  /** Counts a failure whose check is already done (and cheap): 429 while locked. */
   recordFailure(idCode: string, address: string): void {
-    const now = this.now();
-    this.attempts.pruneBefore(now - this.settings.windowMs);
-    this.attempts.recordFailure('id', idCode, now);
-    this.attempts.recordFailure('address', address, now);
+    this.reserve(idCode, address);
   }
 
   /** A completed sign-in forgives the account's earlier failures; the address keeps its count. */

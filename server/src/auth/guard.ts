@@ -6,6 +6,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in employee, set by the bearer-token hook on protected routes. */
     idCode: string;
+    /** The session of that token, for ending the employee's other sessions. */
+    sessionId: string;
   }
 }
 
@@ -13,9 +15,10 @@ export function bearerAuth(tokens: SessionTokens) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
     const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
     if (!match) throw new HttpError(401, 'Please sign in to continue.');
-    const idCode = await tokens.verify(match[1]!);
-    if (idCode === undefined) throw new HttpError(401, 'Your session has expired. Please sign in again.');
-    request.idCode = idCode;
+    const claims = await tokens.verify(match[1]!);
+    if (claims === undefined) throw new HttpError(401, 'Your session has expired. Please sign in again.');
+    request.idCode = claims.idCode;
+    request.sessionId = claims.sessionId;
   };
 }
 

@@ -1,37 +1,43 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { HashPool } from './hash-pool.ts';
 
 // scrypt N=2^17, r=8, p=1 needs 128 MiB of working memory; Node's default cap is 32 MiB.
 const PARAMS = { N: 2 ** 17, r: 8, p: 1 };
 const MAXMEM = 256 * 1024 * 1024;
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: MAXMEM }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
-}
+/** Password hashing and checking, run in the hash pool. Stored form: scrypt$N$r$p$salt$key (base64url). */
+export class Passwords {
+  private dummyHash: Promise<string> | undefined;
 
-/** Stored form: scrypt$N$r$p$salt$key, salt and key in base64url. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, PARAMS);
-  return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64url'), key.toString('base64url')].join('$');
-}
+  constructor(private readonly pool: HashPool) {}
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64url');
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), { N: Number(n), r: Number(r), p: Number(p) });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
-}
+  private derive(password: string, salt: Buffer, params: typeof PARAMS, bounded = true): Promise<Buffer> {
+    return this.pool.derive({ password, salt, ...params, keyLength: KEY_LENGTH, maxmem: MAXMEM }, { bounded });
+  }
 
-let dummyHash: Promise<string> | undefined;
+  /** `bounded: false` for the server's own work, which waits rather than being refused. */
+  async hash(password: string, { bounded = true } = {}): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await this.derive(password, salt, PARAMS, bounded);
+    return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  }
 
-/** Spends the same time as a real check, so an unknown ID number answers as slowly as a known one. */
-export async function verifyAgainstDummy(password: string): Promise<void> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  await verifyPassword(password, await dummyHash);
+  async verify(password: string, stored: string): Promise<boolean> {
+    const [scheme, n, r, p, salt, key] = stored.split('$');
+    if (scheme !== 'scrypt' || !salt || !key) return false;
+    const expected = Buffer.from(key, 'base64url');
+    const actual = await this.derive(password, Buffer.from(salt, 'base64url'), {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+    });
+    return actual.length === expected.length && timingSafeEqual(actual, expected);
+  }
+
+  /** Spends the same time as a real check, so an unknown ID number answers as slowly as a known one. */
+  async verifyAgainstDummy(password: string): Promise<void> {
+    this.dummyHash ??= this.hash(randomBytes(16).toString('hex'), { bounded: false });
+    await this.verify(password, await this.dummyHash);
+  }
 }

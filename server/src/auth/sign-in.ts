@@ -1,28 +1,25 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import type { CodeSentAnswer, EmployeeProfile, SessionAnswer } from 'contract';
 import { HttpError, MESSAGES } from '../errors.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { BiometricTokenRepository } from '../repositories/biometric-tokens.ts';
-import type { EmployeeProfile } from 'contract';
+import type { CodeMailLimits, CodeMailRepository } from '../repositories/code-mails.ts';
 import type { EmployeeRepository } from '../repositories/employees.ts';
 import type { OneTimeCodeRepository } from '../repositories/one-time-codes.ts';
-import type { FailureLimiter } from './failure-limiter.ts';
-import { verifyAgainstDummy, verifyPassword } from './passwords.ts';
+import { FailedAttempt, type FailureLimiter } from './failure-limiter.ts';
+import type { Passwords } from './passwords.ts';
 import { generateBiometricToken, generateOtpCode, hashOtpCode, sha256 } from './secrets.ts';
 import type { SessionTokens } from './tokens.ts';
 
 /** Wrong codes after which a one-time code is void. */
 export const MAX_WRONG_CODE_TRIES = 5;
 
-export interface SessionAnswer {
-  token: string;
-  employee: EmployeeProfile;
-  biometricToken: string;
-}
-
 export interface SignInDeps {
   employees: EmployeeRepository;
+  passwords: Passwords;
   codes: OneTimeCodeRepository;
+  codeMails: CodeMailRepository;
+  codeMailLimits: CodeMailLimits;
   biometricTokens: BiometricTokenRepository;
   limiter: FailureLimiter;
   tokens: SessionTokens;
@@ -31,12 +28,6 @@ export interface SignInDeps {
   otpTtlSeconds: number;
   biometricTtlSeconds: number;
   now: () => number;
-}
-
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
 }
 
 export function signInCodeMessage(employee: EmployeeProfile, code: string, ttlSeconds: number) {
@@ -68,64 +59,83 @@ export class SignInService {
     return { token: await tokens.sign(employee.idCode), employee, biometricToken };
   }
 
-  private fail(idCode: string, address: string, message: string): never {
-    this.deps.limiter.recordFailure(idCode, address);
-    throw new HttpError(401, message);
-  }
-
   async login(
     username: string,
     password: string,
     address: string,
     log: FastifyBaseLogger,
-  ): Promise<SessionAnswer | { enable2FA: true }> {
-    const { employees, limiter, codes, mailer, otpKey, otpTtlSeconds, now } = this.deps;
-    limiter.assertAllowed(username, address);
-    const hash = employees.passwordHash(username);
-    const valid =
-      hash === undefined ? (await verifyAgainstDummy(password), false) : await verifyPassword(password, hash);
-    const employee = valid ? employees.find(username) : undefined;
-    if (!employee) this.fail(username, address, MESSAGES.invalidCredentials);
+  ): Promise<SessionAnswer | CodeSentAnswer> {
+    const { employees, passwords, limiter } = this.deps;
+    const employee = await limiter.limited(username, address, async () => {
+      const hash = employees.passwordHash(username);
+      const valid =
+        hash === undefined
+          ? (await passwords.verifyAgainstDummy(password), false)
+          : await passwords.verify(password, hash);
+      const found = valid ? employees.find(username) : undefined;
+      if (!found) throw new FailedAttempt(401, MESSAGES.invalidCredentials);
+      return found;
+    });
     if (!employee.enable2FA) return this.startSession(employee);
+    await this.sendCode(employee, log);
+    return { enable2FA: true };
+  }
 
+  /**
+   * Mails a new code unless the employee's mail allowance is spent; then the code mailed last
+   * stays the valid one, and the answer is the same, so a flood of sign-ins floods no mailbox.
+   */
+  private async sendCode(employee: EmployeeProfile, log: FastifyBaseLogger): Promise<void> {
+    const { codes, codeMails, codeMailLimits, mailer, otpKey, otpTtlSeconds, now } = this.deps;
+    const mail = codeMails.reserve(employee.idCode, now(), codeMailLimits);
+    if (mail === undefined) {
+      log.info({ idCode: employee.idCode }, 'sign-in code not sent: mail limit reached');
+      return;
+    }
     const code = generateOtpCode();
     codes.save(employee.idCode, hashOtpCode(otpKey, employee.idCode, code), now() + otpTtlSeconds * 1000);
     try {
       await mailer.send(signInCodeMessage(employee, code, otpTtlSeconds));
     } catch (error) {
       codes.delete(employee.idCode);
+      codeMails.release(mail);
       log.error({ err: error, idCode: employee.idCode }, 'sending the sign-in code failed');
       throw new HttpError(503, 'The sign-in code could not be sent. Please try again later.');
     }
     log.info({ idCode: employee.idCode }, 'sign-in code sent');
-    return { enable2FA: true };
   }
 
   async verifyOtp(username: string, code: string, address: string): Promise<SessionAnswer> {
     const { employees, limiter, codes, otpKey, now } = this.deps;
-    limiter.assertAllowed(username, address);
-    const stored = codes.find(username);
-    if (!stored) this.fail(username, address, MESSAGES.invalidOtp);
-    if (stored.expiresAt <= now()) {
-      codes.delete(username);
-      this.fail(username, address, MESSAGES.invalidOtp);
-    }
-    if (!sameText(stored.codeHash, hashOtpCode(otpKey, username, code))) {
-      if (codes.addWrongTry(username) >= MAX_WRONG_CODE_TRIES) codes.delete(username);
-      this.fail(username, address, MESSAGES.invalidOtp);
-    }
-    codes.delete(username);
-    const employee = employees.find(username);
-    if (!employee) this.fail(username, address, MESSAGES.invalidOtp);
+    const employee = await limiter.limited(username, address, async () => {
+      const codeHash = hashOtpCode(otpKey, username, code);
+      if (codes.consume(username, codeHash, now())) {
+        const found = employees.find(username);
+        if (!found) throw new FailedAttempt(401, MESSAGES.invalidOtp);
+        return found;
+      }
+      const stored = codes.find(username);
+      // Another copy of the request that used this code: refused, but it is no guess.
+      if (stored !== undefined && stored.usedAt !== null && stored.codeHash === codeHash)
+        throw new HttpError(401, MESSAGES.invalidOtp);
+      if (stored?.usedAt === null) {
+        if (stored.expiresAt <= now() || codes.addWrongTry(username) >= MAX_WRONG_CODE_TRIES) codes.delete(username);
+      }
+      throw new FailedAttempt(401, MESSAGES.invalidOtp);
+    });
     return this.startSession(employee);
   }
 
+  /**
+   * A live fingerprint token is proof enough, so it signs in even while password guesses have
+   * locked the ID number. A wrong one counts as a failure like a wrong password.
+   */
   async biometricLogin(username: string, biometricToken: string | undefined, address: string): Promise<SessionAnswer> {
     const { employees, limiter, biometricTokens, now } = this.deps;
-    limiter.assertAllowed(username, address);
     const valid = biometricToken !== undefined && biometricTokens.consume(username, sha256(biometricToken), now());
     const employee = valid ? employees.find(username) : undefined;
-    if (!employee) this.fail(username, address, MESSAGES.invalidBiometric);
-    return this.startSession(employee);
+    if (employee) return this.startSession(employee);
+    limiter.recordFailure(username, address);
+    throw new HttpError(401, MESSAGES.biometricTurnedOff);
   }
 }

@@ -1,52 +1,122 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { link, open, readFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
+import type { SessionRepository } from '../repositories/sessions.ts';
 
 const SECRET_FILE = 'jwt-secret';
+/** HS256 keys shorter than the hash's output can be brute-forced offline from a single token. */
+export const MIN_SECRET_BYTES = 32;
 
-/** The configured secret, else the one generated on first start and kept (mode 0600) in the data folder. */
-export async function loadSigningSecret(dataDir: string, configured: string | undefined): Promise<Uint8Array> {
-  if (configured !== undefined) return new TextEncoder().encode(configured);
-  const file = path.join(dataDir, SECRET_FILE);
+async function writeDurably(file: string, content: string, mode: number): Promise<void> {
+  const handle = await open(file, 'wx', mode);
   try {
-    return Buffer.from((await readFile(file, 'utf8')).trim(), 'base64url');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    await handle.writeFile(content);
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
-  const secret = randomBytes(32);
-  await writeFile(file, secret.toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
+}
+
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+function parseSecretFile(text: string, file: string): Uint8Array {
+  const encoded = text.trim();
+  const secret = Buffer.from(encoded, 'base64url');
+  if (!/^[A-Za-z0-9_-]+$/.test(encoded) || secret.length < MIN_SECRET_BYTES) {
+    throw new Error(
+      `${file} holds no usable signing secret (at least ${MIN_SECRET_BYTES} bytes in base64url); ` +
+        'remove it to have a new one generated (every session then ends) or set JWT_SECRET',
+    );
+  }
   return secret;
 }
 
+/**
+ * The configured secret, else the one generated on first start and kept (mode 0600) in the data
+ * folder. The file appears complete or not at all: written under a temporary name, synced, then
+ * linked into place, which also keeps a secret another instance wrote at the same moment.
+ */
+export async function loadSigningSecret(dataDir: string, configured: string | undefined): Promise<Uint8Array> {
+  if (configured !== undefined) {
+    const secret = new TextEncoder().encode(configured);
+    if (secret.length < MIN_SECRET_BYTES) throw new Error(`JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes long`);
+    return secret;
+  }
+  const file = path.join(dataDir, SECRET_FILE);
+  try {
+    return parseSecretFile(await readFile(file, 'utf8'), file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const secret = randomBytes(MIN_SECRET_BYTES);
+  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    await writeDurably(temporary, secret.toString('base64url') + '\n', 0o600);
+    await link(temporary, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return parseSecretFile(await readFile(file, 'utf8'), file);
+  } finally {
+    await unlink(temporary).catch(() => undefined);
+  }
+  await syncFolder(dataDir);
+  return secret;
+}
+
+export interface SessionClaims {
+  idCode: string;
+  sessionId: string;
+}
+
+/** Signed session tokens (jose, HS256), each naming a live session so that it can be ended early. */
 export class SessionTokens {
   constructor(
     private readonly secret: Uint8Array,
     private readonly ttlSeconds: number,
+    private readonly sessions: SessionRepository,
     private readonly now: () => number,
   ) {}
 
-  sign(idCode: string): Promise<string> {
+  async sign(idCode: string): Promise<string> {
     const issuedAt = Math.floor(this.now() / 1000);
-    return new SignJWT({})
+    const sessionId = randomBytes(16).toString('base64url');
+    const token = await new SignJWT({})
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(idCode)
+      .setJti(sessionId)
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + this.ttlSeconds)
       .sign(this.secret);
+    this.sessions.add(sessionId, idCode, (issuedAt + this.ttlSeconds) * 1000, this.now());
+    return token;
   }
 
-  /** The token's idCode, or undefined for a token that is malformed, badly signed or expired. */
-  async verify(token: string): Promise<string | undefined> {
+  /** The token's employee and session, or undefined for a token that is malformed, badly signed, expired or ended. */
+  async verify(token: string): Promise<SessionClaims | undefined> {
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         algorithms: ['HS256'],
-        requiredClaims: ['sub', 'exp'],
+        requiredClaims: ['sub', 'exp', 'jti'],
         currentDate: new Date(this.now()),
       });
-      return typeof payload.sub === 'string' && payload.sub !== '' ? payload.sub : undefined;
+      const { sub, jti } = payload;
+      if (typeof sub !== 'string' || sub === '' || typeof jti !== 'string') return undefined;
+      return this.sessions.isLive(jti, sub, this.now()) ? { idCode: sub, sessionId: jti } : undefined;
     } catch {
       return undefined;
     }
+  }
+
+  /** Ends every session of the employee except the one given (the phone that asked). */
+  endOtherSessions(idCode: string, keptSessionId: string): void {
+    this.sessions.endOthers(idCode, keptSessionId);
   }
 }

@@ -1,10 +1,14 @@
 import type { Db } from '../db/database.ts';
 
+/** Phones an employee may have registered at once; a new one drops the least recently registered. */
+export const MAX_PUSH_TOKENS_PER_EMPLOYEE = 10;
+
 export class PushTokenRepository {
   private readonly upsertStatement;
   private readonly releaseStatement;
   private readonly tokensOf;
   private readonly removeStatement;
+  private readonly pruneStatement;
 
   constructor(private readonly db: Db) {
     this.upsertStatement = db.prepare(
@@ -16,6 +20,11 @@ export class PushTokenRepository {
       'SELECT push_token FROM push_tokens WHERE id_code = ? ORDER BY updated_at, push_token',
     );
     this.removeStatement = db.prepare('DELETE FROM push_tokens WHERE id_code = ? AND push_token = ?');
+    this.pruneStatement = db.prepare(
+      `DELETE FROM push_tokens WHERE id_code = ? AND push_token IN (
+         SELECT push_token FROM push_tokens WHERE id_code = ?
+         ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    );
   }
 
   /**
@@ -26,6 +35,7 @@ export class PushTokenRepository {
     this.db.transaction(() => {
       this.releaseStatement.run(pushToken, idCode);
       this.upsertStatement.run(idCode, pushToken, platform, at);
+      this.pruneStatement.run(idCode, idCode, MAX_PUSH_TOKENS_PER_EMPLOYEE);
     })();
   }
 

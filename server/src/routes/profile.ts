@@ -6,7 +6,7 @@ import { errors } from '../schemas.ts';
 import type { RouteOptions } from '../services.ts';
 
 export const profileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
-  const { employees, passwordChange } = services;
+  const { employees, passwordChange, contactChange } = services;
 
   app.get<{ Params: IdCodeParams }>(
     '/api/profile/:idCode',
@@ -25,18 +25,27 @@ export const profileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ser
     async (request) => {
       const { IDCode, Email, mobileNo, enable2FA } = request.body;
       assertOwn(request, IDCode);
-      employees.updateContact(IDCode, { email: Email, mobileNo, enable2FA });
+      await contactChange.update(IDCode, { email: Email, mobileNo, enable2FA }, request.log);
       return { message: 'Contact details saved.' };
     },
   );
 
   app.post<{ Body: ChangePasswordBody }>(
     '/api/profile/change-password',
-    { schema: { body: ChangePasswordBody, response: { 200: MessageAnswer, ...errors(400, 401, 403, 429) } } },
+    { schema: { body: ChangePasswordBody, response: { 200: MessageAnswer, ...errors(400, 401, 403, 429, 503) } } },
     async (request) => {
       const { IDCode, Password, CurrentPassword } = request.body;
       assertOwn(request, IDCode);
-      await passwordChange.change(IDCode, CurrentPassword, Password, request.ip, request.log);
+      await passwordChange.change(
+        {
+          idCode: IDCode,
+          sessionId: request.sessionId,
+          currentPassword: CurrentPassword,
+          newPassword: Password,
+          address: request.ip,
+        },
+        request.log,
+      );
       return { message: 'Password updated.' };
     },
   );

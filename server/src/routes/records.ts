@@ -38,14 +38,14 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
     {
       schema: {
         params: PayIdParams,
-        response: errors(401, 403, 404),
+        response: errors(401, 404),
       },
     },
     async (request, reply) => {
       const payID = /^[1-9]\d{0,14}$/.test(request.params.payID) ? Number(request.params.payID) : undefined;
       const payslip = payID === undefined ? undefined : records.payslip(payID);
-      if (!payslip) throw new HttpError(404, 'Payslip not found.');
-      assertOwn(request, payslip.idCode);
+      // Someone else's payslip gets the same answer as a missing one, so payIDs cannot be probed.
+      if (payslip?.idCode !== request.idCode) throw new HttpError(404, 'Payslip not found.');
       const employee = employees.find(payslip.idCode);
       if (!employee) throw new HttpError(404, 'Payslip not found.');
 

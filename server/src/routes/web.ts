@@ -27,9 +27,11 @@ export function contentSecurityPolicy(extraOrigin: string | undefined): string {
 /** Headers for every answer, and the stricter ones for HTML pages. */
 export function securityHeaders(app: FastifyInstance, publicUrl: string | undefined): void {
   const csp = contentSecurityPolicy(publicUrl);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
+    // API answers carry personal data: no cache keeps them, unless a route chose its own policy.
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
       reply.header('content-security-policy', csp);
@@ -47,6 +49,7 @@ export const webRoutes = fp<{ webDir: string }>(async (app, { webDir }) => {
     root: webDir,
     prefix: '/',
     cacheControl: false,
+    dotfiles: 'deny',
     setHeaders(res, filePath) {
       if (/\.html?$/.test(filePath)) res.setHeader('cache-control', 'no-cache');
       else if (/\.(js|css)$/.test(filePath)) res.setHeader('cache-control', LONG_CACHE);
