@@ -10,7 +10,8 @@ export const DEMO = {
 } as const;
 
 const POLL_MS = 100;
-const WAIT_MS = 10_000;
+// Bounds a hang only: a busy machine may take seconds over a step that works.
+const WAIT_MS = 30_000;
 
 /** Waits until `check` returns true; `describe` names what was awaited when it never happens. */
 export async function waitUntil(check: () => Promise<boolean>, describe: () => Promise<string>): Promise<void> {
@@ -19,6 +20,11 @@ export async function waitUntil(check: () => Promise<boolean>, describe: () => P
     if (Date.now() > deadline) throw new Error(`timed out: ${await describe()}`);
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
+}
+
+/** Waits until the browser has drawn its next frame. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
 export function field(page: Page | Locator, label: string): Locator {

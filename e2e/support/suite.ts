@@ -11,7 +11,8 @@ import { startServer, type RunningServer } from './server.ts';
 
 export const artifactsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
 
-const ACTION_TIMEOUT_MS = 10_000;
+// Bounds a hang only: a busy machine may take seconds over a step that works.
+const ACTION_TIMEOUT_MS = 30_000;
 
 export interface Scenario {
   page: Page;

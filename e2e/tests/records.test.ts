@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, button, expectTabs, nextAnswer, signIn, tab, waitUntil } from '../support/screens.ts';
+import { DEMO, button, expectTabs, nextAnswer, nextFrame, signIn, tab, waitUntil } from '../support/screens.ts';
 import { browserSuite } from '../support/suite.ts';
 
 type Json = Record<string, unknown>;
@@ -74,7 +74,7 @@ async function pinch(page: Page, centre: { x: number; y: number }, from: number,
       touchPoints: points(from + ((to - from) * step) / moves),
     });
     // A finger reports about once a frame; moves within one millisecond count as one.
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
