@@ -101,7 +101,8 @@ describe('signing out and in again', () => {
     act(() => fakeAlerts.press('Log Out'));
     expect(await screen.findByText('Welcome')).toBeTruthy();
     expect(screen.queryByRole('tab', { name: 'Profile' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Sign in with fingerprint' })).toBeTruthy();
+    // The sign-in screen offers the fingerprint once it has read the stored profile.
+    expect(await screen.findByRole('button', { name: 'Sign in with fingerprint' })).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('ID Number'), '1001');
     fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
