@@ -59,7 +59,8 @@ describe('the gate', () => {
     for (const label of ['Payslip', 'Contributions', 'Adjustments', 'Deductions', 'Profile']) {
       expect(screen.getByRole('tab', { name: label, selected: label === 'Payslip' })).toBeTruthy();
     }
-    expect(fakeSystemBars.navigationBarStyle).toBe('dark');
+    // Set by an effect of the screen, which may run after the screen is drawn.
+    await waitFor(() => expect(fakeSystemBars.navigationBarStyle).toBe('dark'));
     await payslipsShown();
   });
 
@@ -79,12 +80,14 @@ describe('the gate', () => {
 
     expect(screen.getByText('Welcome')).toBeTruthy();
     expect(screen.queryByText('Contributions')).toBeNull();
-    expect(fakeSystemBars.navigationBarStyle).toBe('light');
+    await waitFor(() => expect(fakeSystemBars.navigationBarStyle).toBe('light'));
   });
 
   it('sets the status bar light on deep green, translucent', async () => {
     await renderApp();
-    expect(fakeSystemBars.statusBar).toEqual({ style: 'light', backgroundColor: '#006a4e', translucent: true });
+    await waitFor(() =>
+      expect(fakeSystemBars.statusBar).toEqual({ style: 'light', backgroundColor: '#006a4e', translucent: true }),
+    );
   });
 });
 
