@@ -14,7 +14,10 @@ const POLL_MS = 100;
 const WAIT_MS = 30_000;
 
 /** Waits until `check` returns true; `describe` names what was awaited when it never happens. */
-export async function waitUntil(check: () => Promise<boolean>, describe: () => Promise<string>): Promise<void> {
+export async function waitUntil(
+  check: () => Promise<boolean>,
+  describe: () => string | Promise<string>,
+): Promise<void> {
   const deadline = Date.now() + WAIT_MS;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out: ${await describe()}`);
@@ -76,7 +79,7 @@ export async function expectSignInScreen(page: Page): Promise<void> {
   await id.waitFor();
   await waitUntil(
     () => id.isEditable(),
-    async () => 'the ID Number field should take input',
+    () => 'the ID Number field should take input',
   );
 }
 

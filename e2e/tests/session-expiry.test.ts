@@ -15,7 +15,7 @@ browserSuite('session expiry', { serverEnv: { TOKEN_TTL_SECONDS: String(TOKEN_TT
     await signIn(page, DEMO.plain);
     const token = await page.evaluate(() => window.localStorage.getItem('user_token'));
     assert.ok(token, 'the session token is stored');
-    const { exp } = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { exp: number };
+    const { exp } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { exp: number };
     const pageNow = await page.evaluate(() => Date.now());
     await page.clock.fastForward(Math.max(0, exp * 1000 - pageNow) + 500);
 
