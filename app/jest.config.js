@@ -8,10 +8,13 @@ const facilities =
 
 const shared = {
   setupFiles: ['<rootDir>/test-utils/setupNative.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test-utils/patience.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],
 };
 
 module.exports = {
+  // A bound for a hung test, not a speed limit: a busy machine runs a good test slowly.
+  testTimeout: 60_000,
   projects: [
     {
       ...shared,
@@ -19,7 +22,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$', '<rootDir>/plugins/'],
-      setupFilesAfterEnv: ['<rootDir>/test-utils/resetFakes.ts'],
+      setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/test-utils/resetFakes.ts'],
       moduleNameMapper: {
         // Jest runs on Node: axios's Node build makes real HTTP requests to test listeners.
         '^axios$': path.join(path.dirname(require.resolve('axios/package.json')), 'dist/node/axios.cjs'),

@@ -6,6 +6,7 @@ import { fakeLog } from '../platform/log/fake';
 import { fakeStore } from '../platform/store/fake';
 import { AuthProvider } from '../session/AuthContext';
 import { fakeApiForEachTest, type FakeAnswer } from '../test-utils/fakeApi';
+import { flush, until } from '../test-utils/settle';
 import { ProfileScreen } from './ProfileScreen';
 
 const storedRecord = {
@@ -33,17 +34,6 @@ beforeEach(() => {
   fakeStore.entries.set('user_token', 'opaque-token');
 });
 
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-
-/** Lets real time pass (for the HTTP listener) until `check` holds. */
-async function until(check: () => boolean, timeoutMs = 3000) {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error('The screen did not settle in time.');
-    await sleep(10);
-  }
-}
-
 const noSpinners = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length === 0;
 
 async function renderProfile() {
@@ -65,7 +55,7 @@ function alertsShown() {
 
 async function press(name: string) {
   fireEvent.press(screen.getByRole('button', { name }));
-  await sleep(10);
+  await flush();
   await until(noSpinners);
 }
 
@@ -341,7 +331,7 @@ describe('logout', () => {
       ['Log Out', undefined],
     ]);
     act(() => fakeAlerts.press('Cancel'));
-    await sleep(20);
+    await flush();
 
     expect(fakeStore.entries.get('user_token')).toBe('opaque-token');
     expect(storedProfile().status).toBe('logged_in');

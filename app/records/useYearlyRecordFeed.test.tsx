@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { fakeAlerts } from '../platform/alerts/fake';
@@ -165,8 +165,10 @@ describe('choosing the year', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
     fireEvent.press(screen.getByRole('menuitem', { name: '2026' }));
     expect(screen.queryByRole('menuitem')).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(api.requests).toHaveLength(1);
+    // A refresh afterwards: a load started by the choice would reach the server before it.
+    pullToRefresh();
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    expect(api.requests).toHaveLength(2);
   });
 
   it('a later load whose answer lacks the chosen year moves to the newest', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,7 +26,8 @@ beforeEach(() => {
   fakeClock.setNow(NOW_SECONDS * 1000);
 });
 
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/** The Payslip tab loads its list on focus; this waits until that list is drawn. */
+const payslipsShown = () => screen.findByText(/^No payslip records available for year/);
 
 function storeSession(tokenText: string) {
   fakeStore.entries.set('user_profile', JSON.stringify({ ...employee, status: 'logged_in' }));
@@ -45,7 +46,7 @@ function tabBarStyle(tab: ReturnType<typeof screen.getByRole>) {
 async function renderApp() {
   render(<App />);
   expect(screen.getByLabelText('Loading')).toBeTruthy();
-  await sleep(50);
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 }
 
 describe('the gate', () => {
@@ -58,9 +59,9 @@ describe('the gate', () => {
     for (const label of ['Payslip', 'Contributions', 'Adjustments', 'Deductions', 'Profile']) {
       expect(screen.getByRole('tab', { name: label, selected: label === 'Payslip' })).toBeTruthy();
     }
-    expect(fakeSystemBars.navigationBarStyle).toBe('dark');
-    // The Payslip tab loads its list on focus.
-    await sleep(100);
+    // Set by an effect of the screen, which may run after the screen is drawn.
+    await waitFor(() => expect(fakeSystemBars.navigationBarStyle).toBe('dark'));
+    await payslipsShown();
   });
 
   it.each([
@@ -79,12 +80,14 @@ describe('the gate', () => {
 
     expect(screen.getByText('Welcome')).toBeTruthy();
     expect(screen.queryByText('Contributions')).toBeNull();
-    expect(fakeSystemBars.navigationBarStyle).toBe('light');
+    await waitFor(() => expect(fakeSystemBars.navigationBarStyle).toBe('light'));
   });
 
   it('sets the status bar light on deep green, translucent', async () => {
     await renderApp();
-    expect(fakeSystemBars.statusBar).toEqual({ style: 'light', backgroundColor: '#006a4e', translucent: true });
+    await waitFor(() =>
+      expect(fakeSystemBars.statusBar).toEqual({ style: 'light', backgroundColor: '#006a4e', translucent: true }),
+    );
   });
 });
 
@@ -94,23 +97,21 @@ describe('signing out and in again', () => {
     api.routes['POST /api/auth/login'] = { body: { token: token(NOW_SECONDS + 7200), employee } };
     await renderApp();
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
-    await sleep(50);
-    expect(screen.getByRole('tab', { name: 'Profile', selected: true })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: 'Profile', selected: true })).toBeTruthy();
+    await screen.findByText('Ana Cruz');
 
     fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
     act(() => fakeAlerts.press('Log Out'));
-    await sleep(50);
-    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(await screen.findByText('Welcome')).toBeTruthy();
     expect(screen.queryByRole('tab', { name: 'Profile' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Sign in with fingerprint' })).toBeTruthy();
+    // The sign-in screen offers the fingerprint once it has read the stored profile.
+    expect(await screen.findByRole('button', { name: 'Sign in with fingerprint' })).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('ID Number'), '1001');
     fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
-    await sleep(250);
     fireEvent.press(screen.getByRole('button', { name: 'LOG IN' }));
-    await sleep(100);
-    expect(screen.getByRole('tab', { name: 'Payslip', selected: true })).toBeTruthy();
-    await sleep(100);
+    expect(await screen.findByRole('tab', { name: 'Payslip', selected: true })).toBeTruthy();
+    await payslipsShown();
   });
 
   it('a session that ends under the payslip viewer shows "Login" with nothing to go back to', async () => {
@@ -118,13 +119,11 @@ describe('signing out and in again', () => {
     api.routes['GET /api/session-probe'] = { status: 401, body: { message: 'Expired.' } };
     await renderApp();
     act(() => navigationRef.navigate('PayslipDetail', { payrollDate: '2025-01-15' }));
-    await sleep(50);
-    expect(navigationRef.getCurrentRoute()?.name).toBe('PayslipDetail');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('PayslipDetail'));
 
     await act(() => apiClient.get('/api/session-probe').catch(() => undefined));
-    await sleep(50);
 
-    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(await screen.findByText('Welcome')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
     expect(navigationRef.canGoBack()).toBe(false);
   });
@@ -141,7 +140,7 @@ describe('the colour scheme', () => {
     const rootStyle = StyleSheet.flatten((Array.isArray(frame) ? frame[0] : frame)?.props.style);
     expect(rootStyle.backgroundColor).toBe(background);
     expect(StyleSheet.flatten(screen.getByLabelText('Loading').props.style).backgroundColor).toBe('#006a4e');
-    await sleep(50);
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   });
 
   it.each([
@@ -154,7 +153,7 @@ describe('the colour scheme', () => {
     const frame = screen.toJSON();
     expect(StyleSheet.flatten((Array.isArray(frame) ? frame[0] : frame)?.props.style).backgroundColor).toBe(background);
     expect(tabBarStyle(screen.getByRole('tab', { name: 'Payslip' })).backgroundColor).toBe('#ffffff');
-    await sleep(100);
+    await payslipsShown();
   });
 });
 
@@ -184,7 +183,7 @@ describe('the safe-area insets', () => {
         backgroundColor: '#006a4e',
         height: 32,
       });
-      await sleep(100);
+      await payslipsShown();
     },
   );
 });

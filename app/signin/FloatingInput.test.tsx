@@ -4,7 +4,11 @@ import { StyleSheet } from 'react-native';
 
 import { FloatingInput } from './FloatingInput';
 
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+// The animation runs on the fake clock, so its frames come exactly when a test moves time on.
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function Field({ initial = '', activeColor }: { initial?: string; activeColor?: string }) {
   const [value, setValue] = useState(initial);
@@ -16,7 +20,7 @@ const labelStyle = () => StyleSheet.flatten(screen.getByText('ID Number', { incl
 const underlineColor = () => StyleSheet.flatten(field().parent?.parent?.props.style).borderBottomColor;
 
 describe('FloatingInput', () => {
-  it('raises the label over 200 ms on focus and lowers it on blur; the underline switches at once', async () => {
+  it('raises the label over 200 ms on focus and lowers it on blur; the underline switches at once', () => {
     render(<Field activeColor="#006a4e" />);
     // Interpolated colours come out as rgba().
     expect(labelStyle()).toMatchObject({ top: 12, fontSize: 16, color: 'rgba(141, 141, 141, 1)', fontWeight: '500' });
@@ -24,31 +28,31 @@ describe('FloatingInput', () => {
 
     fireEvent(field(), 'focus');
     expect(underlineColor()).toBe('#006a4e');
-    await sleep(60);
+    advance(60);
     expect(labelStyle().top).toBeLessThan(12);
     expect(labelStyle().top).toBeGreaterThan(-12);
-    await sleep(250);
+    advance(250);
     expect(labelStyle()).toMatchObject({ top: -12, fontSize: 13, color: 'rgba(0, 106, 78, 1)' });
 
     fireEvent(field(), 'blur');
     expect(underlineColor()).toBe('#D3D3D3');
-    await sleep(300);
+    advance(300);
     expect(labelStyle()).toMatchObject({ top: 12, fontSize: 16 });
   });
 
-  it('starts raised with a value and stays raised while focused, lowering once emptied and blurred', async () => {
+  it('starts raised with a value and stays raised while focused, lowering once emptied and blurred', () => {
     render(<Field initial="1001" />);
     expect(labelStyle()).toMatchObject({ top: -12, fontSize: 13 });
     expect(underlineColor()).toBe('#E68A00');
 
     fireEvent(field(), 'focus');
     fireEvent.changeText(field(), '');
-    await sleep(300);
+    advance(300);
     expect(labelStyle().top).toBe(-12);
     expect(labelStyle().color).toBe('rgba(230, 138, 0, 1)');
     fireEvent(field(), 'blur');
     expect(underlineColor()).toBe('#D3D3D3');
-    await sleep(300);
+    advance(300);
     expect(labelStyle().top).toBe(12);
   });
 });

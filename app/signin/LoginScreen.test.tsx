@@ -9,6 +9,7 @@ import { fakeSystemBars } from '../platform/systemBars/fake';
 import { apiClient } from '../session/apiClient';
 import { AuthProvider } from '../session/AuthContext';
 import { fakeApiForEachTest, type FakeAnswer } from '../test-utils/fakeApi';
+import { flush, until } from '../test-utils/settle';
 import { LoginScreen } from './LoginScreen';
 
 const employee = { idCode: '1001', properName: 'Ana Cruz', password: 'hunter2' };
@@ -28,22 +29,9 @@ async function renderLogin() {
   await act(async () => undefined);
 }
 
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-
 async function typeCredentials(idNumber: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('ID Number'), idNumber);
   fireEvent.changeText(screen.getByLabelText('Password'), password);
-  // The floating labels rise for 200 ms.
-  await sleep(250);
-}
-
-/** Lets real time pass (for the HTTP listener) until `check` holds. */
-async function until(check: () => boolean, timeoutMs = 3000) {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error('The screen did not settle in time.');
-    await sleep(10);
-  }
 }
 
 const idle = () => screen.queryByRole('button', { busy: true }) === null;
@@ -88,7 +76,6 @@ describe('password sign-in', () => {
     expect(fakeStore.entries.get('user_token')).toBe('jwt-text');
     expect(fakeAlerts.shown).toHaveLength(0);
     expect(screen.getByLabelText('ID Number').props.value).toBe('');
-    await sleep(250);
     expect(fakeLog.lines).toEqual([
       { level: 'info', text: 'API Login Response:', value: { employee: { idCode: '1001', properName: 'Ana Cruz' } } },
     ]);
@@ -165,9 +152,12 @@ describe('the one-time-code step', () => {
     expect(screen.getByText('Security Code Verification')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'VERIFY CODE' })).toBeTruthy();
 
+    // The requests are over; the refocus delay runs on the fake clock.
+    jest.useFakeTimers();
     act(() => fakeAlerts.press('OK'));
+    act(() => jest.advanceTimersByTime(149));
     expect(calls).toEqual([]);
-    await sleep(200);
+    act(() => jest.advanceTimersByTime(1));
     expect(calls).toEqual(['blur', 'focus']);
   });
 
@@ -245,7 +235,7 @@ describe('fingerprint sign-in', () => {
 
   async function pressFingerprint() {
     fireEvent.press(await screen.findByRole('button', { name: 'Sign in with fingerprint' }));
-    await sleep(10);
+    await flush();
     await until(idle);
   }
 
@@ -257,7 +247,7 @@ describe('fingerprint sign-in', () => {
   ])('with %s, offered: %p', async (_name, offered, profileText) => {
     if (profileText !== undefined) fakeStore.entries.set('user_profile', profileText);
     await renderLogin();
-    await sleep(10);
+    await flush();
     expect(screen.queryByRole('button', { name: 'Sign in with fingerprint' }) !== null).toBe(offered);
     expect(fakeSystemBars.navigationBarStyle).toBe('light');
   });

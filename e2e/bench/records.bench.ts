@@ -20,7 +20,7 @@ const YEARS = 10;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return sorted[Math.floor(sorted.length / 2)];
 };
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -86,7 +86,7 @@ async function benchYearSwitch(page: Page, thisYear: number): Promise<number[]> 
     await page.waitForLoadState('networkidle');
     await waitUntil(
       async () => (await page.getByRole('menuitem').count()) === 0,
-      async () => 'the year menu should close',
+      () => 'the year menu should close',
     );
   }
   return times;
@@ -137,7 +137,7 @@ async function benchPinch(
   await button(page, 'VIEW').first().tap();
   await waitUntil(
     async () => (await page.getByText('Streaming Image...').count()) === 0 && (await page.locator('img').count()) > 0,
-    async () => 'the payslip image should load',
+    () => 'the payslip image should load',
   );
   await page.waitForLoadState('networkidle');
   const box = (await page.getByLabel('Payslip image viewer', { exact: true }).boundingBox())!;

@@ -26,7 +26,7 @@ function readyAt(page: Page): Promise<number> {
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 await ensureWebBuild({ stdout: process.stderr });

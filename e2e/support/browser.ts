@@ -23,6 +23,6 @@ export function launchBrowser(): Promise<Browser> {
 
 /** A mid-sized Android phone: its screen, pixel density, touch and user agent. */
 export function phoneContext(baseURL: string): BrowserContextOptions {
-  const { viewport, deviceScaleFactor, userAgent, isMobile, hasTouch } = devices['Pixel 7']!;
+  const { viewport, deviceScaleFactor, userAgent, isMobile, hasTouch } = devices['Pixel 7'];
   return { viewport, deviceScaleFactor, userAgent, isMobile, hasTouch, baseURL, locale: 'en-US' };
 }

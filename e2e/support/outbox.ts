@@ -3,7 +3,8 @@ import path from 'node:path';
 
 // The code is the one run of six digits in the mail's body.
 const CODE = /\b(\d{6})\b/;
-const WAIT_MS = 10_000;
+// Bounds a hang only: a busy machine may take seconds over a step that works.
+const WAIT_MS = 30_000;
 
 async function mails(dataDir: string): Promise<string[]> {
   try {

@@ -10,15 +10,24 @@ export const DEMO = {
 } as const;
 
 const POLL_MS = 100;
-const WAIT_MS = 10_000;
+// Bounds a hang only: a busy machine may take seconds over a step that works.
+const WAIT_MS = 30_000;
 
 /** Waits until `check` returns true; `describe` names what was awaited when it never happens. */
-export async function waitUntil(check: () => Promise<boolean>, describe: () => Promise<string>): Promise<void> {
+export async function waitUntil(
+  check: () => Promise<boolean>,
+  describe: () => string | Promise<string>,
+): Promise<void> {
   const deadline = Date.now() + WAIT_MS;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out: ${await describe()}`);
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
+}
+
+/** Waits until the browser has drawn its next frame. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
 export function field(page: Page | Locator, label: string): Locator {
@@ -70,7 +79,7 @@ export async function expectSignInScreen(page: Page): Promise<void> {
   await id.waitFor();
   await waitUntil(
     () => id.isEditable(),
-    async () => 'the ID Number field should take input',
+    () => 'the ID Number field should take input',
   );
 }
 

@@ -71,7 +71,7 @@ function waitForAddress(child: ChildProcess, onLine: (line: string) => void): Pr
       const match = LISTENING.exec(line);
       if (match) {
         clearTimeout(timer);
-        resolve(match[1]!);
+        resolve(match[1]);
       }
     });
     child.once('exit', (code) => {

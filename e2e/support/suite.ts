@@ -11,7 +11,8 @@ import { startServer, type RunningServer } from './server.ts';
 
 export const artifactsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
 
-const ACTION_TIMEOUT_MS = 10_000;
+// Bounds a hang only: a busy machine may take seconds over a step that works.
+const ACTION_TIMEOUT_MS = 30_000;
 
 export interface Scenario {
   page: Page;
@@ -21,7 +22,7 @@ export interface Scenario {
    * and the browser's notice of a refused request. Any other console error or warning, and any
    * uncaught page error, fails the scenario.
    */
-  tolerate(...patterns: RegExp[]): void;
+  tolerate: (...patterns: RegExp[]) => void;
 }
 
 export type DefineScenario = (title: string, run: (scenario: Scenario) => Promise<void>) => void;
@@ -75,11 +76,11 @@ export function browserSuite(name: string, options: SuiteOptions, define: (scena
         });
         page.on('pageerror', (error) => seen.push({ text: error.stack ?? error.message, from: 'page error' }));
 
-        let failure: unknown;
+        let failure: Error | undefined;
         try {
           await run({ page, server: server!, tolerate: (...patterns) => tolerated.push(...patterns) });
         } catch (error) {
-          failure = error;
+          failure = error instanceof Error ? error : new Error(`the scenario threw ${JSON.stringify(error)}`);
         }
         await page.screenshot({ path: path.join(shotsDir, `${slug(title)}.png`) }).catch(() => undefined);
         await context.close();
@@ -89,7 +90,7 @@ export function browserSuite(name: string, options: SuiteOptions, define: (scena
         );
         const report = unexpected.map(({ text, from }) => `  ${from}: ${text}`).join('\n');
         if (failure) {
-          if (report && failure instanceof Error) failure.message += `\nwhile the page reported:\n${report}`;
+          if (report) failure.message += `\nwhile the page reported:\n${report}`;
           throw failure;
         }
         if (report) throw new Error(`the page reported problems:\n${report}`);

@@ -102,6 +102,6 @@ async function logOut(page: Page): Promise<void> {
   await expectSignInScreen(page);
   await waitUntil(
     async () => (await page.evaluate(() => window.localStorage.getItem('user_token'))) === null,
-    async () => 'the session token should be gone after logout',
+    () => 'the session token should be gone after logout',
   );
 }

@@ -2,10 +2,13 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, button, expectTabs, nextAnswer, signIn, tab, waitUntil } from '../support/screens.ts';
+import { DEMO, button, expectTabs, nextAnswer, nextFrame, signIn, tab, waitUntil } from '../support/screens.ts';
 import { browserSuite } from '../support/suite.ts';
 
 type Json = Record<string, unknown>;
+
+/** A text or number field as the screen writes it; anything else counts as empty. */
+const asText = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 const money = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const amount = (value: unknown) => money.format(Number(value ?? 0));
@@ -26,7 +29,7 @@ async function openTab(page: Page, label: string, apiPath: string): Promise<Json
 }
 
 const inYear = (records: Json[], field: string, year: string) =>
-  records.filter((record) => String(record[field] ?? '').includes(year));
+  records.filter((record) => asText(record[field]).includes(year));
 
 // Tabs once shown stay in the page, hidden from assistive technology (aria-hidden): only the shown screen counts.
 /** The texts of the card (or summary) whose first row carries `heading`, in order, on the shown screen. */
@@ -36,7 +39,7 @@ async function cardTexts(page: Page, heading: string, index = 0): Promise<string
     ({ heading, index }) => {
       const label = [...document.querySelectorAll('div[dir="auto"]')].filter(
         (node) => node.textContent === heading && !node.closest('[aria-hidden="true"]'),
-      )[index]!;
+      )[index];
       const card = label.parentElement!.parentElement!;
       return [...card.querySelectorAll('div[dir="auto"]')]
         .map((text) => text.textContent ?? '')
@@ -52,13 +55,13 @@ async function waitForShownText(page: Page, text: string): Promise<void> {
   await waitUntil(
     async () =>
       (await shown.evaluateAll((nodes) => nodes.filter((node) => !node.closest('[aria-hidden="true"]')).length)) > 0,
-    async () => `the shown screen should hold "${text}"`,
+    () => `the shown screen should hold "${text}"`,
   );
 }
 
 /** The payslip card's date row: the description when it is not blank, else the payroll date. */
 const dateRow = (payslip: Json) =>
-  String(payslip.description ?? '').trim() ? String(payslip.description) : String(payslip.payrollDate);
+  asText(payslip.description).trim() ? asText(payslip.description) : asText(payslip.payrollDate);
 
 /** Sends a two-finger touch gesture through the browser's protocol: fingers `from` apart spread to `to` apart. */
 async function pinch(page: Page, centre: { x: number; y: number }, from: number, to: number, moves: number) {
@@ -74,7 +77,7 @@ async function pinch(page: Page, centre: { x: number; y: number }, from: number,
       touchPoints: points(from + ((to - from) * step) / moves),
     });
     // A finger reports about once a frame; moves within one millisecond count as one.
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -98,7 +101,7 @@ browserSuite('records', {}, (scenario) => {
     assert.ok(thisYear.length > 0, 'the demo data has payslips this year');
     await page.getByText(`Year: ${THIS_YEAR}`, { exact: true }).waitFor();
 
-    const first = thisYear[0]!;
+    const first = thisYear[0];
     assert.deepEqual(await cardTexts(page, 'PAYROLL DATE'), [
       'PAYROLL DATE',
       dateRow(first),
@@ -114,7 +117,7 @@ browserSuite('records', {}, (scenario) => {
     ]);
     const otherYears = payslips.filter((payslip) => !thisYear.includes(payslip));
     assert.equal(
-      await page.getByText(dateRow(otherYears[0]!), { exact: true }).count(),
+      await page.getByText(dateRow(otherYears[0]), { exact: true }).count(),
       0,
       'other years are not listed',
     );
@@ -129,14 +132,14 @@ browserSuite('records', {}, (scenario) => {
     await entries.first().waitFor();
     assert.deepEqual(await entries.allInnerTexts(), years);
 
-    const earlier = years[years.length - 1]!;
+    const earlier = years[years.length - 1];
     await entries.filter({ hasText: earlier }).tap();
     await page.getByText(`Year: ${earlier}`, { exact: true }).waitFor();
-    const shown = inYear(payslips, 'payDate', earlier)[0]!;
+    const shown = inYear(payslips, 'payDate', earlier)[0];
     await waitForShownText(page, dateRow(shown));
     await waitUntil(
       async () => (await page.getByRole('menuitem').count()) === 0,
-      async () => 'the menu should close',
+      () => 'the menu should close',
     );
   });
 
@@ -146,12 +149,14 @@ browserSuite('records', {}, (scenario) => {
     await button(page, 'VIEW').first().tap();
 
     await page.getByRole('button', { name: 'Save to gallery' }).waitFor();
-    const title = String(first.description).trim() ? String(first.description) : `Payslip - ${first.payrollDate}`;
+    const title = String(first.description).trim()
+      ? String(first.description)
+      : `Payslip - ${asText(first.payrollDate)}`;
     await page.getByText(title, { exact: true }).last().waitFor();
     const image = page.locator('img');
     await waitUntil(
       async () => (await page.getByText('Streaming Image...').count()) === 0 && (await image.count()) > 0,
-      async () => 'the image should finish loading',
+      () => 'the image should finish loading',
     );
     const naturalWidth = await image.first().evaluate((element) => (element as HTMLImageElement).naturalWidth);
     assert.ok(naturalWidth > 0, `the image really loaded (natural width ${naturalWidth})`);
@@ -192,7 +197,7 @@ browserSuite('records', {}, (scenario) => {
       'PHILHEALTH',
       sum('mcrTOT'),
     ]);
-    const firstMonth = new Date(`${String(records[0]!.payDate)}T00:00:00`).toLocaleDateString('en-US', {
+    const firstMonth = new Date(`${String(records[0].payDate)}T00:00:00`).toLocaleDateString('en-US', {
       month: 'long',
       year: 'numeric',
     });
@@ -200,7 +205,7 @@ browserSuite('records', {}, (scenario) => {
       'MONTH',
       firstMonth,
       'WITHHOLDING TAX',
-      amount(records[0]!.ttax),
+      amount(records[0].ttax),
     ]);
   });
 
@@ -214,7 +219,7 @@ browserSuite('records', {}, (scenario) => {
     const newest = entries
       .map((entry) => String(entry.payrollDate))
       .sort()
-      .reverse()[0]!;
+      .reverse()[0];
     const ofNewest = entries.filter((entry) => entry.payrollDate === newest);
     const [year, month, day] = newest.split('-');
 
@@ -240,7 +245,7 @@ browserSuite('records', {}, (scenario) => {
     const newest = entries
       .map((entry) => String(entry.payrollDate))
       .sort()
-      .reverse()[0]!;
+      .reverse()[0];
     const long = new Date(`${newest}T00:00:00`).toLocaleDateString('en-US', {
       month: 'long',
       day: 'numeric',
