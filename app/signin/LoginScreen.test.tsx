@@ -164,13 +164,35 @@ describe('the one-time-code step', () => {
   it('keeps only digits and shows them in the boxes', async () => {
     await reachCodePanel();
     const field = screen.getByLabelText('One-time code');
-    expect(field.props.maxLength).toBe(6);
     expect(field.props.autoComplete).toBe('one-time-code');
 
     fireEvent.changeText(field, '1a2-3 ');
     expect(screen.getByLabelText('One-time code').props.value).toBe('123');
     // The boxes only mirror the field, which screen readers read instead.
     for (const digit of ['1', '2', '3']) expect(screen.getByText(digit, { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each([
+    ['a code with a space in it', '123 456', '123456'],
+    ['a mail line', 'Your code: 654-321.', '654321'],
+    ['more than six digits', '12345678', '123456'],
+  ])('takes the first six digits of %s', async (_what, pasted, kept) => {
+    await reachCodePanel();
+    // A length limit on the field would cut the pasted text on the phone before the digits are picked.
+    expect(screen.getByLabelText('One-time code').props.maxLength).toBeUndefined();
+    fireEvent.changeText(screen.getByLabelText('One-time code'), pasted);
+    expect(screen.getByLabelText('One-time code').props.value).toBe(kept);
+  });
+
+  it('a tap on the boxes blurs the field, then focuses it, so the number pad comes back', async () => {
+    await reachCodePanel();
+    fireEvent.changeText(screen.getByLabelText('One-time code'), '12');
+    const calls: string[] = [];
+    jest.spyOn(TextInput.prototype, 'blur').mockImplementation(() => calls.push('blur'));
+    jest.spyOn(TextInput.prototype, 'focus').mockImplementation(() => calls.push('focus'));
+
+    fireEvent.press(screen.getByText('1', { includeHiddenElements: true }));
+    expect(calls).toEqual(['blur', 'focus']);
   });
 
   it('refuses an incomplete code without a request', async () => {
