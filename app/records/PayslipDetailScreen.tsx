@@ -59,7 +59,10 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
       }
       // A viewer opened without a title still saves, under a name of its own.
       const fileName = payslipFileName(payrollDate || 'Payslip');
-      const downloaded = await fileSystem.download(imageUrl, fileSystem.documentFile(fileName), { headers });
+      const downloaded = await fileSystem.download(imageUrl, fileSystem.documentFile(fileName), {
+        headers,
+        timeoutMs: buildSettings.requestTimeoutMs,
+      });
       if (!downloaded) throw new Error('The download reported no file.');
       if (downloaded.status < 200 || downloaded.status > 299) {
         throw new Error(`The image download answered ${downloaded.status}.`);

@@ -49,8 +49,15 @@ function parseJson(text: string): Parsed {
   }
 }
 
+/** What the transport said went wrong: its message, else its error code (such as ECONNREFUSED). */
 function reason(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'The connection failed.';
+  // Read by shape: the transport's errors may come from another realm than this code's Error.
+  const { message, code } = (typeof error === 'object' && error !== null ? error : {}) as {
+    message?: unknown;
+    code?: unknown;
+  };
+  if (typeof message === 'string' && message !== '') return message;
+  return typeof code === 'string' ? `The connection failed (${code}).` : 'The connection failed.';
 }
 
 /** Sends one request and reads its answer as JSON; any other outcome fails with an `HttpFailure`. */

@@ -112,11 +112,24 @@ describe('the manifest request', () => {
   });
 
   it.each([
-    ['an error status', () => (api.routes[MANIFEST_ROUTE] = { status: 500 }), 'Request failed with status code 500'],
+    ['an error status', () => (api.routes[MANIFEST_ROUTE] = { status: 500 }), 'The server answered with status 500.'],
     [
       'a 401, without touching the session',
       () => (api.routes[MANIFEST_ROUTE] = { status: 401 }),
-      'Request failed with status code 401',
+      'The server answered with status 401.',
+    ],
+    [
+      'a captive portal page with 200',
+      () => (api.routes[MANIFEST_ROUTE] = { raw: '<html>Sign in</html>' }),
+      'The answer (status 200) is not JSON.',
+    ],
+    [
+      'an answer slower than the limit',
+      () => {
+        fakeSettings.set({ manifestTimeoutMs: 50 });
+        api.routes[MANIFEST_ROUTE] = { stall: true };
+      },
+      'No answer within 0.05 s.',
     ],
     ['no connection', () => api.close(), expect.stringContaining('ECONNREFUSED')],
   ])('is skipped quietly on %s', async (_name, arrange, message) => {
