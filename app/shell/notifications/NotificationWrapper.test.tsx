@@ -75,7 +75,7 @@ const employee = (idCode: string): EmployeeProfile => ({
 let api: FakeApi;
 
 beforeEach(async () => {
-  api = await startFakeApi({ 'POST /api/push-token': { status: 200 } });
+  api = await startFakeApi({ 'POST /api/push-token': { body: { message: 'Push token registered.' } } });
   apiClient.defaults.baseURL = api.url;
 });
 
