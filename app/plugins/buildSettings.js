@@ -145,7 +145,8 @@ function readBuildSettings({ env, projectRoot, packageJson, forAndroid }) {
     'EXPO_PUBLIC_DOWNLOAD_IDLE_TIMEOUT_MS',
   ].map((name) => {
     const value = env[name] ?? '';
-    if (value && !/^[1-9]\d*$/.test(value)) problems.push(`${name} must be a whole number of milliseconds: "${value}".`);
+    if (value && !/^[1-9]\d*$/.test(value))
+      problems.push(`${name} must be a whole number of milliseconds: "${value}".`);
     return value;
   });
 

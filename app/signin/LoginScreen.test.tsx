@@ -52,7 +52,45 @@ function alertsShown() {
   return fakeAlerts.shown.map(({ title, message }) => [title, message]);
 }
 
+describe('the session-ended notice', () => {
+  const NOTICE = 'Your session has ended. Please sign in again.';
+  const expired = `h.${Buffer.from(JSON.stringify({ exp: 1 })).toString('base64url')}.s`;
+
+  it('shows above the form after a session ran out, until the next sign-in', async () => {
+    fakeStore.entries.set('user_profile', JSON.stringify({ ...employee, status: 'logged_in' }));
+    fakeStore.entries.set('user_token', expired);
+    api.routes['POST /api/auth/login'] = signedIn;
+    await renderLogin();
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+
+    await typeCredentials('1001', 'pw');
+    await pressAndSettle('LOG IN');
+    expect(screen.queryByText(NOTICE)).toBeNull();
+  });
+
+  it('is not shown to a phone that signed out or never signed in', async () => {
+    fakeStore.entries.set('user_profile', JSON.stringify({ ...employee, status: 'logged_out' }));
+    await renderLogin();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+  });
+});
+
 describe('password sign-in', () => {
+  it('an answer slower than the time limit ends in Login Error with the button usable again', async () => {
+    const limit = apiClient.defaults.timeoutMs;
+    apiClient.defaults.timeoutMs = 100;
+    try {
+      api.routes['POST /api/auth/login'] = { stall: true };
+      await renderLogin();
+      await typeCredentials('1001', 'pw');
+      await pressAndSettle('LOG IN');
+      expect(alertsShown()).toEqual([['Login Error', 'Cannot reach server.']]);
+      expect(screen.getByRole('button', { name: 'LOG IN' })).not.toBeDisabled();
+    } finally {
+      apiClient.defaults.timeoutMs = limit;
+    }
+  });
+
   it.each([
     ['both empty', '', ''],
     ['ID number of spaces', '   ', 'secret'],
@@ -92,6 +130,14 @@ describe('password sign-in', () => {
     ],
     ['a refusal without a message', { status: 500, body: {} }, 'Login Error', 'Cannot reach server.'],
     ['no server', 'unreachable', 'Login Error', 'Cannot reach server.'],
+    // A captive portal's page is no sign-in answer: it is not read as wrong credentials.
+    [
+      'a 200 with an HTML page',
+      { raw: '<html><body>Wi-Fi sign-in</body></html>' },
+      'Login Error',
+      'Cannot reach server.',
+    ],
+    ['a body cut midway', { body: { token: 'jwt-text', employee }, cut: true }, 'Login Error', 'Cannot reach server.'],
   ])('%s is shown and the fields kept', async (_name, answer, title, message) => {
     if (answer === 'unreachable') apiClient.defaults.baseURL = UNREACHABLE;
     else api.routes['POST /api/auth/login'] = answer;

@@ -37,6 +37,7 @@ function auth(userToken: EmployeeProfile | null): AuthContextValue {
   return {
     userToken,
     isLoading: false,
+    sessionEnded: false,
     login: unused,
     loginWithCredentials: unused,
     verifyOtp: unused,
