@@ -102,8 +102,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       return;
     }
     hits += 1;
-    // The body of a request the proxy answers itself is read and dropped.
-    incoming.resume();
+    // The body of a request that the proxy answers itself (or never answers) is read and dropped.
+    if (current.kind !== 'delay' && current.kind !== 'cut') incoming.resume();
     switch (current.kind) {
       case 'refuse':
         outgoing.socket?.destroy();
