@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
@@ -269,7 +270,8 @@ browserSuite(
         await answerAlert(page, 'Error', 'Could not save contact configuration items.');
         note(`contact save, ${kind}`, started);
         await expectNoSpinner(page, `Profile after ${kind}`);
-        assert.equal((await storedSession(page)).profile, before, `the stored profile is unchanged after ${kind}`);
+        // Compared without printing: the stored record carries the employee's government numbers.
+        assert.ok((await storedSession(page)).profile === before, `the stored profile is unchanged after ${kind}`);
         await expectValue(field(page, 'Email'), `new.${kind}@example.org`);
         await setFault(proxy, null);
         await expectSessionKept(page, 'Profile');
@@ -293,7 +295,7 @@ browserSuite(
       await expectSessionEnded(page);
       const after = JSON.parse((await storedSession(page)).profile ?? 'null') as Record<string, unknown>;
       // The session's end marks the record signed out; nothing else in it changes.
-      assert.deepEqual({ ...after, status: before.status }, before);
+      assert.ok(isDeepStrictEqual({ ...after, status: before.status }, before), 'the stored profile is as it was');
     });
 
     scenario('password change: each fault says so and keeps the fields, then the change goes through', async (s) => {
