@@ -56,13 +56,12 @@ describe('readFailure', () => {
   });
 
   it('reads an answer past the time limit as a timeout', async () => {
-    const limit = apiClient.defaults.timeoutMs;
-    apiClient.defaults.timeoutMs = 30;
-    try {
-      expect(readFailure(await failureOf(api.url, '/stalled'))).toMatchObject({ kind: 'timeout', status: null });
-    } finally {
-      apiClient.defaults.timeoutMs = limit;
-    }
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const sent = api.requests.length;
+    const pending = failureOf(api.url, '/stalled');
+    while (api.requests.length === sent) await new Promise((resolve) => setImmediate(resolve));
+    await jest.advanceTimersByTimeAsync(apiClient.defaults.timeoutMs);
+    expect(readFailure(await pending)).toMatchObject({ kind: 'timeout', status: null });
   });
 
   it.each([

@@ -77,18 +77,18 @@ describe('the session-ended notice', () => {
 
 describe('password sign-in', () => {
   it('an answer slower than the time limit ends in Login Error with the button usable again', async () => {
-    const limit = apiClient.defaults.timeoutMs;
-    apiClient.defaults.timeoutMs = 100;
-    try {
-      api.routes['POST /api/auth/login'] = { stall: true };
-      await renderLogin();
-      await typeCredentials('1001', 'pw');
-      await pressAndSettle('LOG IN');
-      expect(alertsShown()).toEqual([['Login Error', 'Cannot reach server.']]);
-      expect(screen.getByRole('button', { name: 'LOG IN' })).not.toBeDisabled();
-    } finally {
-      apiClient.defaults.timeoutMs = limit;
-    }
+    api.routes['POST /api/auth/login'] = { stall: true };
+    await renderLogin();
+    await typeCredentials('1001', 'pw');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    fireEvent.press(screen.getByRole('button', { name: 'LOG IN' }));
+    while (api.requests.length === 0) await flush();
+    await act(() => jest.advanceTimersByTimeAsync(apiClient.defaults.timeoutMs - 1));
+    expect(idle()).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await flush();
+    expect(alertsShown()).toEqual([['Login Error', 'Cannot reach server.']]);
+    expect(idle()).toBe(true);
   });
 
   it.each([

@@ -28,7 +28,7 @@ const LIMIT_MS = 3000;
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const IMAGE_FAILED = 'The payslip image could not be loaded.';
 /** Every fault that leaves the session alone; 'refuse' stops the whole port, the others one request. */
-const FAULTS: FaultKind[] = ['stall', 'error500', 'html', 'cut', 'refuse'];
+const FAULTS = ['stall', 'error500', 'html', 'cut', 'refuse'] as const satisfies readonly FaultKind[];
 // The browser's own notices of failed or refused requests.
 const BROWSER_NOTICES = /^Failed to load resource: /;
 
@@ -82,7 +82,7 @@ async function expectShownText(page: Page, text: string): Promise<void> {
   await waitUntil(
     async () =>
       (await shown.evaluateAll((nodes) => nodes.filter((node) => !node.closest('[aria-hidden="true"]')).length)) > 0,
-    async () => `the shown screen should hold "${text}"`,
+    () => `the shown screen should hold "${text}"`,
   );
 }
 
@@ -150,7 +150,7 @@ browserSuite(
       const { page, proxy } = s;
       s.tolerate(BROWSER_NOTICES, /^API Login Error:/);
       await openSignIn(page);
-      const expected: Record<string, string> = {
+      const expected: Record<(typeof FAULTS)[number], string> = {
         stall: 'Cannot reach server.',
         // The body's message, as for every refusal the server explains.
         error500: 'Internal Server Error',
@@ -162,7 +162,7 @@ browserSuite(
         await setFault(proxy, faultOn(kind, only('POST', '/api/auth/login')));
         const started = Date.now();
         await submitCredentials(page, DEMO.plain, DEMO_PASSWORD);
-        await answerAlert(page, 'Login Error', expected[kind]!);
+        await answerAlert(page, 'Login Error', expected[kind]);
         note(`sign-in, ${kind}`, started);
         await expectNoSpinner(page, `the sign-in form after ${kind}`);
         await expectValue(field(page, 'ID Number'), DEMO.plain);
@@ -248,7 +248,7 @@ browserSuite(
       const image = page.locator('img');
       await waitUntil(
         async () => (await image.count()) > 0 && (await page.getByText('Streaming Image...').count()) === 0,
-        async () => 'the image should load once the fault is gone',
+        () => 'the image should load once the fault is gone',
       );
       assert.ok(await image.first().evaluate((element) => (element as HTMLImageElement).naturalWidth > 0));
       assert.equal(await page.getByText(IMAGE_FAILED).count(), 0);

@@ -123,14 +123,6 @@ describe('the manifest request', () => {
       () => (api.routes[MANIFEST_ROUTE] = { raw: '<html>Sign in</html>' }),
       'The answer (status 200) is not JSON.',
     ],
-    [
-      'an answer slower than the limit',
-      () => {
-        fakeSettings.set({ manifestTimeoutMs: 50 });
-        api.routes[MANIFEST_ROUTE] = { stall: true };
-      },
-      'No answer within 0.05 s.',
-    ],
     ['no connection', () => api.close(), expect.stringContaining('ECONNREFUSED')],
   ])('is skipped quietly on %s', async (_name, arrange, message) => {
     fakeStore.entries.set(USER_TOKEN_KEY, 'a.stored.token');
@@ -139,6 +131,25 @@ describe('the manifest request', () => {
     expect(fakeLog.lines).toEqual([{ level: 'info', text: 'Skipping update check or offline:', value: message }]);
     expect(fakeAlerts.shown).toEqual([]);
     expect(fakeStore.entries.get(USER_TOKEN_KEY)).toBe('a.stored.token');
+  });
+});
+
+describe('the manifest time limit', () => {
+  it('a manifest that does not come within its limit is skipped quietly, and not before', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    fakeSettings.set({ manifestTimeoutMs: 10_000 });
+    api.routes[MANIFEST_ROUTE] = { stall: true };
+    let done = false;
+    const check = checkAppUpdate(startDownload).then(() => (done = true));
+    while (api.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await check;
+    expect(fakeLog.lines).toEqual([
+      { level: 'info', text: 'Skipping update check or offline:', value: 'No answer within 10 s.' },
+    ]);
+    expect(fakeAlerts.shown).toEqual([]);
   });
 });
 
