@@ -9,10 +9,13 @@ import { gesturePlatform } from '../platform/gestures';
 import { AuthorisedImage } from '../platform/image';
 import { log } from '../platform/log';
 import { mediaLibrary } from '../platform/media';
-import { colors, palette } from '../ui/theme';
+import { buildSettings } from '../platform/settings';
+import { colors, palette, radii, spacing, typeSize } from '../ui/theme';
+import { imageAddressOnApi } from './imageAddress';
 import { payslipFileName } from './payslipFields';
 import { createPinchPanGesture } from './pinchPanGesture';
 import { imageBox } from './startupWindow';
+import { useImageLoad } from './useImageLoad';
 
 /** The headers of the image request; the gallery download sends the same, or the server refuses it. */
 export function imageHeaders(authToken: string | undefined): Record<string, string> {
@@ -20,10 +23,11 @@ export function imageHeaders(authToken: string | undefined): Record<string, stri
 }
 
 export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<'PayslipDetail'>) {
-  const { imageUrl, authToken, payrollDate } = route.params ?? {};
+  const { authToken, payrollDate } = route.params ?? {};
+  // The bearer header goes to the API's own origin only: another address is treated as none.
+  const imageUrl = imageAddressOnApi(route.params?.imageUrl, buildSettings.apiBaseUrl);
   const headers = useMemo(() => imageHeaders(authToken), [authToken]);
-  // Without an address no request starts or ends, so no overlay would ever leave.
-  const [imageLoading, setImageLoading] = useState(Boolean(imageUrl));
+  const image = useImageLoad(imageUrl, buildSettings.requestTimeoutMs);
   const [savingImage, setSavingImage] = useState(false);
   const saving = useRef(false);
 
@@ -55,7 +59,10 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
       }
       // A viewer opened without a title still saves, under a name of its own.
       const fileName = payslipFileName(payrollDate || 'Payslip');
-      const downloaded = await fileSystem.download(imageUrl, fileSystem.documentFile(fileName), { headers });
+      const downloaded = await fileSystem.download(imageUrl, fileSystem.documentFile(fileName), {
+        headers,
+        timeoutMs: buildSettings.requestTimeoutMs,
+      });
       if (!downloaded) throw new Error('The download reported no file.');
       if (downloaded.status < 200 || downloaded.status > 299) {
         throw new Error(`The image download answered ${downloaded.status}.`);
@@ -100,7 +107,15 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
         {...panResponder.panHandlers}
         accessibilityLabel="Payslip image viewer"
       >
-        {imageUrl ? (
+        {imageUrl && image.failed && (
+          <View style={styles.failure}>
+            <Text style={styles.failureText}>The payslip image could not be loaded.</Text>
+            <Pressable onPress={image.retry} accessibilityRole="button" style={styles.retry}>
+              <Text style={styles.retryText}>Try again</Text>
+            </Pressable>
+          </View>
+        )}
+        {imageUrl && !image.failed && (
           <Animated.View
             style={[
               imageBox,
@@ -114,28 +129,19 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
             ]}
           >
             <AuthorisedImage
+              key={image.attempt}
               uri={imageUrl}
               headers={headers}
               style={styles.image}
               accessibilityLabel="Payslip image"
-              onLoadStart={() => {
-                log.info('HTTP request initiated for:', imageUrl);
-                setImageLoading(true);
-              }}
-              onLoadEnd={() => {
-                log.info('HTTP request lifecycle completed.');
-                setImageLoading(false);
-              }}
-              onError={(description) => {
-                log.error('Image rendering stream error:', description);
-                setImageLoading(false);
-              }}
+              onLoadStart={image.onLoadStart}
+              onLoadEnd={image.onLoadEnd}
+              onError={image.onError}
             />
           </Animated.View>
-        ) : (
-          <Text style={styles.missing}>Missing structural layout source...</Text>
         )}
-        {imageLoading && (
+        {!imageUrl && <Text style={styles.missing}>Missing structural layout source...</Text>}
+        {image.loading && (
           <View style={styles.overlay} pointerEvents="none">
             <ActivityIndicator size="large" color={colors.onPrimary} />
             <Text style={styles.overlayText}>Streaming Image...</Text>
@@ -174,4 +180,14 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   overlayText: { color: colors.onPrimary, fontSize: 15 },
+  failure: { alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg },
+  failureText: { color: colors.onPrimary, fontSize: typeSize.bodyLarge, textAlign: 'center' },
+  retry: {
+    borderWidth: 1,
+    borderColor: colors.onPrimary,
+    borderRadius: radii.field,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  retryText: { color: colors.onPrimary, fontSize: typeSize.bodyLarge, fontWeight: '600' },
 });

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, palette, shadows } from '../ui/theme';
+import { colors, palette, shadows, spacing, typeSize } from '../ui/theme';
 import { CredentialsPanel } from './CredentialsPanel';
 import { OtpPanel } from './OtpPanel';
 import { useSignIn } from './useSignIn';
@@ -38,6 +38,11 @@ export function LoginScreen() {
           <Text style={styles.welcome} accessibilityRole="header">
             Welcome
           </Text>
+          {signIn.sessionEnded && (
+            <Text style={styles.notice} accessibilityRole="alert">
+              Your session has ended. Please sign in again.
+            </Text>
+          )}
           <View style={styles.card}>
             {otpStep ? (
               <OtpPanel
@@ -100,6 +105,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 12,
     marginBottom: 24,
+  },
+  notice: {
+    color: colors.onPrimary,
+    fontSize: typeSize.body,
+    textAlign: 'center',
+    marginBottom: spacing.md,
   },
   card: {
     backgroundColor: colors.surface,
