@@ -17,7 +17,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { appDir, rootDir } from '../../scripts/web-build.mjs';
+import { appDir, precompressWebBuild, rootDir } from '../../scripts/web-build.mjs';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { DEMO, DEMO_PASSWORD, button, field, tab, waitUntil } from '../support/screens.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
@@ -369,6 +369,7 @@ async function main(): Promise<void> {
       ['blank', blankDir],
     ] as const) {
       await exportBundle(projectDir, 'web', dirs[side].web);
+      await precompressWebBuild(dirs[side].web);
       await exportBundle(projectDir, 'android', dirs[side].android);
     }
     const sizes = {
