@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { gesturePlatform } from '../platform/gestures';
 import { AuthorisedImage } from '../platform/image';
 import { log } from '../platform/log';
 import { mediaLibrary } from '../platform/media';
+import { Icon } from '../ui/icons/Icon';
 import { colors, palette } from '../ui/theme';
 import { payslipFileName } from './payslipFields';
 import { createPinchPanGesture } from './pinchPanGesture';
@@ -75,7 +75,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
     <View style={styles.screen}>
       <View style={styles.header}>
         <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
-          <MaterialIcons name="arrow-back" size={26} color={colors.onPrimary} />
+          <Icon name="arrow-back" size={26} color={colors.onPrimary} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
           {payrollDate ?? ''}
@@ -91,7 +91,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
           {savingImage ? (
             <ActivityIndicator size="small" color={colors.onPrimary} />
           ) : (
-            <MaterialIcons name="file-download" size={26} color={colors.onPrimary} />
+            <Icon name="file-download" size={26} color={colors.onPrimary} />
           )}
         </Pressable>
       </View>

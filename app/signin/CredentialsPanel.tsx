@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Icon } from '../ui/icons/Icon';
 import { colors, palette } from '../ui/theme';
 import { FloatingInput } from './FloatingInput';
 
@@ -42,7 +42,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
               hitSlop={8}
               style={styles.trailingButton}
             >
-              <MaterialIcons name="fingerprint" size={28} color={palette.deepGreen} />
+              <Icon name="fingerprint" size={28} color={palette.deepGreen} />
             </Pressable>
           ) : undefined
         }
@@ -63,11 +63,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
             hitSlop={8}
             style={styles.trailingButton}
           >
-            <MaterialIcons
-              name={passwordHidden ? 'visibility' : 'visibility-off'}
-              size={24}
-              color={colors.fieldResting}
-            />
+            <Icon name={passwordHidden ? 'visibility' : 'visibility-off'} size={24} color={colors.fieldResting} />
           </Pressable>
         }
       />
