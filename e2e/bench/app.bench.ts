@@ -65,12 +65,18 @@ async function filesUnder(dir: string, suffix: string): Promise<string[]> {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-async function webJsGzip(dir: string): Promise<number> {
-  let total = 0;
+/** Gzipped web JS: every chunk, and those the page names, which load before anything shows. */
+async function webJsGzip(dir: string): Promise<{ all: number; firstLoad: number }> {
+  const page = await readFile(path.join(dir, 'index.html'), 'utf8');
+  const named = new Set([...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => path.join(dir, match[1]!)));
+  let all = 0;
+  let firstLoad = 0;
   for (const file of await filesUnder(path.join(dir, '_expo', 'static', 'js', 'web'), '.js')) {
-    total += gzipSync(await readFile(file), { level: 9 }).length;
+    const size = gzipSync(await readFile(file), { level: 9 }).length;
+    all += size;
+    if (named.has(file)) firstLoad += size;
   }
-  return total;
+  return { all, firstLoad };
 }
 
 async function bytecodeSize(dir: string): Promise<number> {
@@ -406,7 +412,13 @@ async function main(): Promise<void> {
     const lines = [
       `bench:app, ${new Date().toISOString()}; browser figures: medians of ${ROUNDS} fresh Chromium runs per side at ${CPU_SLOWDOWN}x CPU throttle, ratio = median of the paired ratios`,
       table([
-        ['web JS, gzip', bytes(sizes.app.js), bytes(sizes.blank.js), sizes.app.js / sizes.blank.js],
+        ['web JS, gzip', bytes(sizes.app.js.all), bytes(sizes.blank.js.all), sizes.app.js.all / sizes.blank.js.all],
+        [
+          '  of it loaded by the page itself',
+          bytes(sizes.app.js.firstLoad),
+          bytes(sizes.blank.js.firstLoad),
+          sizes.app.js.firstLoad / sizes.blank.js.firstLoad,
+        ],
         ['Android Hermes bytecode', bytes(sizes.app.hbc), bytes(sizes.blank.hbc), sizes.app.hbc / sizes.blank.hbc],
         row('bundle evaluated (DOMContentLoaded)', 'domContentLoaded', ms),
         row('first interactive screen', 'interactive', ms),
