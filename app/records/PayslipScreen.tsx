@@ -80,6 +80,7 @@ export function PayslipScreen({ navigation }: TabScreenProps<'Payslip'>) {
       void handleViewPayslipImage(record, (params) => navigation.navigate('PayslipDetail', params)),
     [navigation],
   );
+  const renderCard = useCallback((record: PayslipRecord) => renderPayslipCard(record, onView), [onView]);
   return (
     <RecordScreenFrame
       title="Payslip"
@@ -88,7 +89,7 @@ export function PayslipScreen({ navigation }: TabScreenProps<'Payslip'>) {
       emptyLine={`No payslip records available for year ${feed.selectedYear}.`}
       items={feed.yearRecords}
       keyOf={payslipKey}
-      renderItem={(record) => renderPayslipCard(record, onView)}
+      renderItem={renderCard}
     />
   );
 }
