@@ -16,6 +16,11 @@ import type { YearlyRecordFeed } from './useYearlyRecordFeed';
 import { YearMenu } from './YearMenu';
 
 const YEAR_ROW_HEIGHT = 40;
+// A phone shows three or four cards at a time: draw a screenful first, then keep about two
+// screens either side drawn rather than the list's default ten, which drew whole years of cards
+// on every tab.
+const FIRST_CARDS = 5;
+const SCREENS_KEPT = 5;
 
 export interface RecordScreenFrameProps<Item> {
   title: string;
@@ -95,6 +100,9 @@ export function RecordScreenFrame<Item>({
             data={items}
             keyExtractor={keyOf}
             renderItem={renderCell}
+            initialNumToRender={FIRST_CARDS}
+            maxToRenderPerBatch={FIRST_CARDS}
+            windowSize={SCREENS_KEPT}
             ListHeaderComponent={summary}
             ListEmptyComponent={renderEmptyContainer}
             contentContainerStyle={styles.listContent}
