@@ -31,7 +31,7 @@ type Side = 'app' | 'blank';
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return sorted[Math.floor(sorted.length / 2)];
 };
 
 function exportBundle(projectDir: string, platform: 'web' | 'android', outputDir: string): Promise<void> {
@@ -68,7 +68,7 @@ async function filesUnder(dir: string, suffix: string): Promise<string[]> {
 /** Gzipped web JS: every chunk, and those the page names, which load before anything shows. */
 async function webJsGzip(dir: string): Promise<{ all: number; firstLoad: number }> {
   const page = await readFile(path.join(dir, 'index.html'), 'utf8');
-  const named = new Set([...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => path.join(dir, match[1]!)));
+  const named = new Set([...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => path.join(dir, match[1])));
   let all = 0;
   let firstLoad = 0;
   for (const file of await filesUnder(path.join(dir, '_expo', 'static', 'js', 'web'), '.js')) {
@@ -116,8 +116,8 @@ function countTransfer(cdp: CDPSession) {
     /** Resolves once no request has been open or finished for half a second. */
     quiet: () =>
       waitUntil(
-        async () => inFlight === 0 && Date.now() - lastActivity > 500,
-        async () => `${inFlight} requests still open`,
+        () => Promise.resolve(inFlight === 0 && Date.now() - lastActivity > 500),
+        () => `${inFlight} requests still open`,
       ),
   };
 }
@@ -146,7 +146,7 @@ async function noSpinner(page: Page): Promise<void> {
             (node) => (node as HTMLElement).offsetParent !== null,
           ),
       ),
-    async () => 'the screen should finish loading',
+    () => 'the screen should finish loading',
   );
 }
 
@@ -263,7 +263,7 @@ async function settledRenders(page: Page): Promise<Renders> {
       }
       return Date.now() - stableSince >= 500;
     },
-    async () => 'the page should stop committing',
+    () => 'the page should stop committing',
   );
   return page.evaluate(() => {
     const { renders, mounts, cards } = (window as unknown as { __renders: Renders }).__renders;
@@ -278,7 +278,7 @@ const componentCount = (page: Page) =>
     const key = Object.keys(container).find((name) => name.startsWith('__reactContainer$'))!;
     let count = 0;
     const stack: { tag: number; child: unknown; sibling: unknown }[] = [
-      (container as unknown as Record<string, { tag: number; child: unknown; sibling: unknown }>)[key]!,
+      (container as unknown as Record<string, { tag: number; child: unknown; sibling: unknown }>)[key],
     ];
     while (stack.length) {
       const fiber = stack.pop()!;
@@ -305,13 +305,13 @@ async function measureRenders(browser: Browser, server: RunningServer): Promise<
   const id = field(page, 'ID Number');
   await waitUntil(
     () => id.isEditable(),
-    async () => 'the ID Number field should take input',
+    () => 'the ID Number field should take input',
   );
   await id.focus();
   await settledRenders(page);
   const signInComponents = await componentCount(page);
   await resetRenders(page);
-  await page.keyboard.type(DEMO.plain[0]!);
+  await page.keyboard.type(DEMO.plain[0]);
   const keystroke = await settledRenders(page);
 
   await id.fill(DEMO.plain);
@@ -347,10 +347,10 @@ const count = (value: number) => Math.round(value).toLocaleString('en-US');
 function table(rows: [string, string, string, number][]): string {
   const header: [string, string, string, string] = ['', 'app', 'blank app', 'ratio'];
   const cells = [header, ...rows.map(([what, app, blank, ratio]) => [what, app, blank, ratio.toFixed(2)])];
-  const widths = header.map((_, column) => Math.max(...cells.map((row) => row[column]!.length)));
+  const widths = header.map((_, column) => Math.max(...cells.map((row) => row[column].length)));
   return cells
     .map((row) =>
-      row.map((cell, column) => (column === 0 ? cell.padEnd(widths[0]!) : cell.padStart(widths[column]!))).join('  '),
+      row.map((cell, column) => (column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]))).join('  '),
     )
     .join('\n');
 }
@@ -402,7 +402,7 @@ async function main(): Promise<void> {
 
     const pick = (side: Side, key: keyof Load) => loads[side].map((load) => load[key]);
     const pairedRatio = (key: keyof Load) =>
-      median(pick('app', key).map((value, round) => value / pick('blank', key)[round]!));
+      median(pick('app', key).map((value, round) => value / pick('blank', key)[round]));
     const row = (what: string, key: keyof Load, show: (value: number) => string): [string, string, string, number] => [
       what,
       show(median(pick('app', key))),
