@@ -10,6 +10,8 @@ import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import type { Mailer } from './mail/mailer.ts';
+import { PayslipImages } from './payslip/images.ts';
+import type { PayslipRenderer } from './payslip/render-pool.ts';
 import { BiometricTokenRepository } from './repositories/biometric-tokens.ts';
 import { CodeMailRepository } from './repositories/code-mails.ts';
 import { EmployeeRepository } from './repositories/employees.ts';
@@ -25,6 +27,7 @@ export interface Services {
   now: () => number;
   employees: EmployeeRepository;
   records: RecordRepository;
+  payslipImages: PayslipImages;
   pushTokens: PushTokenRepository;
   tokens: SessionTokens;
   signIn: SignInService;
@@ -44,6 +47,7 @@ export interface ServiceDeps {
   db: Db;
   mailer: Mailer;
   hashPool: HashPool;
+  renderer: PayslipRenderer;
   now: () => number;
   /** The origin the server is reachable at when no public address is configured. */
   listeningOrigin: () => string;
@@ -51,7 +55,7 @@ export interface ServiceDeps {
 
 /** Builds the repositories and services over one database, seeding it on first start. */
 export async function createServices(deps: ServiceDeps): Promise<Services> {
-  const { config, db, mailer, hashPool, now, listeningOrigin } = deps;
+  const { config, db, mailer, hashPool, renderer, now, listeningOrigin } = deps;
   const employees = new EmployeeRepository(db);
   const records = new RecordRepository(db);
   const passwords = new Passwords(hashPool);
@@ -79,6 +83,7 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
     now,
     employees,
     records,
+    payslipImages: new PayslipImages(records, config.institutionName, renderer),
     pushTokens: new PushTokenRepository(db),
     tokens,
     signIn: new SignInService({

@@ -1,23 +1,30 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { assertOwn } from '../auth/guard.ts';
 import { HttpError } from '../errors.ts';
-import { renderPng } from '../payslip/render.ts';
-import { buildPayslipSvg, type PayslipLine } from '../payslip/svg.ts';
-import { ContributionList, IdCodeParams, PayEntryList, PayIdParams, PayslipList, type PayEntry } from 'contract';
+import { matchesEtag, type PayslipImage } from '../payslip/images.ts';
+import { RenderQueueFullError } from '../payslip/render-pool.ts';
+import { ContributionList, IdCodeParams, PayEntryList, PayIdParams, PayslipList } from 'contract';
 import { errors } from '../schemas.ts';
 import type { RouteOptions } from '../services.ts';
 
 type IdCodeRoute = { Params: IdCodeParams };
 
-function toLines(entries: PayEntry[], fallback: string): PayslipLine[] {
-  return entries.map((entry) => ({
-    label: entry.description?.trim() ? entry.description.toUpperCase() : fallback,
-    amount: Number(entry.amount),
-  }));
-}
-
 export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
-  const { records, employees, config } = services;
+  const { records, employees, payslipImages } = services;
+  const drawn = async (image: PayslipImage, log: FastifyBaseLogger): Promise<Buffer> => {
+    try {
+      return await payslipImages.png(image, log);
+    } catch (error) {
+      if (error instanceof RenderQueueFullError) {
+        throw new HttpError(503, 'Many payslips are being prepared right now. Please try again in a moment.', {
+          'retry-after': '5',
+        });
+      }
+      log.error({ err: error, payID: image.payID }, 'payslip render failed');
+      throw new HttpError(500, 'The payslip image could not be prepared. Please try again later.');
+    }
+  };
+
   const listRoute = (url: string, schema: object, load: (idCode: string) => unknown[]) =>
     app.get<IdCodeRoute>(
       url,
@@ -38,7 +45,7 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
     {
       schema: {
         params: PayIdParams,
-        response: errors(401, 404),
+        response: errors(401, 404, 500, 503),
       },
     },
     async (request, reply) => {
@@ -49,29 +56,11 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
       const employee = employees.find(payslip.idCode);
       if (!employee) throw new HttpError(404, 'Payslip not found.');
 
-      const started = performance.now();
-      const svg = buildPayslipSvg({
-        institutionName: config.institutionName,
-        employeeName: employee.properName,
-        idCode: employee.idCode,
-        payID: payslip.payID,
-        period: payslip.description.trim() || `Payroll date ${payslip.payrollDate}`,
-        payDate: payslip.payDate,
-        earnings: [
-          { label: 'BASIC PAY', amount: payslip.basicPay },
-          ...toLines(records.entriesOnDate('adjustments', payslip.idCode, payslip.payrollDate), 'ADJUSTMENT'),
-        ],
-        deductions: toLines(records.entriesOnDate('deductions', payslip.idCode, payslip.payrollDate), 'DEDUCTION'),
-        netPay: payslip.netPay,
-      });
-      const png = await renderPng(svg);
-      const renderMs = performance.now() - started;
-      request.log.info({ payID: payslip.payID, renderMs: Math.round(renderMs) }, 'payslip rendered');
-      return reply
-        .type('image/png')
-        .header('cache-control', 'private, no-store')
-        .header('server-timing', `render;dur=${renderMs.toFixed(1)}`)
-        .send(png);
+      const image = payslipImages.describe(payslip, employee);
+      // Revalidated each time, so a corrected payslip shows at once; an unchanged one costs a 304.
+      reply.header('cache-control', 'private, no-cache').header('etag', image.etag);
+      if (matchesEtag(request.headers['if-none-match'], image.etag)) return reply.code(304).send();
+      return reply.type('image/png').send(await drawn(image, request.log));
     },
   );
 };
