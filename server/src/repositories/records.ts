@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { ContributionRecord, PayEntry, PayslipRecord } from 'contract';
 import type { Db } from '../db/database.ts';
+import { ReadCache } from '../db/read-cache.ts';
 import type { SeedContribution, SeedEntry, SeedPayslip } from '../db/seed-data.ts';
 
 export type EntryKind = 'adjustments' | 'deductions';
@@ -60,8 +61,11 @@ export class RecordRepository {
   private readonly insertPayslip;
   private readonly insertContribution;
   private readonly insertEntry: Record<EntryKind, Statement>;
+  // The lists are read on every visit to the record screens and change only with a new payroll.
+  private readonly lists: ReadCache;
 
   constructor(private readonly db: Db) {
+    this.lists = new ReadCache(db);
     const payslipColumns =
       'pay_id, id_code, pay_date, payroll_date, description, basic_pay, adjustment, advances, net_pay';
     this.payslipsOf = db.prepare<[string], PayslipRow>(
@@ -108,8 +112,8 @@ export class RecordRepository {
     return this.db.prepare<string[], EntryRow>(sql);
   }
 
-  payslips(idCode: string): PayslipRecord[] {
-    return this.payslipsOf.all(idCode).map(toPayslip);
+  payslips(idCode: string): readonly PayslipRecord[] {
+    return this.lists.get(`payslips:${idCode}`, () => this.payslipsOf.all(idCode).map(toPayslip));
   }
 
   /** The payslip with its owner, so the caller can check who may see it. */
@@ -118,12 +122,12 @@ export class RecordRepository {
     return row && { ...toPayslip(row), idCode: row.id_code };
   }
 
-  contributions(idCode: string): ContributionRecord[] {
-    return this.contributionsOf.all(idCode);
+  contributions(idCode: string): readonly ContributionRecord[] {
+    return this.lists.get(`contributions:${idCode}`, () => this.contributionsOf.all(idCode));
   }
 
-  entries(kind: EntryKind, idCode: string): PayEntry[] {
-    return this.entriesOf[kind].all(idCode).map(toEntry);
+  entries(kind: EntryKind, idCode: string): readonly PayEntry[] {
+    return this.lists.get(`${kind}:${idCode}`, () => this.entriesOf[kind].all(idCode).map(toEntry));
   }
 
   entriesOnDate(kind: EntryKind, idCode: string, payrollDate: string): PayEntry[] {

@@ -25,7 +25,7 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
     }
   };
 
-  const listRoute = (url: string, schema: object, load: (idCode: string) => unknown[]) =>
+  const listRoute = (url: string, schema: object, load: (idCode: string) => readonly unknown[]) =>
     app.get<IdCodeRoute>(
       url,
       { schema: { params: IdCodeParams, response: { 200: schema, ...errors(401, 403) } } },
