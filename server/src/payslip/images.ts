@@ -5,10 +5,12 @@ import type { RecordRepository } from '../repositories/records.ts';
 import { ImageCache } from './image-cache.ts';
 import { RENDER_OPTIONS } from './render.ts';
 import type { PayslipRenderer } from './render-pool.ts';
-import { buildPayslipSvg, type PayslipLine } from './svg.ts';
+import { buildPayslipSvg, type PayslipLine, type PayslipView } from './svg.ts';
 
 /** Enough for several hundred payslips (one is about 100 kB). */
 const CACHE_BYTES = 64 * 1024 * 1024;
+/** SVG texts kept by their view: about 10 kB each. */
+const MAX_DESCRIBED = 1_000;
 
 // Part of every cache key, so a change of renderer settings never serves an image drawn the old way.
 const RENDER_SETTINGS = JSON.stringify(RENDER_OPTIONS);
@@ -31,6 +33,7 @@ function toLines(entries: PayEntry[], fallback: string): PayslipLine[] {
 /** The payslip image of one payslip: drawn once per content, kept in memory, drawn by the render pool. */
 export class PayslipImages {
   private readonly cache = new ImageCache(CACHE_BYTES);
+  private readonly described = new Map<string, PayslipImage>();
 
   constructor(
     private readonly records: RecordRepository,
@@ -39,7 +42,7 @@ export class PayslipImages {
   ) {}
 
   describe(payslip: PayslipRecord, employee: EmployeeProfile): PayslipImage {
-    const svg = buildPayslipSvg({
+    const view: PayslipView = {
       institutionName: this.institutionName,
       employeeName: employee.properName,
       idCode: employee.idCode,
@@ -52,9 +55,17 @@ export class PayslipImages {
       ],
       deductions: toLines(this.records.entriesOnDate('deductions', employee.idCode, payslip.payrollDate), 'DEDUCTION'),
       netPay: payslip.netPay,
-    });
+    };
+    // Drawing the SVG text costs more than the lookup, and most requests are for a payslip seen before.
+    const viewKey = JSON.stringify(view);
+    const known = this.described.get(viewKey);
+    if (known) return known;
+    const svg = buildPayslipSvg(view);
     const key = createHash('sha256').update(RENDER_SETTINGS).update('\n').update(svg).digest('base64url');
-    return { etag: `"${key}"`, key, svg, payID: payslip.payID };
+    const image = { etag: `"${key}"`, key, svg, payID: payslip.payID };
+    if (this.described.size >= MAX_DESCRIBED) this.described.delete(this.described.keys().next().value!);
+    this.described.set(viewKey, image);
+    return image;
   }
 
   png(image: PayslipImage, log: FastifyBaseLogger): Promise<Buffer> {

@@ -53,12 +53,19 @@ export function formatPeso(amount: number): string {
   return Number.isFinite(amount) ? amountFormat.format(amount) : '—';
 }
 
+// Made once: toLocaleDateString builds a new formatter on every call.
+const longDateFormat = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'UTC',
+  month: 'long',
+  day: 'numeric',
+  year: 'numeric',
+});
+
 /** 2026-01-15 as "January 15, 2026"; other texts as they are. */
 export function longDate(iso: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
   if (!match) return iso;
-  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return date.toLocaleDateString('en-US', { timeZone: 'UTC', month: 'long', day: 'numeric', year: 'numeric' });
+  return longDateFormat.format(new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))));
 }
 
 interface TextOptions {
