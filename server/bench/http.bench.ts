@@ -80,33 +80,66 @@ async function payIDs(url: string, token: string): Promise<number[]> {
   return list.map((payslip) => payslip.payID);
 }
 
+interface Probe {
+  rps: number;
+  p99: number;
+  failed: number;
+}
+
 /**
- * p99 of a plain GET, `connections` at a time for SECONDS, timed to the microsecond (autocannon rounds
- * to whole milliseconds, and an idle answer takes less than one).
+ * GETs through Node's own HTTP client, `connections` at a time for SECONDS (or over `paths` once),
+ * timed to the microsecond. For images and for latencies under a millisecond: autocannon rounds to
+ * whole milliseconds, and its response parser (http-parser-js) tops out near 600 PNG answers a
+ * second even from a bare Fastify serving one fixed file.
  */
-async function probeP99(url: string, connections: number): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+async function probe(
+  origin: string,
+  options: {
+    connections: number;
+    path?: string;
+    paths?: string[];
+    headers?: Record<string, string>;
+    /** Stop when this settles rather than after SECONDS. */
+    during?: Promise<unknown>;
+  },
+): Promise<Probe> {
+  const agent = new Agent({ keepAlive: true, maxSockets: options.connections });
   const times: number[] = [];
-  const until = performance.now() + SECONDS * 1000;
-  const once = () =>
+  let failed = 0;
+  const started = performance.now();
+  const until = started + SECONDS * 1000;
+  const queue = options.paths ? [...options.paths] : undefined;
+  let settled = false;
+  void options.during?.finally(() => (settled = true));
+  const going = () => (options.during ? !settled : performance.now() < until);
+  const nextPath = () => (queue ? queue.shift() : going() ? options.path : undefined);
+  const once = (pathname: string) =>
     new Promise<void>((resolve, reject) => {
-      const started = performance.now();
-      get(url, { agent }, (response) => {
+      const sent = performance.now();
+      get(`${origin}${pathname}`, { agent, headers: options.headers }, (response) => {
+        if ((response.statusCode ?? 500) >= 300) failed += 1;
         response.resume();
         response.once('end', () => {
-          times.push(performance.now() - started);
+          times.push(performance.now() - sent);
           resolve();
         });
       }).once('error', reject);
     });
   await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < until) await once();
+    Array.from({ length: options.connections }, async () => {
+      for (let pathname = nextPath(); pathname !== undefined; pathname = nextPath()) await once(pathname);
     }),
   );
+  const seconds = (performance.now() - started) / 1000;
   agent.destroy();
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length * 0.99)]!;
+  return { rps: times.length / seconds, p99: times[Math.floor(times.length * 0.99)]!, failed };
+}
+
+function ok(name: string, result: Probe, expected: 'ok' | 'failing' = 'ok'): Probe {
+  if ((expected === 'ok') !== (result.failed === 0))
+    throw new Error(`${name}: ${result.failed} answers not as expected`);
+  return result;
 }
 
 const rps = (result: Result) => result.requests.average;
@@ -129,8 +162,6 @@ async function main(): Promise<void> {
     const auth = { authorization: `Bearer ${token}` };
     const ids = await payIDs(server.url, token);
     const listUrl = `${server.url}/api/payslip/${EMPLOYEE}`;
-    const imageUrl = (payID: number) => `${server.url}/api/payslip/render/${payID}`;
-    const unrelatedUrl = `${server.url}/api/no-such-route`;
 
     console.log(`Payroll server benchmark: ${cpus().length} cores, ${SECONDS} s per measurement, 127.0.0.1`);
     // One warm-up round each, so the first measurement does not pay for compilation.
@@ -141,21 +172,20 @@ async function main(): Promise<void> {
     const list = checked('payslip list', await load({ url: listUrl, headers: auth }));
     const profile = checked('profile', await load({ url: `${server.url}/api/profile/${EMPLOYEE}`, headers: auth }));
 
-    // Every payslip once: none of them has been drawn before.
-    let next = 0;
-    const firstStarted = performance.now();
-    const first = checked(
-      'first render',
-      await autocannon({
-        url: imageUrl(ids[0]!),
-        connections: 4,
-        amount: ids.length,
-        headers: auth,
-        requests: [{ setupRequest: (request) => ({ ...request, path: new URL(imageUrl(ids[next++]!)).pathname }) }],
-      }),
+    const imagePath = (payID: number) => `/api/payslip/render/${payID}`;
+    const helloProbe = ok('hello-world', await probe(hello.url, { connections: 50, path: '/' }));
+    // Every payslip once: none of them has been drawn before. An unrelated request meanwhile shows
+    // whether drawing holds up the event loop.
+    const unrelated = { connections: 2, path: '/api/no-such-route' };
+    const unrelatedIdle = ok('unrelated, idle', await probe(server.url, unrelated), 'failing');
+    const drawing = probe(server.url, { connections: 4, paths: ids.map(imagePath), headers: auth });
+    const unrelatedDrawing = ok(
+      'unrelated, drawing',
+      await probe(server.url, { ...unrelated, during: drawing }),
+      'failing',
     );
-    const firstSeconds = (performance.now() - firstStarted) / 1000;
-    const cached = checked('image', await load({ url: imageUrl(ids[0]!), headers: auth }));
+    const first = ok('first render', await drawing);
+    const cached = ok('image', await probe(server.url, { connections: 50, path: imagePath(ids[0]!), headers: auth }));
 
     const listIdle = checked('payslip list, idle', await load({ url: listUrl, headers: auth, connections: 10 }));
     const [listFlooded, signIns] = await Promise.all([
@@ -170,14 +200,13 @@ async function main(): Promise<void> {
     ]);
     checked('payslip list during sign-ins', listFlooded);
 
-    const unrelatedIdle = await probeP99(unrelatedUrl, 2);
     const [unrelatedBusy, images] = await Promise.all([
-      probeP99(unrelatedUrl, 2),
-      load({ url: imageUrl(ids[1]!), headers: auth, connections: 50 }),
+      probe(server.url, unrelated),
+      probe(server.url, { connections: 50, path: imagePath(ids[1]!), headers: auth }),
     ]);
-    checked('images during unrelated requests', images);
+    ok('images during unrelated requests', images);
 
-    row('', 'req/s', '× hello-world', 'p99');
+    row('autocannon', 'req/s', '× hello-world', 'p99');
     row(
       'hello-world (50 connections)',
       rps(anchor).toFixed(0),
@@ -191,19 +220,13 @@ async function main(): Promise<void> {
       ms(list.latency.p99),
     );
     row('profile (50 connections)', rps(profile).toFixed(0), ratio(rps(profile), rps(anchor)), ms(profile.latency.p99));
-    const firstRps = first.requests.total / firstSeconds;
-    row(
-      `image, first render (${ids.length} payslips, 4 connections)`,
-      firstRps.toFixed(1),
-      ratio(firstRps, rps(anchor)),
-      ms(first.latency.p99),
-    );
-    row(
-      'image, same payslip again (50 connections)',
-      rps(cached).toFixed(0),
-      ratio(rps(cached), rps(anchor)),
-      ms(cached.latency.p99),
-    );
+    console.log('');
+    row('Node HTTP client', 'req/s', '× hello-world', 'p99');
+    const nodeRow = (label: string, result: Probe) =>
+      row(label, result.rps.toFixed(result.rps < 100 ? 1 : 0), ratio(result.rps, helloProbe.rps), ms(result.p99));
+    nodeRow('hello-world (50 connections)', helloProbe);
+    nodeRow(`image, first render (${ids.length} payslips, 4 connections)`, first);
+    nodeRow('image, same payslip again (50 connections)', cached);
     console.log('');
     row('', 'idle p99', 'loaded p99', '× idle');
     row(
@@ -213,14 +236,20 @@ async function main(): Promise<void> {
       ratio(listFlooded.latency.p99, listIdle.latency.p99),
     );
     row(
-      `unrelated 404 (2 conn.) during 50 connections of images`,
-      ms(unrelatedIdle),
-      ms(unrelatedBusy),
-      ratio(unrelatedBusy, unrelatedIdle),
+      `unrelated 404 (2 conn.) during the first renders`,
+      ms(unrelatedIdle.p99),
+      ms(unrelatedDrawing.p99),
+      ratio(unrelatedDrawing.p99, unrelatedIdle.p99),
+    );
+    row(
+      `unrelated 404 (2 conn.) during 50 connections of one image`,
+      ms(unrelatedIdle.p99),
+      ms(unrelatedBusy.p99),
+      ratio(unrelatedBusy.p99, unrelatedIdle.p99),
     );
     console.log('');
     console.log(
-      `sign-ins: ${rps(signIns).toFixed(1)}/s (${signIns.non2xx} not 2xx); images under load: ${rps(images).toFixed(0)}/s`,
+      `sign-ins: ${rps(signIns).toFixed(1)}/s (${signIns.non2xx} not 2xx); images meanwhile: ${images.rps.toFixed(0)}/s`,
     );
   } finally {
     await Promise.all(children.map(stopChild));
