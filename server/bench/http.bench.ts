@@ -28,7 +28,7 @@ function startChild(script: string, env: Record<string, string>): Promise<Child>
   });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${script} did not start within 30 s`)), 30_000);
-    const lines = createInterface({ input: child.stdout! });
+    const lines = createInterface({ input: child.stdout });
     lines.on('line', (line) => {
       const match = /listening on (http:\/\/\S+)/.exec(line);
       if (!match) return;

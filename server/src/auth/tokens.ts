@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { link, open, readFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { SignJWT, jwtVerify } from 'jose';
+import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
 import type { SessionRepository } from '../repositories/sessions.ts';
+import { VerifiedTokens } from './verified-tokens.ts';
 
 const SECRET_FILE = 'jwt-secret';
 /** HS256 keys shorter than the hash's output can be brute-forced offline from a single token. */
@@ -78,6 +79,8 @@ export interface SessionClaims {
 
 /** Signed session tokens (jose, HS256), each naming a live session so that it can be ended early. */
 export class SessionTokens {
+  private readonly verified = new VerifiedTokens();
+
   constructor(
     private readonly secret: Uint8Array,
     private readonly ttlSeconds: number,
@@ -102,12 +105,8 @@ export class SessionTokens {
   /** The token's employee and session, or undefined for a token that is malformed, badly signed, expired or ended. */
   async verify(token: string): Promise<SessionClaims | undefined> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, {
-        algorithms: ['HS256'],
-        requiredClaims: ['sub', 'exp', 'jti'],
-        currentDate: new Date(this.now()),
-      });
-      const { sub, jti } = payload;
+      // The signature and expiry are jose's verdict, kept per token; whether the session still lives is asked every time.
+      const { sub, jti } = await this.verifiedPayload(token);
       if (typeof sub !== 'string' || sub === '' || typeof jti !== 'string') return undefined;
       return this.sessions.isLive(jti, sub, this.now()) ? { idCode: sub, sessionId: jti } : undefined;
     } catch {
@@ -118,5 +117,18 @@ export class SessionTokens {
   /** Ends every session of the employee except the one given (the phone that asked). */
   endOtherSessions(idCode: string, keptSessionId: string): void {
     this.sessions.endOthers(idCode, keptSessionId);
+  }
+
+  private async verifiedPayload(token: string): Promise<JWTPayload> {
+    const now = this.now();
+    const known = this.verified.get(token, Math.floor(now / 1000));
+    if (known) return known;
+    const { payload } = await jwtVerify(token, this.secret, {
+      algorithms: ['HS256'],
+      requiredClaims: ['sub', 'exp', 'jti'],
+      currentDate: new Date(now),
+    });
+    this.verified.add(token, payload);
+    return payload;
   }
 }

@@ -37,6 +37,6 @@ export class ReadCache {
 }
 
 function freeze<T>(value: T): T {
-  if (Array.isArray(value)) value.forEach((item) => Object.freeze(item));
+  if (Array.isArray(value)) for (const item of value as unknown[]) Object.freeze(item);
   return Object.freeze(value);
 }
