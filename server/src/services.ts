@@ -20,6 +20,11 @@ import { PushTokenRepository } from './repositories/push-tokens.ts';
 import { RecordRepository } from './repositories/records.ts';
 import { SessionRepository } from './repositories/sessions.ts';
 import { SignInAttemptRepository } from './repositories/sign-in-attempts.ts';
+import { VerificationRepository } from './repositories/verification.ts';
+import { loadKeyFile } from './verify/key-file.ts';
+import { PayslipVerification } from './verify/verification.ts';
+
+export const VERIFY_KEY_FILE = 'verify-key';
 
 /** Everything the routes use, made once per app. */
 export interface Services {
@@ -28,6 +33,7 @@ export interface Services {
   employees: EmployeeRepository;
   records: RecordRepository;
   payslipImages: PayslipImages;
+  verification: PayslipVerification;
   pushTokens: PushTokenRepository;
   tokens: SessionTokens;
   signIn: SignInService;
@@ -66,6 +72,13 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
   });
 
   const secret = await loadSigningSecret(config.dataDir, config.jwtSecret);
+  // Its own key: knowing how codes are made must not help with forging session tokens, nor the reverse.
+  const verification = new PayslipVerification(
+    await loadKeyFile(config.dataDir, VERIFY_KEY_FILE, config.verifyKey, 'VERIFY_KEY'),
+    new VerificationRepository(db),
+    now,
+  );
+  const publicOrigin = () => config.publicUrl ?? listeningOrigin();
   const tokens = new SessionTokens(secret, config.tokenTtlSeconds, new SessionRepository(db), now);
   const codes = new OneTimeCodeRepository(db);
   const biometricTokens = new BiometricTokenRepository(db);
@@ -83,7 +96,8 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
     now,
     employees,
     records,
-    payslipImages: new PayslipImages(records, config.institutionName, renderer),
+    payslipImages: new PayslipImages(records, config.institutionName, renderer, verification, publicOrigin),
+    verification,
     pushTokens: new PushTokenRepository(db),
     tokens,
     signIn: new SignInService({
@@ -106,6 +120,6 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
     }),
     passwordChange: new PasswordChangeService({ employees, passwords, codes, biometricTokens, limiter, tokens }),
     contactChange: new ContactChangeService({ employees, mailer }),
-    publicOrigin: () => config.publicUrl ?? listeningOrigin(),
+    publicOrigin,
   };
 }

@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { EmployeeProfile, PayEntry, PayslipRecord } from 'contract';
+import type { EmployeeProfile, PayslipRecord } from 'contract';
 import type { RecordRepository } from '../repositories/records.ts';
+import type { PayslipVerification } from '../verify/verification.ts';
+import { payslipContent } from './content.ts';
 import { ImageCache } from './image-cache.ts';
 import { RENDER_OPTIONS } from './render.ts';
 import type { PayslipRenderer } from './render-pool.ts';
-import { buildPayslipSvg, type PayslipLine, type PayslipView } from './svg.ts';
+import { buildPayslipSvg, type PayslipView } from './svg.ts';
 
 /** Enough for several hundred payslips (one is about 100 kB). */
 const CACHE_BYTES = 64 * 1024 * 1024;
@@ -23,13 +25,6 @@ export interface PayslipImage {
   payID: number;
 }
 
-function toLines(entries: PayEntry[], fallback: string): PayslipLine[] {
-  return entries.map((entry) => ({
-    label: entry.description?.trim() ? entry.description.toUpperCase() : fallback,
-    amount: Number(entry.amount),
-  }));
-}
-
 /** The payslip image of one payslip: drawn once per content, kept in memory, drawn by the render pool. */
 export class PayslipImages {
   private readonly cache = new ImageCache(CACHE_BYTES);
@@ -39,27 +34,20 @@ export class PayslipImages {
     private readonly records: RecordRepository,
     private readonly institutionName: string,
     private readonly renderer: PayslipRenderer,
+    private readonly verification: PayslipVerification,
+    /** The origin the verification addresses point to. */
+    private readonly publicOrigin: () => string,
   ) {}
 
   describe(payslip: PayslipRecord, employee: EmployeeProfile): PayslipImage {
-    const view: PayslipView = {
-      institutionName: this.institutionName,
-      employeeName: employee.properName,
-      idCode: employee.idCode,
-      payID: payslip.payID,
-      period: payslip.description.trim() || `Payroll date ${payslip.payrollDate}`,
-      payDate: payslip.payDate,
-      earnings: [
-        { label: 'BASIC PAY', amount: payslip.basicPay },
-        ...toLines(this.records.entriesOnDate('adjustments', employee.idCode, payslip.payrollDate), 'ADJUSTMENT'),
-      ],
-      deductions: toLines(this.records.entriesOnDate('deductions', employee.idCode, payslip.payrollDate), 'DEDUCTION'),
-      netPay: payslip.netPay,
-    };
+    const content = payslipContent(this.records, this.institutionName, payslip, employee);
+    const code = this.verification.codeFor(content);
+    const view: PayslipView = { ...content, verification: { url: `${this.publicOrigin()}/verify/${code}`, code } };
     // Drawing the SVG text costs more than the lookup, and most requests are for a payslip seen before.
     const viewKey = JSON.stringify(view);
     const known = this.described.get(viewKey);
     if (known) return known;
+    this.verification.remember(code, payslip.payID);
     const svg = buildPayslipSvg(view);
     const key = createHash('sha256').update(RENDER_SETTINGS).update('\n').update(svg).digest('base64url');
     const image = { etag: `"${key}"`, key, svg, payID: payslip.payID };

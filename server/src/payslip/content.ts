@@ -1,0 +1,36 @@
+import type { EmployeeProfile, PayEntry, PayslipRecord } from 'contract';
+import type { RecordRepository } from '../repositories/records.ts';
+import type { PayslipLine, PayslipView } from './svg.ts';
+
+/** What a payslip shows, before its verification code is added. */
+export type PayslipContent = Omit<PayslipView, 'verification'>;
+
+function toLines(entries: PayEntry[], fallback: string): PayslipLine[] {
+  return entries.map((entry) => ({
+    label: entry.description?.trim() ? entry.description.toUpperCase() : fallback,
+    amount: Number(entry.amount),
+  }));
+}
+
+/** The payslip's lines and totals from the records, as the image draws them and the verify page sums them. */
+export function payslipContent(
+  records: RecordRepository,
+  institutionName: string,
+  payslip: PayslipRecord,
+  employee: EmployeeProfile,
+): PayslipContent {
+  return {
+    institutionName,
+    employeeName: employee.properName,
+    idCode: employee.idCode,
+    payID: payslip.payID,
+    period: payslip.description.trim() || `Payroll date ${payslip.payrollDate}`,
+    payDate: payslip.payDate,
+    earnings: [
+      { label: 'BASIC PAY', amount: payslip.basicPay },
+      ...toLines(records.entriesOnDate('adjustments', employee.idCode, payslip.payrollDate), 'ADJUSTMENT'),
+    ],
+    deductions: toLines(records.entriesOnDate('deductions', employee.idCode, payslip.payrollDate), 'DEDUCTION'),
+    netPay: payslip.netPay,
+  };
+}

@@ -1,0 +1,36 @@
+import type { PayslipContent } from '../payslip/content.ts';
+import type { VerificationRepository } from '../repositories/verification.ts';
+import { verificationCode } from './code.ts';
+
+/** Issues the code a payslip image carries and tells whether a code still stands for its payslip. */
+export class PayslipVerification {
+  constructor(
+    private readonly key: Uint8Array,
+    private readonly codes: VerificationRepository,
+    private readonly now: () => number,
+  ) {}
+
+  /** The code for exactly this content, as of the payslip's latest revocation. */
+  codeFor(content: PayslipContent): string {
+    return verificationCode(this.key, { ...content, revocations: this.codes.revocations(content.payID) });
+  }
+
+  /** Keeps a printed code, so that it leads back to its payslip. */
+  remember(code: string, payID: number): void {
+    this.codes.remember(code, payID, this.now());
+  }
+
+  /**
+   * The payslip's content if the code is the one it carries now; undefined for a code never issued,
+   * a payslip since corrected or removed, and a revoked code alike.
+   */
+  check(code: string, load: (payID: number) => PayslipContent | undefined): PayslipContent | undefined {
+    const payID = this.codes.payslipOf(code);
+    const content = payID === undefined ? undefined : load(payID);
+    return content !== undefined && this.codeFor(content) === code ? content : undefined;
+  }
+
+  revoke(payID: number): boolean {
+    return this.codes.revoke(payID, this.now());
+  }
+}
