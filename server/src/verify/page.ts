@@ -15,7 +15,7 @@ const STYLE = [
   'dl{margin:0;background:#fff;border-radius:.5rem;padding:.25rem 1rem}',
   'dl div{display:flex;justify-content:space-between;gap:1rem;padding:.75rem 0;border-bottom:1px solid #e5e5e5}',
   'dl div:last-child{border-bottom:0;font-weight:700}',
-  'dt{color:#666}dd{margin:0;text-align:right}',
+  'dt{color:#666;white-space:nowrap}dd{margin:0;text-align:right}',
   'p.note{color:#666;font-size:.9rem;line-height:1.4;margin-top:1.25rem}',
 ].join('');
 
