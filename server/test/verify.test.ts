@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +10,16 @@ import { PNG } from 'pngjs';
 import { VERIFY_REQUESTS_PER_MINUTE } from '../src/routes/verify.ts';
 import { CODE_ALPHABET } from '../src/verify/code.ts';
 import { maskName } from '../src/verify/page.ts';
-import { client, manualClock, signIn, startServer, type Answer, type Client, type TestServer } from './helpers.ts';
+import {
+  client,
+  manualClock,
+  signIn,
+  startServer,
+  tempDir,
+  type Answer,
+  type Client,
+  type TestServer,
+} from './helpers.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const MATCH = 'This payslip matches the payroll records';
@@ -212,6 +222,44 @@ describe('name masking', () => {
       ['Ñoño Peña', 'Ñ**o P**a'],
     ]) {
       assert.equal(maskName(name!), masked);
+    }
+  });
+});
+
+describe('verification key', () => {
+  test('is generated once (mode 0600) and kept, so a code stays the same across restarts', async () => {
+    const dataDir = await tempDir();
+    try {
+      const codes: string[] = [];
+      for (let start = 0; start < 2; start += 1) {
+        const server = await startServer({ dataDir });
+        try {
+          const api = client(server.url);
+          const { token } = await signIn(api, '1001');
+          const [newest] = (await api.get('/api/payslip/1001', token)).body;
+          const png = (await api.get(`/api/payslip/render/${newest.payID}`, token)).body;
+          codes.push(new URL(readQr(png)).pathname);
+        } finally {
+          await server.close();
+        }
+      }
+      assert.equal(codes[1], codes[0]);
+      assert.equal((await stat(path.join(dataDir, 'verify-key'))).mode & 0o777, 0o600);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a short VERIFY_KEY or an unusable key file stops the start with a clear message', async () => {
+    await assert.rejects(startServer({}, {}, { VERIFY_KEY: 'too short' }), /VERIFY_KEY must be at least 32 bytes/);
+    const dataDir = await tempDir();
+    try {
+      for (const content of ['', 'not base64url!', Buffer.alloc(8).toString('base64url')]) {
+        await writeFile(path.join(dataDir, 'verify-key'), content);
+        await assert.rejects(startServer({ dataDir }), /verify-key holds no usable key/, JSON.stringify(content));
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 });
