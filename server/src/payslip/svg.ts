@@ -127,21 +127,26 @@ function section(
 const QR_BOX = 140;
 const QR_QUIET_MODULES = 4;
 
-/** The QR code as one path of whole-pixel squares on white, its top right corner at (right, top). */
+/** The QR code as one path of whole-pixel rectangles on white, its top right corner at (right, top). */
 function qrCode(url: string, right: number, top: number): string {
   const { modules } = QRCode.create(url, { errorCorrectionLevel: 'M' });
   const scale = Math.max(3, Math.floor(QR_BOX / (modules.size + 2 * QR_QUIET_MODULES)));
   const side = (modules.size + 2 * QR_QUIET_MODULES) * scale;
   const left = right - side;
-  const squares: string[] = [];
+  const runs: string[] = [];
+  // One rectangle per run of dark modules in a row: far fewer shapes to fill than one per module.
   for (let row = 0; row < modules.size; row += 1) {
     for (let col = 0; col < modules.size; col += 1) {
-      if (modules.get(row, col)) squares.push(`M${col + QR_QUIET_MODULES} ${row + QR_QUIET_MODULES}h1v1h-1z`);
+      if (!modules.get(row, col)) continue;
+      let run = 1;
+      while (col + run < modules.size && modules.get(row, col + run)) run += 1;
+      runs.push(`M${col + QR_QUIET_MODULES} ${row + QR_QUIET_MODULES}h${run}v1h-${run}z`);
+      col += run - 1;
     }
   }
   return [
     `<rect x="${left}" y="${top}" width="${side}" height="${side}" fill="#ffffff"/>`,
-    `<path transform="translate(${left} ${top}) scale(${scale})" fill="#000000" d="${squares.join('')}"/>`,
+    `<path transform="translate(${left} ${top}) scale(${scale})" fill="#000000" d="${runs.join('')}"/>`,
   ].join('');
 }
 
