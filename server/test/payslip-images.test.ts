@@ -90,12 +90,12 @@ describe('payslip images are drawn once per content', () => {
     }
   });
 
-  test('another employee still gets 403 and no ETag, even with the right If-None-Match', async () => {
+  test('another employee gets the 404 of a missing payslip and no ETag, even with the right If-None-Match', async () => {
     const [payID] = await firstPayslips(api, token, 1);
     const etag = (await api.get(`/api/payslip/render/${payID}`, token)).headers.get('etag')!;
     const other = (await signIn(api, '1003')).token;
     const answer = await api.get(`/api/payslip/render/${payID}`, other, { 'if-none-match': etag });
-    assert.equal(answer.status, 403);
+    assert.equal(answer.status, 404);
     assert.equal(answer.headers.get('etag'), null);
   });
 
