@@ -248,9 +248,11 @@ async function main(): Promise<void> {
       ratio(unrelatedBusy.p99, unrelatedIdle.p99),
     );
     console.log('');
-    console.log(
-      `sign-ins: ${rps(signIns).toFixed(1)}/s (${signIns.non2xx} not 2xx); images meanwhile: ${images.rps.toFixed(0)}/s`,
-    );
+    // One ID number signs in on every connection, so the per-ID limit and the hash queue refuse some.
+    const answered = Object.entries(signIns.statusCodeStats ?? {})
+      .map(([status, { count = 0 }]) => `${status}: ${(count / SECONDS).toFixed(1)}/s`)
+      .join(', ');
+    console.log(`sign-in answers during the flood: ${answered}; images meanwhile: ${images.rps.toFixed(0)}/s`);
   } finally {
     await Promise.all(children.map(stopChild));
     await rm(dataDir, { recursive: true, force: true });
