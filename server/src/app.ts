@@ -102,7 +102,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
 
   const app = createServer(config, deps);
-  const db = openDatabase(config.dataDir);
+  const db = await openDatabase(config);
   const mailer =
     deps.mailer ??
     (config.smtpUrl
@@ -112,7 +112,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', async () => {
     mailer.close();
     await hashPool.close();
-    db.close();
+    await db.close();
   });
 
   let services;
