@@ -6,15 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import {
-  client,
-  signIn,
-  startServer,
-  storedPushTokens,
-  tempDir,
-  testDatabase,
-  type TestDatabase,
-} from './helpers.ts';
+import { client, signIn, startServer, storedPushTokens, tempDir, testDatabase, type TestDatabase } from './helpers.ts';
 
 const run = promisify(execFile);
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');

@@ -80,7 +80,7 @@ describe('the signing secret', () => {
   });
 });
 
-describe('file modes', { skip: ENGINE !== 'sqlite' && 'the database files are SQLite\'s' }, () => {
+describe('file modes', { skip: ENGINE !== 'sqlite' && "the database files are SQLite's" }, () => {
   test('the data folder is 0700 and the database files 0600, also when they were left more open', async () => {
     const dataDir = await tempDir();
     try {

@@ -80,7 +80,11 @@ function openSqlite(dataDir: string): Opened {
 function openPostgres(databaseUrl: string): Opened {
   const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10 });
   // Kysely's migrator takes an advisory lock on PostgreSQL by itself.
-  return { kysely: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), legacyVersion: 0, exclusive: (work) => work() };
+  return {
+    kysely: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
+    legacyVersion: 0,
+    exclusive: (work) => work(),
+  };
 }
 
 /** Applies every migration not yet applied. On PostgreSQL, instances starting together take turns. */

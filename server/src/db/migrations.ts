@@ -9,8 +9,8 @@ export type Engine = 'sqlite' | 'postgres';
  */
 function types(engine: Engine) {
   return engine === 'sqlite'
-    ? { time: 'integer', money: 'real' } as const
-    : { time: 'bigint', money: 'numeric' } as const;
+    ? ({ time: 'integer', money: 'real' } as const)
+    : ({ time: 'bigint', money: 'numeric' } as const);
 }
 
 type Db = Kysely<unknown>;
@@ -79,11 +79,7 @@ async function initial(db: Db, engine: Engine): Promise<void> {
       .addColumn('amount', money, (c) => c.notNull())
       .addColumn('amount_as_text', 'integer', (c) => c.notNull().defaultTo(0).check(flag('amount_as_text')))
       .execute();
-    await db.schema
-      .createIndex(`${table}_by_employee`)
-      .on(table)
-      .columns(['id_code', 'payroll_date'])
-      .execute();
+    await db.schema.createIndex(`${table}_by_employee`).on(table).columns(['id_code', 'payroll_date']).execute();
   }
 
   let pushTokens = db.schema

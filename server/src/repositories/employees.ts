@@ -5,7 +5,16 @@ export interface NewEmployee extends EmployeeProfile {
   passwordHash: string;
 }
 
-const PROFILE_COLUMNS = ['id_code', 'proper_name', 'sss', 'pagibig', 'tin', 'email', 'mobile_no', 'enable_2fa'] as const;
+const PROFILE_COLUMNS = [
+  'id_code',
+  'proper_name',
+  'sss',
+  'pagibig',
+  'tin',
+  'email',
+  'mobile_no',
+  'enable_2fa',
+] as const;
 
 export class EmployeeRepository {
   constructor(private readonly db: Db) {}

@@ -12,11 +12,7 @@ export class PushTokenRepository {
    */
   async register(idCode: string, pushToken: string, platform: string, at: number): Promise<void> {
     await this.db.kysely.transaction().execute(async (trx) => {
-      await trx
-        .deleteFrom('push_tokens')
-        .where('push_token', '=', pushToken)
-        .where('id_code', '<>', idCode)
-        .execute();
+      await trx.deleteFrom('push_tokens').where('push_token', '=', pushToken).where('id_code', '<>', idCode).execute();
       await trx
         .insertInto('push_tokens')
         .values({ id_code: idCode, push_token: pushToken, platform, updated_at: at })

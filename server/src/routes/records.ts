@@ -61,10 +61,7 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
         payID: payslip.payID,
         period: payslip.description.trim() || `Payroll date ${payslip.payrollDate}`,
         payDate: payslip.payDate,
-        earnings: [
-          { label: 'BASIC PAY', amount: payslip.basicPay },
-          ...toLines(adjustments, 'ADJUSTMENT'),
-        ],
+        earnings: [{ label: 'BASIC PAY', amount: payslip.basicPay }, ...toLines(adjustments, 'ADJUSTMENT')],
         deductions: toLines(deductions, 'DEDUCTION'),
         netPay: payslip.netPay,
       });

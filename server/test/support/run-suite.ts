@@ -9,15 +9,19 @@ import { startCluster } from './postgres-cluster.ts';
 
 const TEST_DIR = path.resolve(import.meta.dirname, '..');
 const files = process.argv.slice(2);
-const targets = files.length > 0 ? files : readdirSync(TEST_DIR).filter((f) => f.endsWith('.test.ts')).map((f) => path.join(TEST_DIR, f));
+const targets =
+  files.length > 0
+    ? files
+    : readdirSync(TEST_DIR)
+        .filter((f) => f.endsWith('.test.ts'))
+        .map((f) => path.join(TEST_DIR, f));
 
 function runTests(label: string, env: Record<string, string>): number {
   console.log(`\n--- server tests on ${label} ---`);
-  const result = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=4', ...targets],
-    { stdio: 'inherit', env: { ...process.env, ...env } },
-  );
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...targets], {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   return result.status ?? 1;
 }
 
