@@ -38,12 +38,12 @@ const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
 /** Times (bigint) and amounts (numeric) come back as numbers, as they do from SQLite. */
-const pgTypes = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format);
-  },
-} as pg.CustomTypesConfig;
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
+    oid === INT8_OID || oid === NUMERIC_OID
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
 
 interface Opened {
   kysely: Kysely<Tables>;
@@ -94,7 +94,7 @@ async function migrate(kysely: Kysely<Tables>, engine: Engine, legacyVersion: nu
     provider: { getMigrations: () => Promise.resolve(migrationsFor(engine, legacyVersion)) },
   });
   const { error } = await migrator.migrateToLatest();
-  if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
+  if (error !== undefined) throw error instanceof Error ? error : new Error('the migrations failed');
 }
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
