@@ -4,12 +4,13 @@ import { once } from 'node:events';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { client, DEMO_PASSWORD, startServer, tempDir, type Client, type TestServer } from './helpers.ts';
+import { client, DEMO_PASSWORD, startServer, tempDir, testDatabase, type Client, type TestServer } from './helpers.ts';
 
 const REPO_DIR = path.resolve(import.meta.dirname, '../..');
 
 test('started from the repository root, the server prints its address, answers and stops on SIGTERM', async () => {
   const dataDir = await tempDir();
+  const database = await testDatabase();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: REPO_DIR,
     env: {
@@ -19,6 +20,7 @@ test('started from the repository root, the server prints its address, answers a
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       DEMO_PASSWORD: 'other-demo-pw',
+      ...database.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -43,6 +45,7 @@ test('started from the repository root, the server prints its address, answers a
     assert.equal(code, 0);
   } finally {
     if (child.exitCode === null) child.kill('SIGKILL');
+    await database.drop();
     await rm(dataDir, { recursive: true, force: true });
   }
 });

@@ -167,24 +167,30 @@ async function sharedSecrets(db: Db): Promise<void> {
     .execute();
 }
 
-const STEPS: Array<[name: string, up: (db: Db, engine: Engine) => Promise<void>]> = [
-  ['001_initial', initial],
-  ['002_sessions-and-limits', sessionsAndLimits],
-  ['003_shared-secrets', sharedSecrets],
+interface Step {
+  name: string;
+  up: (db: Db, engine: Engine) => Promise<void>;
+  /** The PRAGMA user_version that earlier versions of the server gave an SQLite file holding this step. */
+  legacyVersion?: number;
+}
+
+const STEPS: Step[] = [
+  { name: '001_initial', up: initial, legacyVersion: 1 },
+  { name: '002_sessions-and-limits', up: sessionsAndLimits, legacyVersion: 2 },
+  { name: '003_shared-secrets', up: sharedSecrets },
 ];
 
 /**
- * The migrations for the engine. Earlier versions of the server numbered the SQLite schema in
- * PRAGMA user_version (1: initial, 2: sessions and limits); a step at or below that number is
- * already in the file, so it is recorded as done without running again.
+ * The migrations for the engine. Earlier versions of the server applied their SQLite migrations
+ * by PRAGMA user_version; a step such a file already holds is recorded as done without running again.
  */
-export function migrationsFor(engine: Engine, legacyVersion: number): Record<string, Migration> {
+export function migrationsFor(engine: Engine, fileVersion: number): Record<string, Migration> {
   return Object.fromEntries(
-    STEPS.map(([name, up]) => [
+    STEPS.map(({ name, up, legacyVersion }) => [
       name,
       {
         async up(db: Db) {
-          if (Number(name.slice(0, 3)) <= legacyVersion) return;
+          if (legacyVersion !== undefined && legacyVersion <= fileVersion) return;
           await up(db, engine);
         },
       },
