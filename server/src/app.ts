@@ -102,7 +102,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
 
   const app = createServer(config, deps);
-  const db = await openDatabase(config);
+  const db = await openDatabase({
+    ...config,
+    onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection was closed by the server'),
+  });
   const mailer =
     deps.mailer ??
     (config.smtpUrl

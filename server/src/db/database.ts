@@ -19,6 +19,8 @@ export interface DatabaseSettings {
   dataDir: string;
   /** postgres://… for a shared PostgreSQL database; absent: SQLite in dataDir. */
   databaseUrl?: string;
+  /** Told when PostgreSQL drops an idle connection (a restart, say); the pool then opens a new one. */
+  onIdleError?: (error: Error) => void;
 }
 
 /**
@@ -77,8 +79,10 @@ function openSqlite(dataDir: string): Opened {
   };
 }
 
-function openPostgres(databaseUrl: string): Opened {
+function openPostgres(databaseUrl: string, onIdleError: (error: Error) => void): Opened {
   const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10 });
+  // Without a listener, an idle connection's error would end the process.
+  pool.on('error', onIdleError);
   // Kysely's migrator takes an advisory lock on PostgreSQL by itself.
   return {
     kysely: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
@@ -100,7 +104,9 @@ async function migrate(kysely: Kysely<Tables>, engine: Engine, legacyVersion: nu
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   const engine: Engine = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
   const { kysely, legacyVersion, exclusive } =
-    settings.databaseUrl === undefined ? openSqlite(settings.dataDir) : openPostgres(settings.databaseUrl);
+    settings.databaseUrl === undefined
+      ? openSqlite(settings.dataDir)
+      : openPostgres(settings.databaseUrl, settings.onIdleError ?? (() => undefined));
   try {
     await exclusive(() => migrate(kysely, engine, legacyVersion));
   } catch (error) {
