@@ -21,10 +21,9 @@ import { RecordRepository } from './repositories/records.ts';
 import { SessionRepository } from './repositories/sessions.ts';
 import { SignInAttemptRepository } from './repositories/sign-in-attempts.ts';
 import { VerificationRepository } from './repositories/verification.ts';
-import { loadKeyFile } from './verify/key-file.ts';
+import { VerifyCheckRepository } from './repositories/verify-checks.ts';
+import { loadVerifyKey } from './verify/key.ts';
 import { PayslipVerification } from './verify/verification.ts';
-
-export const VERIFY_KEY_FILE = 'verify-key';
 
 /** Everything the routes use, made once per app. */
 export interface Services {
@@ -34,6 +33,7 @@ export interface Services {
   records: RecordRepository;
   payslipImages: PayslipImages;
   verification: PayslipVerification;
+  verifyChecks: VerifyCheckRepository;
   pushTokens: PushTokenRepository;
   tokens: SessionTokens;
   signIn: SignInService;
@@ -66,15 +66,14 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
   const records = new RecordRepository(db);
   const passwords = new Passwords(hashPool);
   const today = new Date(now());
-  await seedIfEmpty(db, { employees, records, passwords }, config.demoPassword, {
+  await seedIfEmpty(db, { employees, passwords }, config.demoPassword, {
     year: today.getFullYear(),
     month: today.getMonth() + 1,
   });
 
-  const secret = await loadSigningSecret(config.dataDir, config.jwtSecret);
-  // Its own key: knowing how codes are made must not help with forging session tokens, nor the reverse.
+  const secret = await loadSigningSecret(db, config.dataDir, config.jwtSecret);
   const verification = new PayslipVerification(
-    await loadKeyFile(config.dataDir, VERIFY_KEY_FILE, config.verifyKey, 'VERIFY_KEY'),
+    await loadVerifyKey(db, config.verifyKey),
     new VerificationRepository(db),
     now,
   );
@@ -98,6 +97,7 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
     records,
     payslipImages: new PayslipImages(records, config.institutionName, renderer, verification, publicOrigin),
     verification,
+    verifyChecks: new VerifyCheckRepository(db),
     pushTokens: new PushTokenRepository(db),
     tokens,
     signIn: new SignInService({

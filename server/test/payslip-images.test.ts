@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
 import { RenderPool, type PayslipRenderer } from '../src/payslip/render-pool.ts';
-import { captureStream, client, signIn, startServer, type Client, type TestServer } from './helpers.ts';
+import { captureStream, client, signIn, startServer, withDatabase, type Client, type TestServer } from './helpers.ts';
 
 /** The real pool, counting the renders that reach it. */
 function countingRenderer(inner: PayslipRenderer = new RenderPool({ threads: 1 })) {
@@ -23,9 +22,9 @@ async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
 
-/** A second connection to the server's database, as the payroll office's tools would write through. */
-function openDb(server: TestServer) {
-  return new Database(path.join(server.config.dataDir, 'payroll.sqlite'));
+/** Runs one statement over a second connection to the server's database; the rows it changed. */
+function change(server: TestServer, statement: RawBuilder<unknown>): Promise<number> {
+  return withDatabase(server.config, async (db) => Number((await statement.execute(db.kysely)).numAffectedRows ?? 0));
 }
 
 async function firstPayslips(api: Client, token: string, count: number): Promise<number[]> {
@@ -100,30 +99,28 @@ describe('payslip images are drawn once per content', () => {
   });
 
   const changes = [
-    { what: 'the basic pay', sql: 'UPDATE payslips SET basic_pay = basic_pay + 1 WHERE pay_id = @payID' },
+    {
+      what: 'the basic pay',
+      sql: (payID: number) => sql`UPDATE payslips SET basic_pay = basic_pay + 1 WHERE pay_id = ${payID}`,
+    },
     {
       what: 'a deduction of that payroll date',
-      sql: `UPDATE deductions SET amount = amount + 1 WHERE id = (SELECT d.id FROM deductions d
+      sql: (payID: number) => sql`UPDATE deductions SET amount = amount + 1 WHERE id = (SELECT d.id FROM deductions d
               JOIN payslips p ON p.id_code = d.id_code AND p.payroll_date = d.payroll_date
-              WHERE p.pay_id = @payID LIMIT 1)`,
+              WHERE p.pay_id = ${payID} LIMIT 1)`,
     },
     {
       what: 'the employee name',
-      sql: `UPDATE employees SET proper_name = proper_name || ' Jr.'
-              WHERE id_code = (SELECT id_code FROM payslips WHERE pay_id = @payID)`,
+      sql: (payID: number) => sql`UPDATE employees SET proper_name = proper_name || ' Jr.'
+              WHERE id_code = (SELECT id_code FROM payslips WHERE pay_id = ${payID})`,
     },
   ];
-  for (const { what, sql } of changes) {
+  for (const { what, sql: statement } of changes) {
     test(`a change of ${what} draws the payslip anew, with a new ETag`, async () => {
       const [payID] = await firstPayslips(api, token, 1);
       const before = await api.get(`/api/payslip/render/${payID}`, token);
       const renders = renderer.renders;
-      const db = openDb(server);
-      try {
-        assert.equal(db.prepare(sql).run({ payID }).changes, 1);
-      } finally {
-        db.close();
-      }
+      assert.equal(await change(server, statement(payID!)), 1);
       const afterChange = await api.get(`/api/payslip/render/${payID}`, token, {
         'if-none-match': before.headers.get('etag')!,
       });
@@ -138,12 +135,7 @@ describe('payslip images are drawn once per content', () => {
     const [payID, otherID] = await firstPayslips(api, token, 2);
     const before = await api.get(`/api/payslip/render/${payID}`, token);
     const renders = renderer.renders;
-    const db = openDb(server);
-    try {
-      db.prepare('UPDATE payslips SET basic_pay = basic_pay + 1 WHERE pay_id = ?').run(otherID);
-    } finally {
-      db.close();
-    }
+    assert.equal(await change(server, sql`UPDATE payslips SET basic_pay = basic_pay + 1 WHERE pay_id = ${otherID}`), 1);
     const again = await api.get(`/api/payslip/render/${payID}`, token);
     assert.equal(again.headers.get('etag'), before.headers.get('etag'));
     assert.equal(renderer.renders, renders);

@@ -1,71 +1,31 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { rm, stat, writeFile } from 'node:fs/promises';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
+import { sql } from 'kysely';
 import { VERIFY_REQUESTS_PER_MINUTE } from '../src/routes/verify.ts';
 import { CODE_ALPHABET } from '../src/verify/code.ts';
 import { maskName } from '../src/verify/page.ts';
 import {
   client,
   manualClock,
+  runPayroll,
   signIn,
   startServer,
   tempDir,
+  testDatabase,
+  withDatabase,
   type Answer,
   type Client,
   type TestServer,
 } from './helpers.ts';
+import { readQr } from './support/qr.ts';
 
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const MATCH = 'This payslip matches the payroll records';
 const NO_MATCH = 'No payslip matches this code';
-
-/** The text of the QR code in a PNG, read the way a phone camera app would. */
-function readQr(png: Buffer): string {
-  const image = PNG.sync.read(png);
-  // jsqr is CommonJS: its function arrives as the default export's default.
-  const found = jsQR.default(
-    new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.length),
-    image.width,
-    image.height,
-  );
-  assert.ok(found, 'a QR code on the image');
-  return found.data;
-}
 
 async function text(server: TestServer, pathname: string): Promise<{ status: number; headers: Headers; body: string }> {
   const response = await fetch(server.url + pathname);
   return { status: response.status, headers: response.headers, body: await response.text() };
-}
-
-/** Runs the operator command as an operator would, against the server's data folder. */
-function payroll(dataDir: string, ...args: string[]): Promise<{ code: number; output: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/payroll.ts', ...args], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) => resolve({ code: code ?? 1, output }));
-  });
-}
-
-function writeDb(server: TestServer, sql: string, ...params: unknown[]): void {
-  const db = new Database(path.join(server.config.dataDir, 'payroll.sqlite'));
-  try {
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
 }
 
 describe('payslip verification', () => {
@@ -161,7 +121,9 @@ describe('payslip verification', () => {
   test('a corrected payslip gets a new code; the old one shows the same page as a code never issued', async () => {
     const payID = payIDs[1]!;
     const old = await scanned(payID);
-    writeDb(server, 'UPDATE payslips SET basic_pay = basic_pay + 100 WHERE pay_id = ?', payID);
+    await withDatabase(server.config, (db) =>
+      sql`UPDATE payslips SET basic_pay = basic_pay + 100 WHERE pay_id = ${payID}`.execute(db.kysely),
+    );
 
     const unknown = await text(server, '/verify/2222-3333-4444-5555');
     const stale = await text(server, old.pathname);
@@ -178,7 +140,7 @@ describe('payslip verification', () => {
   test('revoke-code voids the code and the image gets a new one; unknown payslips and bad input are refused', async () => {
     const payID = payIDs[2]!;
     const old = await scanned(payID);
-    const revoked = await payroll(server.config.dataDir, 'revoke-code', String(payID));
+    const revoked = await runPayroll(server.config, 'revoke-code', String(payID));
     assert.equal(revoked.code, 0, revoked.output);
     assert.ok(revoked.output.includes(`payslip ${payID} is revoked`));
 
@@ -195,7 +157,7 @@ describe('payslip verification', () => {
       [['no-such-command'], 2],
       [[], 2],
     ] as const) {
-      assert.equal((await payroll(server.config.dataDir, ...args)).code, code, args.join(' '));
+      assert.equal((await runPayroll(server.config, ...args)).code, code, args.join(' '));
     }
   });
 
@@ -227,38 +189,57 @@ describe('name masking', () => {
 });
 
 describe('verification key', () => {
-  test('is generated once (mode 0600) and kept, so a code stays the same across restarts', async () => {
+  test('is generated once and kept in the database, so a code stays the same across restarts', async () => {
     const dataDir = await tempDir();
+    const database = await testDatabase();
     try {
       const codes: string[] = [];
       for (let start = 0; start < 2; start += 1) {
-        const server = await startServer({ dataDir });
+        const server = await startServer({ dataDir }, {}, database.env);
         try {
           const api = client(server.url);
           const { token } = await signIn(api, '1001');
           const [newest] = (await api.get('/api/payslip/1001', token)).body;
           const png = (await api.get(`/api/payslip/render/${newest.payID}`, token)).body;
           codes.push(new URL(readQr(png)).pathname);
+          const names = await withDatabase(server.config, (db) =>
+            db.kysely.selectFrom('server_secrets').select('name').orderBy('name').execute(),
+          );
+          assert.deepEqual(
+            names.map((row) => row.name),
+            ['jwt-secret', 'verify-key'],
+          );
         } finally {
           await server.close();
         }
       }
       assert.equal(codes[1], codes[0]);
-      assert.equal((await stat(path.join(dataDir, 'verify-key'))).mode & 0o777, 0o600);
     } finally {
+      await database.drop();
       await rm(dataDir, { recursive: true, force: true });
     }
   });
 
-  test('a short VERIFY_KEY or an unusable key file stops the start with a clear message', async () => {
+  test('a short VERIFY_KEY or an unusable stored key stops the start with a clear message', async () => {
     await assert.rejects(startServer({}, {}, { VERIFY_KEY: 'too short' }), /VERIFY_KEY must be at least 32 bytes/);
     const dataDir = await tempDir();
+    const database = await testDatabase();
     try {
-      for (const content of ['', 'not base64url!', Buffer.alloc(8).toString('base64url')]) {
-        await writeFile(path.join(dataDir, 'verify-key'), content);
-        await assert.rejects(startServer({ dataDir }), /verify-key holds no usable key/, JSON.stringify(content));
+      const server = await startServer({ dataDir }, {}, database.env);
+      const settings = server.config;
+      await server.close();
+      for (const value of ['', 'not base64url!', Buffer.alloc(8).toString('base64url')]) {
+        await withDatabase(settings, (db) =>
+          db.kysely.updateTable('server_secrets').set({ value }).where('name', '=', 'verify-key').execute(),
+        );
+        await assert.rejects(
+          startServer({ dataDir }, {}, database.env),
+          /the database's verify-key holds no usable key/,
+          JSON.stringify(value),
+        );
       }
     } finally {
+      await database.drop();
       await rm(dataDir, { recursive: true, force: true });
     }
   });

@@ -13,12 +13,16 @@ function toLines(entries: PayEntry[], fallback: string): PayslipLine[] {
 }
 
 /** The payslip's lines and totals from the records, as the image draws them and the verify page sums them. */
-export function payslipContent(
+export async function payslipContent(
   records: RecordRepository,
   institutionName: string,
   payslip: PayslipRecord,
   employee: EmployeeProfile,
-): PayslipContent {
+): Promise<PayslipContent> {
+  const [adjustments, deductions] = await Promise.all([
+    records.entriesOnDate('adjustments', employee.idCode, payslip.payrollDate),
+    records.entriesOnDate('deductions', employee.idCode, payslip.payrollDate),
+  ]);
   return {
     institutionName,
     employeeName: employee.properName,
@@ -26,11 +30,8 @@ export function payslipContent(
     payID: payslip.payID,
     period: payslip.description.trim() || `Payroll date ${payslip.payrollDate}`,
     payDate: payslip.payDate,
-    earnings: [
-      { label: 'BASIC PAY', amount: payslip.basicPay },
-      ...toLines(records.entriesOnDate('adjustments', employee.idCode, payslip.payrollDate), 'ADJUSTMENT'),
-    ],
-    deductions: toLines(records.entriesOnDate('deductions', employee.idCode, payslip.payrollDate), 'DEDUCTION'),
+    earnings: [{ label: 'BASIC PAY', amount: payslip.basicPay }, ...toLines(adjustments, 'ADJUSTMENT')],
+    deductions: toLines(deductions, 'DEDUCTION'),
     netPay: payslip.netPay,
   };
 }

@@ -39,15 +39,16 @@ export class PayslipImages {
     private readonly publicOrigin: () => string,
   ) {}
 
-  describe(payslip: PayslipRecord, employee: EmployeeProfile): PayslipImage {
-    const content = payslipContent(this.records, this.institutionName, payslip, employee);
-    const code = this.verification.codeFor(content);
+  async describe(payslip: PayslipRecord, employee: EmployeeProfile): Promise<PayslipImage> {
+    const content = await payslipContent(this.records, this.institutionName, payslip, employee);
+    // The code counts the payslip's revocations, read afresh each time: one made on any instance changes it.
+    const code = await this.verification.codeFor(content);
     const view: PayslipView = { ...content, verification: { url: `${this.publicOrigin()}/verify/${code}`, code } };
     // Drawing the SVG text costs more than the lookup, and most requests are for a payslip seen before.
     const viewKey = JSON.stringify(view);
     const known = this.described.get(viewKey);
     if (known) return known;
-    this.verification.remember(code, payslip.payID);
+    await this.verification.remember(code, payslip.payID);
     const svg = buildPayslipSvg(view);
     const key = createHash('sha256').update(RENDER_SETTINGS).update('\n').update(svg).digest('base64url');
     const image = { etag: `"${key}"`, key, svg, payID: payslip.payID };

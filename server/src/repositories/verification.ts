@@ -2,42 +2,43 @@ import type { Db } from '../db/database.ts';
 
 /** Issued verification codes and the revocations of payslips' codes. */
 export class VerificationRepository {
-  private readonly countRevocations;
-  private readonly insertRevocation;
-  private readonly payslipExists;
-  private readonly insertCode;
-  private readonly payslipOfCode;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.countRevocations = db
-      .prepare<[number], number>('SELECT count(*) FROM code_revocations WHERE pay_id = ?')
-      .pluck();
-    this.insertRevocation = db.prepare<[number, number]>(
-      'INSERT INTO code_revocations (pay_id, revoked_at) VALUES (?, ?)',
-    );
-    this.payslipExists = db.prepare<[number], number>('SELECT 1 FROM payslips WHERE pay_id = ?').pluck();
-    this.insertCode = db.prepare<[string, number, number]>(
-      'INSERT OR IGNORE INTO verification_codes (code, pay_id, issued_at) VALUES (?, ?, ?)',
-    );
-    this.payslipOfCode = db.prepare<[string], number>('SELECT pay_id FROM verification_codes WHERE code = ?').pluck();
-  }
-
-  revocations(payID: number): number {
-    return this.countRevocations.get(payID) ?? 0;
+  async revocations(payID: number): Promise<number> {
+    const row = await this.db.kysely
+      .selectFrom('code_revocations')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('pay_id', '=', payID)
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
   }
 
   /** False when there is no such payslip. */
-  revoke(payID: number, now: number): boolean {
-    if (this.payslipExists.get(payID) === undefined) return false;
-    this.insertRevocation.run(payID, now);
+  async revoke(payID: number, now: number): Promise<boolean> {
+    const payslip = await this.db.kysely
+      .selectFrom('payslips')
+      .select('pay_id')
+      .where('pay_id', '=', payID)
+      .executeTakeFirst();
+    if (payslip === undefined) return false;
+    await this.db.kysely.insertInto('code_revocations').values({ pay_id: payID, revoked_at: now }).execute();
     return true;
   }
 
-  remember(code: string, payID: number, now: number): void {
-    this.insertCode.run(code, payID, now);
+  async remember(code: string, payID: number, now: number): Promise<void> {
+    await this.db.kysely
+      .insertInto('verification_codes')
+      .values({ code, pay_id: payID, issued_at: now })
+      .onConflict((oc) => oc.column('code').doNothing())
+      .execute();
   }
 
-  payslipOf(code: string): number | undefined {
-    return this.payslipOfCode.get(code);
+  async payslipOf(code: string): Promise<number | undefined> {
+    const row = await this.db.kysely
+      .selectFrom('verification_codes')
+      .select('pay_id')
+      .where('code', '=', code)
+      .executeTakeFirst();
+    return row?.pay_id;
   }
 }

@@ -25,7 +25,7 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
     }
   };
 
-  const listRoute = (url: string, schema: object, load: (idCode: string) => readonly unknown[]) =>
+  const listRoute = (url: string, schema: object, load: (idCode: string) => Promise<readonly unknown[]>) =>
     app.get<IdCodeRoute>(
       url,
       { schema: { params: IdCodeParams, response: { 200: schema, ...errors(401, 403) } } },
@@ -50,13 +50,13 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
     },
     async (request, reply) => {
       const payID = /^[1-9]\d{0,14}$/.test(request.params.payID) ? Number(request.params.payID) : undefined;
-      const payslip = payID === undefined ? undefined : records.payslip(payID);
+      const payslip = payID === undefined ? undefined : await records.payslip(payID);
       // Someone else's payslip gets the same answer as a missing one, so payIDs cannot be probed.
       if (payslip?.idCode !== request.idCode) throw new HttpError(404, 'Payslip not found.');
-      const employee = employees.find(payslip.idCode);
+      const employee = await employees.find(payslip.idCode);
       if (!employee) throw new HttpError(404, 'Payslip not found.');
 
-      const image = payslipImages.describe(payslip, employee);
+      const image = await payslipImages.describe(payslip, employee);
       // Revalidated each time, so a corrected payslip shows at once; an unchanged one costs a 304.
       reply.header('cache-control', 'private, no-cache').header('etag', image.etag);
       if (matchesEtag(request.headers['if-none-match'], image.etag)) return reply.code(304).send();

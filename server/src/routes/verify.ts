@@ -15,12 +15,12 @@ export const VERIFY_REQUESTS_PER_MINUTE = 20;
 
 /** The public page that checks a payslip's verification code; no sign-in. */
 export const verifyRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
-  const { verification, records, employees, config, now } = services;
-  const limit = new AddressRateLimit(VERIFY_REQUESTS_PER_MINUTE, 60_000, now);
+  const { verification, verifyChecks, records, employees, config, now } = services;
+  const limit = new AddressRateLimit(verifyChecks, VERIFY_REQUESTS_PER_MINUTE, 60_000, now);
 
-  const load = (payID: number) => {
-    const payslip = records.payslip(payID);
-    const employee = payslip && employees.find(payslip.idCode);
+  const load = async (payID: number) => {
+    const payslip = await records.payslip(payID);
+    const employee = payslip && (await employees.find(payslip.idCode));
     return payslip && employee ? payslipContent(records, config.institutionName, payslip, employee) : undefined;
   };
 
@@ -28,14 +28,14 @@ export const verifyRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
     '/verify/:code',
     { schema: { params: { type: 'object', properties: { code: { type: 'string', maxLength: 64 } } } } },
     async (request, reply) => {
-      const wait = limit.take(request.ip);
+      const wait = await limit.take(request.ip);
       if (wait !== undefined) {
         throw new HttpError(429, 'Too many checks from this address. Please try again in a minute.', {
           'retry-after': String(wait),
         });
       }
       const code = normalizeCode(request.params.code);
-      const content = code === undefined ? undefined : verification.check(code, load);
+      const content = code === undefined ? undefined : await verification.check(code, load);
       return reply
         .code(content ? 200 : 404)
         .headers(PAGE_HEADERS)

@@ -11,26 +11,29 @@ export class PayslipVerification {
   ) {}
 
   /** The code for exactly this content, as of the payslip's latest revocation. */
-  codeFor(content: PayslipContent): string {
-    return verificationCode(this.key, { ...content, revocations: this.codes.revocations(content.payID) });
+  async codeFor(content: PayslipContent): Promise<string> {
+    return verificationCode(this.key, { ...content, revocations: await this.codes.revocations(content.payID) });
   }
 
   /** Keeps a printed code, so that it leads back to its payslip. */
-  remember(code: string, payID: number): void {
-    this.codes.remember(code, payID, this.now());
+  remember(code: string, payID: number): Promise<void> {
+    return this.codes.remember(code, payID, this.now());
   }
 
   /**
    * The payslip's content if the code is the one it carries now; undefined for a code never issued,
    * a payslip since corrected or removed, and a revoked code alike.
    */
-  check(code: string, load: (payID: number) => PayslipContent | undefined): PayslipContent | undefined {
-    const payID = this.codes.payslipOf(code);
-    const content = payID === undefined ? undefined : load(payID);
-    return content !== undefined && this.codeFor(content) === code ? content : undefined;
+  async check(
+    code: string,
+    load: (payID: number) => Promise<PayslipContent | undefined>,
+  ): Promise<PayslipContent | undefined> {
+    const payID = await this.codes.payslipOf(code);
+    const content = payID === undefined ? undefined : await load(payID);
+    return content !== undefined && (await this.codeFor(content)) === code ? content : undefined;
   }
 
-  revoke(payID: number): boolean {
+  revoke(payID: number): Promise<boolean> {
     return this.codes.revoke(payID, this.now());
   }
 }
