@@ -16,7 +16,7 @@ async function scannedAddress(origin: string): Promise<string> {
   const list = (await (await fetch(`${origin}/api/payslip/${DEMO.plain}`, { headers: auth })).json()) as Array<{
     payID: number;
   }>;
-  const image = await fetch(`${origin}/api/payslip/render/${list[0]!.payID}`, { headers: auth });
+  const image = await fetch(`${origin}/api/payslip/render/${list[0].payID}`, { headers: auth });
   const address = readQrCode(Buffer.from(await image.arrayBuffer()));
   assert.ok(address, 'a QR code on the payslip image');
   return address;
