@@ -170,6 +170,11 @@ async function main(): Promise<void> {
 
     const anchor = checked('hello-world', await load({ url: hello.url }));
     const list = checked('payslip list', await load({ url: listUrl, headers: auth }));
+    // As a phone asks: its HTTP client takes gzip.
+    const listGzip = checked(
+      'payslip list, gzip',
+      await load({ url: listUrl, headers: { ...auth, 'accept-encoding': 'gzip' } }),
+    );
     const profile = checked('profile', await load({ url: `${server.url}/api/profile/${EMPLOYEE}`, headers: auth }));
 
     const imagePath = (payID: number) => `/api/payslip/render/${payID}`;
@@ -218,6 +223,12 @@ async function main(): Promise<void> {
       rps(list).toFixed(0),
       ratio(rps(list), rps(anchor)),
       ms(list.latency.p99),
+    );
+    row(
+      'payslip list, gzip asked (50 connections)',
+      rps(listGzip).toFixed(0),
+      ratio(rps(listGzip), rps(anchor)),
+      ms(listGzip.latency.p99),
     );
     row('profile (50 connections)', rps(profile).toFixed(0), ratio(rps(profile), rps(anchor)), ms(profile.latency.p99));
     console.log('');

@@ -3,6 +3,7 @@ import { assertOwn } from '../auth/guard.ts';
 import { HttpError } from '../errors.ts';
 import { matchesEtag, type PayslipImage } from '../payslip/images.ts';
 import { RenderQueueFullError } from '../payslip/render-pool.ts';
+import { EncodedLists, pickEncoding } from './encoded-lists.ts';
 import { ContributionList, IdCodeParams, PayEntryList, PayIdParams, PayslipList } from 'contract';
 import { errors } from '../schemas.ts';
 import type { RouteOptions } from '../services.ts';
@@ -25,13 +26,22 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
     }
   };
 
+  const encodedLists = new EncodedLists();
   const listRoute = (url: string, schema: object, load: (idCode: string) => Promise<readonly unknown[]>) =>
     app.get<IdCodeRoute>(
       url,
-      { schema: { params: IdCodeParams, response: { 200: schema, ...errors(401, 403) } } },
-      async (request) => {
+      // Compressed here, once per list, rather than on every answer.
+      { compress: false, schema: { params: IdCodeParams, response: { 200: schema, ...errors(401, 403) } } },
+      async (request, reply) => {
         assertOwn(request, request.params.idCode);
-        return load(request.params.idCode);
+        const list = await load(request.params.idCode);
+        const { body, encoding } = encodedLists.body(
+          list,
+          pickEncoding(request.headers['accept-encoding']),
+          () => reply.serializeInput(list as unknown as Record<string, unknown>, '200') as string,
+        );
+        if (encoding !== 'identity') reply.header('content-encoding', encoding);
+        return reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8').send(body);
       },
     );
 
