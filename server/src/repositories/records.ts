@@ -1,7 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { ContributionRecord, PayEntry, PayslipRecord } from 'contract';
 import type { Db } from '../db/database.ts';
-import type { SeedContribution, SeedEntry, SeedPayslip } from '../db/seed-data.ts';
 
 export type EntryKind = 'adjustments' | 'deductions';
 
@@ -50,16 +49,61 @@ function toEntry(row: EntryRow): PayEntry {
 
 const ENTRY_COLUMNS = 'id, payroll_date, description, amount, amount_as_text';
 
-/** Read access to an employee's pay records, newest first, plus the bulk insert used for seeding. */
+/** A payslip as stored, amounts in pesos. */
+export interface StoredPayslip {
+  payID: number;
+  idCode: string;
+  payDate: string;
+  payrollDate: string;
+  description: string;
+  basicPay: number;
+  adjustment: number;
+  advances: number;
+}
+
+export interface StoredContribution {
+  id: number;
+  idCode: string;
+  payDate: string;
+  ttax: number;
+  totalsss: number;
+  lovetotal: number;
+  mcrTOT: number;
+}
+
+export interface StoredEntry {
+  id: number;
+  idCode: string;
+  payrollDate: string;
+  description: string | null;
+  amount: number;
+  amountAsText: boolean;
+}
+
+const STORED_PAYSLIP = `pay_id AS payID, id_code AS idCode, pay_date AS payDate, payroll_date AS payrollDate,
+  description, basic_pay AS basicPay, adjustment, advances`;
+const STORED_CONTRIBUTION = 'id, id_code AS idCode, pay_date AS payDate, ttax, totalsss, lovetotal, mcr_tot AS mcrTOT';
+const STORED_ENTRY = `id, id_code AS idCode, payroll_date AS payrollDate, description, amount,
+  amount_as_text AS amountAsText`;
+
+type StoredEntryRow = Omit<StoredEntry, 'amountAsText'> & { amountAsText: number };
+const toStoredEntry = (row: StoredEntryRow): StoredEntry => ({ ...row, amountAsText: row.amountAsText === 1 });
+
+/** Read access to an employee's pay records, newest first, and the writes of the payroll import. */
 export class RecordRepository {
   private readonly payslipsOf;
   private readonly payslipById;
   private readonly contributionsOf;
   private readonly entriesOf: Record<EntryKind, Statement<string[], EntryRow>>;
   private readonly entriesOn: Record<EntryKind, Statement<string[], EntryRow>>;
-  private readonly insertPayslip;
-  private readonly insertContribution;
+  private readonly storedPayslipById;
+  private readonly storedContributionById;
+  private readonly storedEntryById: Record<EntryKind, Statement<[number], StoredEntryRow>>;
+  private readonly entriesByKey: Record<EntryKind, Statement<[string, string, string], StoredEntryRow>>;
+  private readonly putPayslipStatement;
+  private readonly putContributionStatement;
   private readonly insertEntry: Record<EntryKind, Statement>;
+  private readonly updateEntry: Record<EntryKind, Statement>;
 
   constructor(private readonly db: Db) {
     const payslipColumns =
@@ -88,20 +132,46 @@ export class RecordRepository {
         `SELECT ${ENTRY_COLUMNS} FROM deductions WHERE id_code = ? AND payroll_date = ? ORDER BY id`,
       ),
     };
-    this.insertPayslip = db.prepare(
-      `INSERT INTO payslips (id_code, pay_date, payroll_date, description, basic_pay, adjustment, advances)
-       VALUES (@idCode, @payDate, @payrollDate, @description, @basicPay, @adjustment, @advances)`,
+    this.storedPayslipById = db.prepare<[number], StoredPayslip>(
+      `SELECT ${STORED_PAYSLIP} FROM payslips WHERE pay_id = ?`,
     );
-    this.insertContribution = db.prepare(
-      `INSERT INTO contributions (id_code, pay_date, ttax, totalsss, lovetotal, mcr_tot)
-       VALUES (@idCode, @payDate, @ttax, @totalsss, @lovetotal, @mcrTOT)`,
+    this.storedContributionById = db.prepare<[number], StoredContribution>(
+      `SELECT ${STORED_CONTRIBUTION} FROM contributions WHERE id = ?`,
+    );
+    const byId = (table: EntryKind) =>
+      db.prepare<[number], StoredEntryRow>(`SELECT ${STORED_ENTRY} FROM ${table} WHERE id = ?`);
+    this.storedEntryById = { adjustments: byId('adjustments'), deductions: byId('deductions') };
+    const byKey = (table: EntryKind) =>
+      db.prepare<[string, string, string], StoredEntryRow>(
+        `SELECT ${STORED_ENTRY} FROM ${table}
+         WHERE id_code = ? AND payroll_date = ? AND coalesce(description, '') = ? ORDER BY id`,
+      );
+    this.entriesByKey = { adjustments: byKey('adjustments'), deductions: byKey('deductions') };
+    this.putPayslipStatement = db.prepare(
+      `INSERT INTO payslips (pay_id, id_code, pay_date, payroll_date, description, basic_pay, adjustment, advances)
+       VALUES (@payID, @idCode, @payDate, @payrollDate, @description, @basicPay, @adjustment, @advances)
+       ON CONFLICT (pay_id) DO UPDATE SET id_code = excluded.id_code, pay_date = excluded.pay_date,
+         payroll_date = excluded.payroll_date, description = excluded.description, basic_pay = excluded.basic_pay,
+         adjustment = excluded.adjustment, advances = excluded.advances`,
+    );
+    this.putContributionStatement = db.prepare(
+      `INSERT INTO contributions (id, id_code, pay_date, ttax, totalsss, lovetotal, mcr_tot)
+       VALUES (@id, @idCode, @payDate, @ttax, @totalsss, @lovetotal, @mcrTOT)
+       ON CONFLICT (id) DO UPDATE SET id_code = excluded.id_code, pay_date = excluded.pay_date, ttax = excluded.ttax,
+         totalsss = excluded.totalsss, lovetotal = excluded.lovetotal, mcr_tot = excluded.mcr_tot`,
     );
     const entryInsert = (table: EntryKind) =>
       db.prepare(
-        `INSERT INTO ${table} (id_code, payroll_date, description, amount, amount_as_text)
-         VALUES (@idCode, @payrollDate, @description, @amount, @amountAsText)`,
+        `INSERT INTO ${table} (id, id_code, payroll_date, description, amount, amount_as_text)
+         VALUES (@id, @idCode, @payrollDate, @description, @amount, @amountAsText)`,
+      );
+    const entryUpdate = (table: EntryKind) =>
+      db.prepare(
+        `UPDATE ${table} SET id_code = @idCode, payroll_date = @payrollDate, description = @description,
+           amount = @amount, amount_as_text = @amountAsText WHERE id = @id`,
       );
     this.insertEntry = { adjustments: entryInsert('adjustments'), deductions: entryInsert('deductions') };
+    this.updateEntry = { adjustments: entryUpdate('adjustments'), deductions: entryUpdate('deductions') };
   }
 
   private prepareEntries(sql: string): Statement<string[], EntryRow> {
@@ -130,15 +200,36 @@ export class RecordRepository {
     return this.entriesOn[kind].all(idCode, payrollDate).map(toEntry);
   }
 
-  addPayslip(payslip: SeedPayslip): void {
-    this.insertPayslip.run(payslip);
+  storedPayslip(payID: number): StoredPayslip | undefined {
+    return this.storedPayslipById.get(payID);
   }
 
-  addContribution(contribution: SeedContribution): void {
-    this.insertContribution.run(contribution);
+  storedContribution(id: number): StoredContribution | undefined {
+    return this.storedContributionById.get(id);
   }
 
-  addEntry(kind: EntryKind, entry: SeedEntry): void {
-    this.insertEntry[kind].run({ ...entry, amountAsText: entry.amountAsText ? 1 : 0 });
+  storedEntry(kind: EntryKind, id: number): StoredEntry | undefined {
+    const row = this.storedEntryById[kind].get(id);
+    return row && toStoredEntry(row);
+  }
+
+  /** Entries of the employee and payroll date with that description (a missing one counts as ""). */
+  storedEntriesByKey(kind: EntryKind, idCode: string, payrollDate: string, description: string): StoredEntry[] {
+    return this.entriesByKey[kind].all(idCode, payrollDate, description).map(toStoredEntry);
+  }
+
+  /** Adds the payslip under its number, or replaces the one stored under it. */
+  putPayslip(payslip: StoredPayslip): void {
+    this.putPayslipStatement.run(payslip);
+  }
+
+  putContribution(contribution: StoredContribution): void {
+    this.putContributionStatement.run(contribution);
+  }
+
+  /** Adds an entry (under the id given, or a new one) or, with `replace`, overwrites the entry with that id. */
+  putEntry(kind: EntryKind, entry: Omit<StoredEntry, 'id'> & { id: number | null }, replace: boolean): void {
+    const values = { ...entry, amountAsText: entry.amountAsText ? 1 : 0 };
+    (replace ? this.updateEntry : this.insertEntry)[kind].run(values);
   }
 }
