@@ -2,19 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { assertOwn } from '../auth/guard.ts';
 import { HttpError } from '../errors.ts';
 import { renderPng } from '../payslip/render.ts';
-import { buildPayslipSvg, type PayslipLine } from '../payslip/svg.ts';
-import { ContributionList, IdCodeParams, PayEntryList, PayIdParams, PayslipList, type PayEntry } from 'contract';
+import { entryLines } from '../payslip/lines.ts';
+import { buildPayslipSvg } from '../payslip/svg.ts';
+import { ContributionList, IdCodeParams, PayEntryList, PayIdParams, PayslipList } from 'contract';
 import { errors } from '../schemas.ts';
 import type { RouteOptions } from '../services.ts';
 
 type IdCodeRoute = { Params: IdCodeParams };
-
-function toLines(entries: PayEntry[], fallback: string): PayslipLine[] {
-  return entries.map((entry) => ({
-    label: entry.description?.trim() ? entry.description.toUpperCase() : fallback,
-    amount: Number(entry.amount),
-  }));
-}
 
 export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
   const { records, employees, config } = services;
@@ -59,9 +53,9 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
         payDate: payslip.payDate,
         earnings: [
           { label: 'BASIC PAY', amount: payslip.basicPay },
-          ...toLines(records.entriesOnDate('adjustments', payslip.idCode, payslip.payrollDate), 'ADJUSTMENT'),
+          ...entryLines(records.entriesOnDate('adjustments', payslip.idCode, payslip.payrollDate)),
         ],
-        deductions: toLines(records.entriesOnDate('deductions', payslip.idCode, payslip.payrollDate), 'DEDUCTION'),
+        deductions: entryLines(records.entriesOnDate('deductions', payslip.idCode, payslip.payrollDate)),
         netPay: payslip.netPay,
       });
       const png = await renderPng(svg);
