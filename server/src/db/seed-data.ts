@@ -201,10 +201,16 @@ export function buildPayrollFiles(
   const contributions: CsvField[][] = [];
   const adjustments: Entry[] = [];
   const deductions: Entry[] = [];
-  let ids = { payslip: 0, contribution: 0, entry: 0 };
-  const entry = (idCode: string, payrollDate: string, description: string | null, amount: number): Entry => {
-    ids = { ...ids, entry: ids.entry + 1 };
-    return { id: ids.entry, idCode, payrollDate, description, amount, amountAsText: ids.entry % 37 === 5 };
+  let ids = { payslip: 0, contribution: 0, adjustment: 0, deduction: 0 };
+  const entry = (
+    kind: 'adjustment' | 'deduction',
+    idCode: string,
+    payrollDate: string,
+    description: string | null,
+    amount: number,
+  ): Entry => {
+    ids = { ...ids, [kind]: ids[kind] + 1 };
+    return { id: ids[kind], idCode, payrollDate, description, amount, amountAsText: ids[kind] % 37 === 5 };
   };
 
   for (const employee of employees) {
@@ -233,7 +239,13 @@ export function buildPayrollFiles(
           for (const kind of ADJUSTMENT_KINDS) {
             if (random() < kind.chance) {
               periodAdjustments.push(
-                entry(idCode, payrollDate, caseVariant(kind.description, random), between(random, kind.min, kind.max)),
+                entry(
+                  'adjustment',
+                  idCode,
+                  payrollDate,
+                  caseVariant(kind.description, random),
+                  between(random, kind.min, kind.max),
+                ),
               );
             }
           }
@@ -243,15 +255,17 @@ export function buildPayrollFiles(
           >) {
             const amount = halves(government[field])[half];
             monthTotals[field] += amount;
-            periodDeductions.push(entry(idCode, payrollDate, caseVariant(description, random), amount));
+            periodDeductions.push(entry('deduction', idCode, payrollDate, caseVariant(description, random), amount));
           }
           if (half === 1)
-            periodDeductions.push(entry(idCode, payrollDate, caseVariant('Salary Loan', random), 1_500_00));
+            periodDeductions.push(
+              entry('deduction', idCode, payrollDate, caseVariant('Salary Loan', random), 1_500_00),
+            );
           if (random() < 0.25) {
             // Some payroll exports leave a deduction's description out, or empty: the app calls those "ADJUSTMENT".
             unnamed += 1;
             const description = unnamed % 4 === 1 ? null : unnamed % 4 === 2 ? '' : caseVariant('Cash Advance', random);
-            periodDeductions.push(entry(idCode, payrollDate, description, between(random, 500, 3_000)));
+            periodDeductions.push(entry('deduction', idCode, payrollDate, description, between(random, 500, 3_000)));
           }
           adjustments.push(...periodAdjustments);
           deductions.push(...periodDeductions);

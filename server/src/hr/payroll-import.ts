@@ -6,6 +6,7 @@ import type { ContributionRow, EntryRow, PayrollKind, PayslipRow, RowError, Rows
 export interface ChangedPayslip {
   idCode: string;
   payID: number;
+  payrollDate: string;
   period: string;
 }
 
@@ -164,6 +165,7 @@ export function applyPayroll<K extends PayrollKind>(
               outcome.changedPayslips.push({
                 idCode: payslip.idCode,
                 payID: payslip.payID,
+                payrollDate: payslip.payrollDate,
                 period: payslip.description,
               });
             }

@@ -8,6 +8,7 @@ export class PushTokenRepository {
   private readonly releaseStatement;
   private readonly tokensOf;
   private readonly removeStatement;
+  private readonly removeAllStatement;
   private readonly pruneStatement;
 
   constructor(private readonly db: Db) {
@@ -20,6 +21,7 @@ export class PushTokenRepository {
       'SELECT push_token FROM push_tokens WHERE id_code = ? ORDER BY updated_at, push_token',
     );
     this.removeStatement = db.prepare('DELETE FROM push_tokens WHERE id_code = ? AND push_token = ?');
+    this.removeAllStatement = db.prepare('DELETE FROM push_tokens WHERE id_code = ?');
     this.pruneStatement = db.prepare(
       `DELETE FROM push_tokens WHERE id_code = ? AND push_token IN (
          SELECT push_token FROM push_tokens WHERE id_code = ?
@@ -45,5 +47,9 @@ export class PushTokenRepository {
 
   remove(idCode: string, pushToken: string): void {
     this.removeStatement.run(idCode, pushToken);
+  }
+
+  removeAll(idCode: string): void {
+    this.removeAllStatement.run(idCode);
   }
 }

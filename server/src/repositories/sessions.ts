@@ -6,13 +6,17 @@ export class SessionRepository {
   private readonly pruneStatement;
   private readonly liveStatement;
   private readonly endOthersStatement;
+  private readonly endAllStatement;
 
   constructor(db: Db) {
     this.insertStatement = db.prepare('INSERT INTO sessions (session_id, id_code, expires_at) VALUES (?, ?, ?)');
     this.pruneStatement = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    // A disabled employee's sessions are ended, and the join refuses one that began at that very moment.
     this.liveStatement = db.prepare<[string, string, number], { one: number }>(
-      'SELECT 1 AS one FROM sessions WHERE session_id = ? AND id_code = ? AND expires_at > ?',
+      `SELECT 1 AS one FROM sessions s JOIN employees e ON e.id_code = s.id_code
+       WHERE s.session_id = ? AND s.id_code = ? AND s.expires_at > ? AND e.enabled = 1`,
     );
+    this.endAllStatement = db.prepare('DELETE FROM sessions WHERE id_code = ?');
     this.endOthersStatement = db.prepare('DELETE FROM sessions WHERE id_code = ? AND session_id <> ?');
   }
 
@@ -28,5 +32,9 @@ export class SessionRepository {
   /** Ends every session of the employee but the one named. */
   endOthers(idCode: string, keptSessionId: string): void {
     this.endOthersStatement.run(idCode, keptSessionId);
+  }
+
+  endAll(idCode: string): void {
+    this.endAllStatement.run(idCode);
   }
 }
