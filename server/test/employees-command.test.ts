@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -114,7 +115,7 @@ describe('npm run employees', () => {
 
   test('usage faults and --help', async () => {
     assert.match((await run(['--help'])).output, /npm run employees -- set-password ID/);
-    assert.match((await run(['import', '--help'])).output, /Columns of a employees file[\s\S]*enable2FA/);
+    assert.match((await run(['import', '--help'])).output, /Columns of the employees file[\s\S]*enable2FA/);
     await assert.rejects(run(['fire', '2001']), UsageError);
     await assert.rejects(run(['disable']), UsageError);
     await assert.rejects(run(['disable', '9999']), /no employee has ID 9999/);
@@ -181,5 +182,26 @@ describe('disabling, enabling and setting a password', () => {
     assert.equal((await api().get('/api/profile/1003', token)).status, 401);
     assert.equal((await api().post('/api/auth/login', { Username: '1003', Password: DEMO_PASSWORD })).status, 401);
     assert.equal((await api().post('/api/auth/login', { Username: '1003', Password: 'Kalayaan-1898' })).status, 200);
+  });
+});
+
+describe('the command entries', () => {
+  const run = (script: string, args: string[]) =>
+    new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', `src/cli/${script}.ts`, ...args],
+        { cwd: path.resolve(import.meta.dirname, '..') },
+        (error, stdout, stderr) => resolve({ code: error ? (error.code as number) : 0, stdout, stderr }),
+      );
+    });
+
+  test('--help answers with status 0, a usage fault with 2 and the help', async () => {
+    const help = await run('employees', ['--help']);
+    assert.equal(help.code, 0);
+    assert.match(help.stdout, /npm run employees -- disable ID/);
+    const fault = await run('payroll', ['import', 'bonuses', 'x.csv']);
+    assert.equal(fault.code, 2);
+    assert.match(fault.stderr, /KIND is one of payslips, contributions, adjustments, deductions/);
   });
 });

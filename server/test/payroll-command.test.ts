@@ -136,7 +136,7 @@ describe('npm run payroll -- import', () => {
 
   test('usage faults', async () => {
     assert.match((await payroll('--help')).output, /npm run payroll -- import KIND FILE\.csv/);
-    assert.match((await payroll('import', '--help')).output, /Columns of a contributions file/);
+    assert.match((await payroll('import', '--help')).output, /Columns of the contributions file/);
     await assert.rejects(payroll('import', 'bonuses', example('payslips')), UsageError);
     await assert.rejects(payroll('import', 'deductions', example('deductions'), '--notify'), /payslips import only/);
     await assert.rejects(payroll('import', 'payslips', path.join(folder, 'missing.csv')), /cannot read/);

@@ -3,7 +3,7 @@ import type { Subcommand } from './subcommands.ts';
 
 function columnLines(kind: FileKind): string[] {
   return [
-    `Columns of a ${kind} file (first line; * required):`,
+    `Columns of the ${kind} file (first line; * required):`,
     ...COLUMNS[kind].map((col) => `  ${`${col.name}${col.required ? ' *' : ''}`.padEnd(14)} ${col.help}`),
   ];
 }
