@@ -28,13 +28,17 @@ const pad = (value: number) => String(value).padStart(2, '0');
 function seedPayslips(dataDir: string, idCode: string, lastYear: number): void {
   const db = openDatabase(dataDir);
   const records = new RecordRepository(db);
+  // Numbers far above the demo's own payslips.
+  let payID = 900_000;
   db.transaction(() => {
     for (let year = lastYear - YEARS + 1; year <= lastYear; year += 1) {
       for (let month = 1; month <= 12; month += 1) {
         const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
         for (const day of [15, lastDay]) {
           const date = `${year}-${pad(month)}-${pad(day)}`;
-          records.addPayslip({
+          payID += 1;
+          records.putPayslip({
+            payID,
             idCode,
             payDate: date,
             payrollDate: date,
