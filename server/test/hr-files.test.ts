@@ -203,6 +203,14 @@ describe('file checks', () => {
     );
   });
 
+  test('a file that is no CSV is refused on the line where it breaks', () => {
+    const text =
+      'id,idCode,payDate,ttax,totalsss,lovetotal,mcrTOT\n1,1001,2026-01-31,1,2,3,4\n2,"1001,2026-02-28,1,2,3,4\n';
+    assert.deepEqual(errorsOf(checkFile('contributions', text, context)), [
+      { line: 3, column: '', message: 'a quoted field is never closed' },
+    ]);
+  });
+
   test('employee rows: the name from its parts, flags, and the faults of a bad row', () => {
     const header = 'idCode,firstName,middleName,lastName,email,mobileNo,sss,pagibig,tin,enable2FA,password';
     const good = checkFile('employees', `${header}\n2001,Ana,,Reyes,ana@example.com,0917,1,2,3,yes,\n`, {

@@ -226,8 +226,8 @@ function shape<K extends FileKind>(kind: K, line: number, row: Record<string, Va
       return shaped as RowsOf[K];
     }
     case 'payslips':
-      return { line, ...row } as unknown as RowsOf[K];
     case 'contributions':
+      // Their columns are their fields, checked and converted above.
       return { line, ...row } as unknown as RowsOf[K];
     case 'adjustments':
     case 'deductions': {
@@ -256,7 +256,7 @@ export function checkFile<K extends FileKind>(kind: K, text: string, context: Ch
     if (error instanceof CsvSyntaxError)
       return {
         ok: false,
-        errors: [{ line: error.line, column: '', message: error.message.replace(/^line \d+: /, '') }],
+        errors: [{ line: error.line, column: '', message: error.reason }],
       };
     throw error;
   }
