@@ -2,8 +2,11 @@
 // than it. Shared by `npm start` and the browser tests.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = path.join(rootDir, 'app');
@@ -54,9 +57,39 @@ export function staleReason(outDir = distDir, settings = {}) {
   return built < newestSourceTime() ? 'the app changed since the last web build' : undefined;
 }
 
+// What is worth compressing: text and the icon font; images are compressed already.
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|ico)$/;
+// Below this a compressed copy saves less than its headers cost.
+const MIN_BYTES = 1024;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each compressible file of a web build,
+ * at the strongest settings, which are too slow to spend on every request; the server sends them
+ * to browsers that take them.
+ */
+export async function precompressWebBuild(dir) {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  for (const entry of entries) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const content = await readFile(file);
+    if (content.length < MIN_BYTES) continue;
+    const [br, gz] = await Promise.all([
+      brotli(content, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+      }),
+      gzipped(content, { level: 9 }),
+    ]);
+    await writeFile(`${file}.br`, br);
+    await writeFile(`${file}.gz`, gz);
+  }
+}
+
 /**
  * Exports the web bundle into `outDir` (app/dist by default) with extra build `settings`
- * (EXPO_PUBLIC_* variables); the output goes to the given streams.
+ * (EXPO_PUBLIC_* variables), compressed copies included; the output goes to the given streams.
  */
 export async function buildWeb({
   stdout = process.stdout,
@@ -82,6 +115,7 @@ export async function buildWeb({
       else reject(new Error(`the web build failed (${signal ?? `exit code ${code}`})`));
     });
   });
+  await precompressWebBuild(outDir);
   writeFileSync(path.join(outDir, SETTINGS_FILE), JSON.stringify(settings));
 }
 

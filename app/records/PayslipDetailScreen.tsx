@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { AuthorisedImage } from '../platform/image';
 import { log } from '../platform/log';
 import { mediaLibrary } from '../platform/media';
 import { buildSettings } from '../platform/settings';
+import { Icon } from '../ui/icons/Icon';
 import { colors, palette, radii, spacing, typeSize } from '../ui/theme';
 import { imageAddressOnApi } from './imageAddress';
 import { payslipFileName } from './payslipFields';
@@ -82,7 +82,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
     <View style={styles.screen}>
       <View style={styles.header}>
         <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
-          <MaterialIcons name="arrow-back" size={26} color={colors.onPrimary} />
+          <Icon name="arrow-back" size={26} color={colors.onPrimary} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
           {payrollDate ?? ''}
@@ -98,7 +98,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
           {savingImage ? (
             <ActivityIndicator size="small" color={colors.onPrimary} />
           ) : (
-            <MaterialIcons name="file-download" size={26} color={colors.onPrimary} />
+            <Icon name="file-download" size={26} color={colors.onPrimary} />
           )}
         </Pressable>
       </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { readSessionToken } from '../session/sessionStore';
 import type { PayslipRecord } from '../session/shapes';
 import { recordCard } from '../ui/card';
 import { CardRow } from '../ui/CardRow';
+import { Icon } from '../ui/icons/Icon';
 import { colors, palette } from '../ui/theme';
 import { formatAmount } from './amounts';
 import { listKeyOf } from './listKeys';
@@ -62,7 +62,7 @@ export function renderPayslipCard(record: PayslipRecord, onView: (record: Paysli
         accessibilityRole="button"
         accessibilityLabel="VIEW"
       >
-        <MaterialIcons name="image" size={20} color={colors.onPrimary} />
+        <Icon name="image" size={20} color={colors.onPrimary} />
         <Text style={styles.viewText}>VIEW</Text>
       </Pressable>
     </View>
@@ -80,6 +80,7 @@ export function PayslipScreen({ navigation }: TabScreenProps<'Payslip'>) {
       void handleViewPayslipImage(record, (params) => navigation.navigate('PayslipDetail', params)),
     [navigation],
   );
+  const renderCard = useCallback((record: PayslipRecord) => renderPayslipCard(record, onView), [onView]);
   return (
     <RecordScreenFrame
       title="Payslip"
@@ -88,7 +89,7 @@ export function PayslipScreen({ navigation }: TabScreenProps<'Payslip'>) {
       emptyLine={`No payslip records available for year ${feed.selectedYear}.`}
       items={feed.yearRecords}
       keyOf={payslipKey}
-      renderItem={(record) => renderPayslipCard(record, onView)}
+      renderItem={renderCard}
     />
   );
 }

@@ -1,6 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Icon } from '../ui/icons/Icon';
 import { colors, palette } from '../ui/theme';
 import { FloatingInput } from './FloatingInput';
 
@@ -22,6 +23,39 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
   const { idNumber, onChangeIdNumber, passwordText, onChangePassword, passwordHidden, onTogglePassword } = props;
   const { busy, onFingerprint } = props;
 
+  // Made once per change of what they show, so the field beside the one being typed in keeps
+  // equal props and is not redrawn.
+  const fingerprintButton = useMemo(
+    () =>
+      onFingerprint ? (
+        <Pressable
+          onPress={onFingerprint}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel="Sign in with fingerprint"
+          hitSlop={8}
+          style={styles.trailingButton}
+        >
+          <Icon name="fingerprint" size={28} color={palette.deepGreen} />
+        </Pressable>
+      ) : undefined,
+    [onFingerprint, busy],
+  );
+  const passwordToggle = useMemo(
+    () => (
+      <Pressable
+        onPress={onTogglePassword}
+        accessibilityRole="button"
+        accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+        hitSlop={8}
+        style={styles.trailingButton}
+      >
+        <Icon name={passwordHidden ? 'visibility' : 'visibility-off'} size={24} color={colors.fieldResting} />
+      </Pressable>
+    ),
+    [onTogglePassword, passwordHidden],
+  );
+
   return (
     <>
       <FloatingInput
@@ -32,20 +66,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
         autoCapitalize="none"
         editable={!busy}
         activeColor={palette.deepGreen}
-        trailing={
-          onFingerprint ? (
-            <Pressable
-              onPress={onFingerprint}
-              disabled={busy}
-              accessibilityRole="button"
-              accessibilityLabel="Sign in with fingerprint"
-              hitSlop={8}
-              style={styles.trailingButton}
-            >
-              <MaterialIcons name="fingerprint" size={28} color={palette.deepGreen} />
-            </Pressable>
-          ) : undefined
-        }
+        trailing={fingerprintButton}
       />
       <FloatingInput
         label="Password"
@@ -55,21 +76,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
         autoCapitalize="none"
         editable={!busy}
         activeColor={palette.deepGreen}
-        trailing={
-          <Pressable
-            onPress={onTogglePassword}
-            accessibilityRole="button"
-            accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-            hitSlop={8}
-            style={styles.trailingButton}
-          >
-            <MaterialIcons
-              name={passwordHidden ? 'visibility' : 'visibility-off'}
-              size={24}
-              color={colors.fieldResting}
-            />
-          </Pressable>
-        }
+        trailing={passwordToggle}
       />
     </>
   );

@@ -7,7 +7,6 @@ import { applyEmployees, prepareEmployees } from '../src/hr/employee-import.ts';
 import { applyPayroll } from '../src/hr/payroll-import.ts';
 import { checkFile } from '../src/hr/rows.ts';
 import { EmployeeRepository } from '../src/repositories/employees.ts';
-import { RecordRepository } from '../src/repositories/records.ts';
 
 const [kind, dataDir, file] = process.argv.slice(2);
 if ((kind !== 'employees' && kind !== 'payslips') || !dataDir || !file) {
@@ -15,10 +14,10 @@ if ((kind !== 'employees' && kind !== 'payslips') || !dataDir || !file) {
 }
 
 const started = performance.now();
-const db = openDatabase(dataDir);
+const db = await openDatabase({ dataDir, databaseUrl: process.env.DATABASE_URL });
 const employees = new EmployeeRepository(db);
 const text = await readFile(file, 'utf8');
-const known = employees.ids();
+const known = await employees.ids();
 const context = { isEmployee: (idCode: string) => known.has(idCode) };
 const fail = (what: unknown): never => {
   throw new Error(`refused: ${JSON.stringify(what)}`);
@@ -39,7 +38,7 @@ if (kind === 'employees') {
       hash: async (password) => createHash('sha256').update(password).digest('hex'),
       passwordProblem: () => undefined,
     });
-    const applied = prepared.ok ? applyEmployees(db, employees, prepared.outcome) : fail(prepared.errors.slice(0, 3));
+    const applied = prepared.ok ? await applyEmployees(db, prepared.outcome) : fail(prepared.errors.slice(0, 3));
     counts = applied.ok ? applied.outcome : fail(applied.errors.slice(0, 3));
   }
 } else {
@@ -48,14 +47,14 @@ if (kind === 'employees') {
   else {
     checkedAt = performance.now();
     rows = checked.rows.length;
-    const applied = applyPayroll(db, new RecordRepository(db), 'payslips', checked.rows);
+    const applied = await applyPayroll(db, 'payslips', checked.rows);
     if (!applied.ok) fail(applied.errors.slice(0, 3));
     else
       counts = { added: applied.outcome.added, updated: applied.outcome.updated, unchanged: applied.outcome.unchanged };
   }
 }
 const done = performance.now();
-db.close();
+await db.close();
 console.log(
   JSON.stringify({
     kind,

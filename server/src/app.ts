@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { ServerOptions } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -102,7 +103,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
 
   const app = createServer(config, deps);
-  const db = openDatabase(config.dataDir);
+  const db = await openDatabase({
+    ...config,
+    onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection was closed by the server'),
+  });
   const mailer =
     deps.mailer ??
     (config.smtpUrl
@@ -112,7 +116,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', async () => {
     mailer.close();
     await hashPool.close();
-    db.close();
+    await db.close();
   });
 
   let services;
@@ -137,6 +141,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorateRequest('idCode', '');
   handleFailures(app, config);
   securityHeaders(app, config.publicUrl);
+  // JSON answers and any web file without a compressed copy; registered before every route.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await registerRoutes(app, services);
   return app;
 }

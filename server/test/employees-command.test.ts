@@ -8,13 +8,22 @@ import { employeesCommand } from '../src/cli/employees-command.ts';
 import type { OperatorIo } from '../src/cli/operator.ts';
 import { UsageError } from '../src/cli/subcommands.ts';
 import { readCsv } from '../src/hr/csv.ts';
-import { client, DEMO_PASSWORD, signIn, startServer, tempDir, type TestServer } from './helpers.ts';
+import {
+  client,
+  DEMO_PASSWORD,
+  signIn,
+  startServer,
+  tempDir,
+  testDatabase,
+  type TestDatabase,
+  type TestServer,
+} from './helpers.ts';
 
 const EXAMPLES = path.resolve(import.meta.dirname, '..', 'examples');
 const HEADER = 'idCode,firstName,middleName,lastName,email,mobileNo,sss,pagibig,tin,enable2FA,password';
 
 /** Runs the command in this process against the data folder, with what it prints kept. */
-function operator(dataDir: string, cwd: string) {
+function operator(dataDir: string, cwd: string, databaseUrl: string | undefined) {
   const printed: string[] = [];
   const run = async (argv: string[], stdin = '') => {
     printed.length = 0;
@@ -25,7 +34,13 @@ function operator(dataDir: string, cwd: string) {
       cwd,
       now: () => Date.parse('2026-12-23T08:00:00Z'),
     };
-    const code = await employeesCommand(argv, io, { DATA_DIR: dataDir, LOG_LEVEL: 'silent', HASH_THREADS: '2' });
+    const env = {
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      HASH_THREADS: '2',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    };
+    const code = await employeesCommand(argv, io, env);
     return { code, output: printed.join('\n') };
   };
   return run;
@@ -34,14 +49,19 @@ function operator(dataDir: string, cwd: string) {
 describe('npm run employees', () => {
   let folder: string;
   let dataDir: string;
+  let database: TestDatabase;
   let run: ReturnType<typeof operator>;
 
   before(async () => {
     folder = await tempDir('employees-command-');
     dataDir = path.join(folder, 'data');
-    run = operator(dataDir, folder);
+    database = await testDatabase();
+    run = operator(dataDir, folder, database.env.DATABASE_URL);
   });
-  after(() => rm(folder, { recursive: true, force: true }));
+  after(async () => {
+    await database.drop();
+    await rm(folder, { recursive: true, force: true });
+  });
 
   test('import with generated passwords: a 0600 file the command names, no password printed, then sign-in works', async () => {
     const { code, output } = await run(['import', path.join(EXAMPLES, 'employees.csv'), '--generate-passwords']);
@@ -58,7 +78,7 @@ describe('npm run employees', () => {
     );
     for (const [, password] of rows) assert.ok(!output.includes(password!), 'no password in the output');
 
-    const server = await startServer({ dataDir });
+    const server = await startServer({ dataDir }, {}, database.env);
     try {
       const answer = await client(server.url).post('/api/auth/login', { Username: '2001', Password: rows[0]![1] });
       assert.equal(answer.status, 200);
@@ -129,7 +149,7 @@ describe('disabling, enabling and setting a password', () => {
 
   before(async () => {
     server = await startServer();
-    run = operator(server.config.dataDir, server.config.dataDir);
+    run = operator(server.config.dataDir, server.config.dataDir, server.config.databaseUrl);
   });
   after(() => server.close());
 

@@ -13,7 +13,7 @@ import { UsageError } from '../src/cli/subcommands.ts';
 import { PAYROLL_KINDS } from '../src/hr/rows.ts';
 import { PushTokenRepository } from '../src/repositories/push-tokens.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { client, startServer, tempDir, type TestServer } from './helpers.ts';
+import { client, startServer, tempDir, testDatabase, type TestDatabase, type TestServer } from './helpers.ts';
 import { consistencyProblems } from './payroll-consistency.ts';
 
 const EXAMPLES = path.resolve(import.meta.dirname, '..', 'examples');
@@ -46,6 +46,7 @@ describe('npm run payroll -- import', () => {
   let folder: string;
   let dataDir: string;
   let pushApi: Awaited<ReturnType<typeof fakePushApi>>;
+  let database: TestDatabase;
   const printed: string[] = [];
   const io = (): OperatorIo => ({
     out: (line) => printed.push(line),
@@ -54,7 +55,13 @@ describe('npm run payroll -- import', () => {
     cwd: folder,
     now: Date.now,
   });
-  const env = () => ({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', HASH_THREADS: '2', PUSH_API_URL: pushApi.url });
+  const env = () => ({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    HASH_THREADS: '2',
+    PUSH_API_URL: pushApi.url,
+    ...database.env,
+  });
   const payroll = async (...argv: string[]) => {
     printed.length = 0;
     const code = await payrollCommand(argv, io(), env());
@@ -64,12 +71,14 @@ describe('npm run payroll -- import', () => {
   before(async () => {
     folder = await tempDir('payroll-command-');
     dataDir = path.join(folder, 'data');
+    database = await testDatabase();
     pushApi = await fakePushApi(new Set(['ExponentPushToken[gone-2003]']));
     const employees = await employeesCommand(['import', example('employees'), '--generate-passwords'], io(), env());
     assert.equal(employees, 0, printed.join('\n'));
   });
   after(async () => {
     await pushApi.close();
+    await database.drop();
     await rm(folder, { recursive: true, force: true });
   });
 
@@ -146,7 +155,7 @@ describe('npm run payroll -- import', () => {
     let server: TestServer;
     const tokens: Record<string, string> = {};
     before(async () => {
-      server = await startServer({ dataDir });
+      server = await startServer({ dataDir }, {}, database.env);
       const api = client(server.url);
       const passwords = (
         await readFile(
@@ -211,12 +220,12 @@ describe('npm run payroll -- import', () => {
     });
 
     test('--notify: one notice per affected employee, newest period, and the sent, failed and removed counts', async () => {
-      const db = openDatabase(dataDir);
+      const db = await openDatabase({ dataDir, databaseUrl: database.env.DATABASE_URL });
       const pushTokens = new PushTokenRepository(db);
-      pushTokens.register('2001', 'ExponentPushToken[phone-2001-a]', 'android', 1);
-      pushTokens.register('2001', 'ExponentPushToken[phone-2001-b]', 'android', 2);
-      pushTokens.register('2003', 'ExponentPushToken[gone-2003]', 'android', 3);
-      db.close();
+      await pushTokens.register('2001', 'ExponentPushToken[phone-2001-a]', 'android', 1);
+      await pushTokens.register('2001', 'ExponentPushToken[phone-2001-b]', 'android', 2);
+      await pushTokens.register('2003', 'ExponentPushToken[gone-2003]', 'android', 3);
+      await db.close();
       const payslips = await readFile(example('payslips'), 'utf8');
       const rows = payslips.trim().split('\n');
       const touched = rows.map((row) =>

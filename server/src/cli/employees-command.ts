@@ -18,7 +18,7 @@ async function importFile(
   flags: Record<string, boolean>,
 ): Promise<number> {
   const { name, text } = await readInputFile(io, file);
-  const known = context.employees.ids();
+  const known = await context.employees.ids();
   const checked = checkFile('employees', text, { isEmployee: (idCode) => known.has(idCode) });
   if (!checked.ok) return reportErrors(io, name, checked.errors);
   const dryRun = flags['dry-run'] === true;
@@ -37,7 +37,7 @@ async function importFile(
       : await writePasswordFile(io.cwd, new Date(io.now()), prepared.outcome.generated);
   let applied;
   try {
-    applied = applyEmployees(context.db, context.employees, prepared.outcome, { dryRun });
+    applied = await applyEmployees(context.db, prepared.outcome, { dryRun });
   } finally {
     if (passwordFile && !applied?.ok) {
       await unlink(passwordFile).catch(() => undefined);
@@ -128,17 +128,18 @@ export async function employeesCommand(argv: string[], io: OperatorIo, env = pro
         return importFile(context, io, args['FILE.csv']!, flags);
       case 'set-password': {
         const idCode = args.ID!;
-        if (context.employees.isEnabled(idCode) === undefined) throw new UsageError(`no employee has ID ${idCode}`);
+        if ((await context.employees.isEnabled(idCode)) === undefined)
+          throw new UsageError(`no employee has ID ${idCode}`);
         const problem = passwordProblem(password!, idCode, '');
         if (problem) throw new UsageError(problem);
-        replacePassword(context, idCode, await context.passwords.hash(password!, { bounded: false }));
+        await replacePassword(context.db, idCode, await context.passwords.hash(password!, { bounded: false }));
         io.out(`Password of ${idCode} set; their sessions and fingerprint sign-ins ended.`);
         return 0;
       }
       case 'disable':
       case 'enable': {
         const idCode = args.ID!;
-        const change = setEnabled(context, idCode, name === 'enable');
+        const change = await setEnabled(context.db, idCode, name === 'enable');
         if (change === 'unknown') throw new UsageError(`no employee has ID ${idCode}`);
         const state = name === 'enable' ? 'enabled' : 'disabled';
         io.out(change === 'unchanged' ? `${idCode} was already ${state}.` : `${idCode} is now ${state}.`);
@@ -147,7 +148,7 @@ export async function employeesCommand(argv: string[], io: OperatorIo, env = pro
         return 0;
       }
       case 'list':
-        formatList(context.employees.list()).forEach((line) => io.out(line));
+        formatList(await context.employees.list()).forEach((line) => io.out(line));
         return 0;
       default:
         throw new UsageError(`unknown subcommand ${name}`);

@@ -4,14 +4,9 @@ import { HashPool } from '../auth/hash-pool.ts';
 import { Passwords } from '../auth/passwords.ts';
 import { loadConfig, type Config } from '../config.ts';
 import { openDatabase, type Db } from '../db/database.ts';
-import type { AccountRepositories } from '../hr/accounts.ts';
 import { formatRowError, type RowError } from '../hr/rows.ts';
-import { BiometricTokenRepository } from '../repositories/biometric-tokens.ts';
 import { EmployeeRepository } from '../repositories/employees.ts';
-import { OneTimeCodeRepository } from '../repositories/one-time-codes.ts';
 import { PushTokenRepository } from '../repositories/push-tokens.ts';
-import { RecordRepository } from '../repositories/records.ts';
-import { SessionRepository } from '../repositories/sessions.ts';
 import { UsageError } from './subcommands.ts';
 
 /** Where an operator command talks to: its output, its input and the folder it was started in. */
@@ -24,9 +19,11 @@ export interface OperatorIo {
   now: () => number;
 }
 
-export interface OperatorContext extends AccountRepositories {
+export interface OperatorContext {
   config: Config;
-  records: RecordRepository;
+  db: Db;
+  employees: EmployeeRepository;
+  pushTokens: PushTokenRepository;
   passwords: Passwords;
 }
 
@@ -36,23 +33,19 @@ export async function withDatabase<T>(
   work: (context: OperatorContext) => Promise<T>,
 ): Promise<T> {
   const config = loadConfig(env);
-  const db: Db = openDatabase(config.dataDir);
+  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const hashPool = new HashPool({ threads: config.hashThreads, maxQueue: config.hashQueueLimit });
   try {
     return await work({
       config,
       db,
       employees: new EmployeeRepository(db),
-      records: new RecordRepository(db),
-      sessions: new SessionRepository(db),
-      biometricTokens: new BiometricTokenRepository(db),
-      codes: new OneTimeCodeRepository(db),
       pushTokens: new PushTokenRepository(db),
       passwords: new Passwords(hashPool),
     });
   } finally {
     await hashPool.close();
-    db.close();
+    await db.close();
   }
 }
 

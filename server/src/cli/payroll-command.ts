@@ -36,7 +36,7 @@ async function notify(context: OperatorContext, io: OperatorIo, changed: Changed
       totals.failed += report.failed;
       totals.removed += report.removed;
     } catch (error) {
-      totals.failed += context.pushTokens.tokens(idCode).length;
+      totals.failed += (await context.pushTokens.tokens(idCode)).length;
       io.err(`Notifying ${idCode} failed: ${(error as Error).message}`);
     }
   }
@@ -56,10 +56,10 @@ async function importFile(
   const dryRun = flags['dry-run'] === true;
   if (flags.notify && kind !== 'payslips') throw new UsageError('--notify goes with a payslips import only');
   const { name, text } = await readInputFile(io, file);
-  const known = context.employees.ids();
+  const known = await context.employees.ids();
   const checked = checkFile(kind, text, { isEmployee: (idCode) => known.has(idCode) });
   if (!checked.ok) return reportErrors(io, name, checked.errors);
-  const applied = applyPayroll(context.db, context.records, kind, checked.rows, { dryRun });
+  const applied = await applyPayroll(context.db, kind, checked.rows, { dryRun });
   if (!applied.ok) return reportErrors(io, name, applied.errors);
   const { added, updated, unchanged, changedPayslips } = applied.outcome;
   io.out(

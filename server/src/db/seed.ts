@@ -1,31 +1,31 @@
 import type { Passwords } from '../auth/passwords.ts';
 import { applyEmployees, prepareEmployees } from '../hr/employee-import.ts';
 import { applyPayroll } from '../hr/payroll-import.ts';
-import { checkFile, PAYROLL_KINDS, formatRowError } from '../hr/rows.ts';
+import { checkFile, formatRowError, PAYROLL_KINDS, type RowError } from '../hr/rows.ts';
 import type { EmployeeRepository } from '../repositories/employees.ts';
-import type { RecordRepository } from '../repositories/records.ts';
 import type { Db } from './database.ts';
+import { lockKeys } from './locks.ts';
 import { buildPayrollFiles, DEMO_EMPLOYEES, type SeedDay } from './seed-data.ts';
+
+function fail(errors: RowError[]): never {
+  throw new Error(`the demo data does not import: ${errors.map((error) => formatRowError('demo', error)).join('; ')}`);
+}
 
 /**
  * Fills an empty database with the demo employees and two years and a bit of their payroll,
- * through the same checks and writes as the import commands; a database with employees is left alone.
+ * through the same checks and writes as the import commands; a database with employees is left
+ * alone. One transaction, so instances starting together seed once and a failed start leaves nothing.
  */
 export async function seedIfEmpty(
   db: Db,
-  repos: { employees: EmployeeRepository; records: RecordRepository; passwords: Passwords },
+  repos: { employees: EmployeeRepository; passwords: Passwords },
   demoPassword: string,
   today: SeedDay,
 ): Promise<boolean> {
-  if (repos.employees.count() > 0) return false;
+  if ((await repos.employees.count()) > 0) return false;
   const files = buildPayrollFiles(DEMO_EMPLOYEES, today.year - 2, today, () => demoPassword);
-  const fail = (errors: Parameters<typeof formatRowError>[1][]) => {
-    throw new Error(
-      `the demo data does not import: ${errors.map((error) => formatRowError('demo', error)).join('; ')}`,
-    );
-  };
   const employeeFile = checkFile('employees', files.employees, { isEmployee: () => false });
-  if (!employeeFile.ok) return fail(employeeFile.errors);
+  if (!employeeFile.ok) fail(employeeFile.errors);
   const known = new Set(employeeFile.rows.map((row) => row.idCode));
   const payroll = PAYROLL_KINDS.map((kind) => {
     const checked = checkFile(kind, files[kind], { isEmployee: (idCode) => known.has(idCode) });
@@ -38,15 +38,21 @@ export async function seedIfEmpty(
     // The demo password is the operator's setting, not an employee's choice.
     passwordProblem: () => undefined,
   });
-  if (!prepared.ok) return fail(prepared.errors);
-  return db.transaction(() => {
-    if (repos.employees.count() > 0) return false;
-    const employees = applyEmployees(db, repos.employees, prepared.outcome);
-    if (!employees.ok) return fail(employees.errors);
+  if (!prepared.ok) fail(prepared.errors);
+  return db.kysely.transaction().execute(async (kysely) => {
+    await lockKeys(kysely, db.engine, ['seed']);
+    const trx: Db = { ...db, kysely };
+    const { n } = await kysely
+      .selectFrom('employees')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    if (Number(n) > 0) return false;
+    const employees = await applyEmployees(trx, prepared.outcome);
+    if (!employees.ok) fail(employees.errors);
     for (const { kind, rows } of payroll) {
-      const applied = applyPayroll(db, repos.records, kind, rows);
-      if (!applied.ok) return fail(applied.errors);
+      const applied = await applyPayroll(trx, kind, rows);
+      if (!applied.ok) fail(applied.errors);
     }
     return true;
-  })();
+  });
 }

@@ -1,8 +1,9 @@
 import type { EmployeeProfile } from 'contract';
 import type { Db } from '../db/database.ts';
-import type { EmployeeRepository } from '../repositories/employees.ts';
+import { EmployeeRepository } from '../repositories/employees.ts';
 import { generatePassword } from './password-file.ts';
-import { Rollback, type Applied, type ImportCounts } from './payroll-import.ts';
+import type { Applied, ImportCounts } from './payroll-import.ts';
+import { inTransaction, Rollback } from './transaction.ts';
 import type { EmployeeRow, RowError } from './rows.ts';
 
 /** Hashes a password for storage. */
@@ -72,7 +73,7 @@ export async function prepareEmployees(
   const passwords = new Map<string, string>();
   const generated: Array<{ idCode: string; password: string }> = [];
   for (const row of rows) {
-    if (employees.find(row.idCode) !== undefined) continue;
+    if ((await employees.find(row.idCode)) !== undefined) continue;
     if (row.password !== undefined) {
       const problem = options.passwordProblem(row.password, row.idCode);
       if (problem) errors.push({ line: row.line, column: 'password', message: problem });
@@ -101,40 +102,40 @@ export async function prepareEmployees(
 
 /**
  * Creates the new employees and updates the profile of the existing ones, by ID number, in one
- * transaction (a savepoint when called inside another).
+ * transaction (or in the caller's).
  */
-export function applyEmployees(
+export async function applyEmployees(
   db: Db,
-  employees: EmployeeRepository,
   prepared: PreparedEmployees,
   { dryRun = false } = {},
-): Applied<EmployeeOutcome> {
+): Promise<Applied<EmployeeOutcome>> {
   const outcome: EmployeeOutcome = { added: 0, updated: 0, unchanged: 0, generated: prepared.generated.length };
   try {
-    db.transaction(() => {
+    await inTransaction(db, async (trx) => {
+      const employees = new EmployeeRepository(trx);
       for (const row of prepared.rows) {
         const profile = profileOf(row);
-        const stored = employees.find(row.idCode);
+        const stored = await employees.find(row.idCode);
         if (stored === undefined) {
           const passwordHash = prepared.hashes.get(row.idCode);
           // Added by someone else since the passwords were made: it has no hash, so this run must stop.
           if (passwordHash === undefined && !dryRun) {
             throw new Rollback([{ line: row.line, column: 'idCode', message: 'appeared while importing; run again' }]);
           }
-          employees.insert({ ...profile, passwordHash: passwordHash ?? '' });
+          await employees.insert({ ...profile, passwordHash: passwordHash ?? '' });
           outcome.added += 1;
         } else if (sameProfile(stored, profile)) {
           outcome.unchanged += 1;
         } else {
-          employees.updateProfile(profile);
+          await employees.updateProfile(profile);
           outcome.updated += 1;
         }
       }
       if (dryRun) throw new Rollback();
-    })();
+    });
   } catch (error) {
     if (!(error instanceof Rollback)) throw error;
-    if (error.errors.length > 0) return { ok: false, errors: error.errors };
+    if (error.errors.length > 0) return { ok: false, errors: error.errors as RowError[] };
   }
   return { ok: true, outcome };
 }

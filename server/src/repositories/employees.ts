@@ -1,17 +1,6 @@
 import type { EmployeeProfile } from 'contract';
 import type { Db } from '../db/database.ts';
 
-interface EmployeeRow {
-  id_code: string;
-  proper_name: string;
-  sss: string;
-  pagibig: string;
-  tin: string;
-  email: string;
-  mobile_no: string;
-  enable_2fa: number;
-}
-
 export interface NewEmployee extends EmployeeProfile {
   passwordHash: string;
 }
@@ -27,130 +16,158 @@ export interface EmployeeListing {
   lastSignInAt: number | null;
 }
 
-function toProfile(row: EmployeeRow): EmployeeProfile {
-  return {
-    idCode: row.id_code,
-    properName: row.proper_name,
-    sss: row.sss,
-    pagibig: row.pagibig,
-    tin: row.tin,
-    email: row.email,
-    mobileNo: row.mobile_no,
-    enable2FA: row.enable_2fa === 1,
-  };
-}
-
-const PROFILE_COLUMNS = 'id_code, proper_name, sss, pagibig, tin, email, mobile_no, enable_2fa';
+const PROFILE_COLUMNS = [
+  'id_code',
+  'proper_name',
+  'sss',
+  'pagibig',
+  'tin',
+  'email',
+  'mobile_no',
+  'enable_2fa',
+] as const;
 
 export class EmployeeRepository {
-  private readonly byId;
-  private readonly hashById;
-  private readonly insertStatement;
-  private readonly contactUpdate;
-  private readonly passwordUpdate;
-  private readonly countStatement;
-  private readonly profileUpdate;
-  private readonly enabledUpdate;
-  private readonly enabledById;
-  private readonly signInUpdate;
-  private readonly idsStatement;
-  private readonly listStatement;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.byId = db.prepare<[string], EmployeeRow>(`SELECT ${PROFILE_COLUMNS} FROM employees WHERE id_code = ?`);
-    this.hashById = db.prepare<[string], { password_hash: string }>(
-      'SELECT password_hash FROM employees WHERE id_code = ?',
-    );
-    this.insertStatement = db.prepare(
-      `INSERT INTO employees (${PROFILE_COLUMNS}, password_hash)
-       VALUES (@idCode, @properName, @sss, @pagibig, @tin, @email, @mobileNo, @enable2FA, @passwordHash)`,
-    );
-    this.contactUpdate = db.prepare(
-      'UPDATE employees SET email = @email, mobile_no = @mobileNo, enable_2fa = @enable2FA WHERE id_code = @idCode',
-    );
-    this.passwordUpdate = db.prepare('UPDATE employees SET password_hash = ? WHERE id_code = ?');
-    this.countStatement = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM employees');
-    this.profileUpdate = db.prepare(
-      `UPDATE employees SET proper_name = @properName, sss = @sss, pagibig = @pagibig, tin = @tin, email = @email,
-       mobile_no = @mobileNo, enable_2fa = @enable2FA WHERE id_code = @idCode`,
-    );
-    this.enabledUpdate = db.prepare('UPDATE employees SET enabled = ? WHERE id_code = ?');
-    this.enabledById = db.prepare<[string], { enabled: number }>('SELECT enabled FROM employees WHERE id_code = ?');
-    this.signInUpdate = db.prepare('UPDATE employees SET last_sign_in_at = ? WHERE id_code = ?');
-    this.idsStatement = db.prepare<[], { id_code: string }>('SELECT id_code FROM employees');
-    this.listStatement = db.prepare<
-      [],
-      {
-        id_code: string;
-        proper_name: string;
-        enabled: number;
-        enable_2fa: number;
-        phones: number;
-        last_sign_in_at: number | null;
+  async find(idCode: string): Promise<EmployeeProfile | undefined> {
+    const row = await this.db.kysely
+      .selectFrom('employees')
+      .select(PROFILE_COLUMNS)
+      .where('id_code', '=', idCode)
+      .executeTakeFirst();
+    return (
+      row && {
+        idCode: row.id_code,
+        properName: row.proper_name,
+        sss: row.sss,
+        pagibig: row.pagibig,
+        tin: row.tin,
+        email: row.email,
+        mobileNo: row.mobile_no,
+        enable2FA: row.enable_2fa === 1,
       }
-    >(
-      `SELECT e.id_code, e.proper_name, e.enabled, e.enable_2fa, e.last_sign_in_at,
-         (SELECT count(*) FROM push_tokens p WHERE p.id_code = e.id_code) AS phones
-       FROM employees e ORDER BY e.id_code`,
     );
   }
 
-  find(idCode: string): EmployeeProfile | undefined {
-    const row = this.byId.get(idCode);
-    return row && toProfile(row);
+  async passwordHash(idCode: string): Promise<string | undefined> {
+    const row = await this.db.kysely
+      .selectFrom('employees')
+      .select('password_hash')
+      .where('id_code', '=', idCode)
+      .executeTakeFirst();
+    return row?.password_hash;
   }
 
-  passwordHash(idCode: string): string | undefined {
-    return this.hashById.get(idCode)?.password_hash;
+  async count(): Promise<number> {
+    const row = await this.db.kysely
+      .selectFrom('employees')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
-  count(): number {
-    return this.countStatement.get()?.n ?? 0;
+  async insert(employee: NewEmployee): Promise<void> {
+    await this.db.kysely
+      .insertInto('employees')
+      .values({
+        id_code: employee.idCode,
+        proper_name: employee.properName,
+        sss: employee.sss,
+        pagibig: employee.pagibig,
+        tin: employee.tin,
+        email: employee.email,
+        mobile_no: employee.mobileNo,
+        enable_2fa: employee.enable2FA ? 1 : 0,
+        password_hash: employee.passwordHash,
+      })
+      .execute();
   }
 
-  insert(employee: NewEmployee): void {
-    this.insertStatement.run({ ...employee, enable2FA: employee.enable2FA ? 1 : 0 });
+  async updateContact(idCode: string, contact: { email: string; mobileNo: string; enable2FA: boolean }): Promise<void> {
+    await this.db.kysely
+      .updateTable('employees')
+      .set({ email: contact.email, mobile_no: contact.mobileNo, enable_2fa: contact.enable2FA ? 1 : 0 })
+      .where('id_code', '=', idCode)
+      .execute();
   }
 
-  updateContact(idCode: string, contact: { email: string; mobileNo: string; enable2FA: boolean }): void {
-    this.contactUpdate.run({ idCode, ...contact, enable2FA: contact.enable2FA ? 1 : 0 });
-  }
-
-  updatePasswordHash(idCode: string, passwordHash: string): void {
-    this.passwordUpdate.run(passwordHash, idCode);
+  async updatePasswordHash(idCode: string, passwordHash: string): Promise<void> {
+    await this.db.kysely
+      .updateTable('employees')
+      .set({ password_hash: passwordHash })
+      .where('id_code', '=', idCode)
+      .execute();
   }
 
   /** Everything but the password, as an import file gives it. */
-  updateProfile(employee: EmployeeProfile): void {
-    this.profileUpdate.run({ ...employee, enable2FA: employee.enable2FA ? 1 : 0 });
+  async updateProfile(employee: EmployeeProfile): Promise<void> {
+    await this.db.kysely
+      .updateTable('employees')
+      .set({
+        proper_name: employee.properName,
+        sss: employee.sss,
+        pagibig: employee.pagibig,
+        tin: employee.tin,
+        email: employee.email,
+        mobile_no: employee.mobileNo,
+        enable_2fa: employee.enable2FA ? 1 : 0,
+      })
+      .where('id_code', '=', employee.idCode)
+      .execute();
   }
 
   /** Undefined for an unknown employee. */
-  isEnabled(idCode: string): boolean | undefined {
-    const row = this.enabledById.get(idCode);
+  async isEnabled(idCode: string): Promise<boolean | undefined> {
+    const row = await this.db.kysely
+      .selectFrom('employees')
+      .select('enabled')
+      .where('id_code', '=', idCode)
+      .executeTakeFirst();
     return row && row.enabled === 1;
   }
 
-  setEnabled(idCode: string, enabled: boolean): void {
-    this.enabledUpdate.run(enabled ? 1 : 0, idCode);
+  async setEnabled(idCode: string, enabled: boolean): Promise<void> {
+    await this.db.kysely
+      .updateTable('employees')
+      .set({ enabled: enabled ? 1 : 0 })
+      .where('id_code', '=', idCode)
+      .execute();
   }
 
-  recordSignIn(idCode: string, at: number): void {
-    this.signInUpdate.run(at, idCode);
+  async recordSignIn(idCode: string, at: number): Promise<void> {
+    await this.db.kysely.updateTable('employees').set({ last_sign_in_at: at }).where('id_code', '=', idCode).execute();
   }
 
-  ids(): Set<string> {
-    return new Set(this.idsStatement.all().map((row) => row.id_code));
+  async ids(): Promise<Set<string>> {
+    const rows = await this.db.kysely.selectFrom('employees').select('id_code').execute();
+    return new Set(rows.map((row) => row.id_code));
   }
 
-  list(): EmployeeListing[] {
-    return this.listStatement.all().map((row) => ({
+  async list(): Promise<EmployeeListing[]> {
+    const rows = await this.db.kysely
+      .selectFrom('employees as e')
+      .select((eb) => [
+        'e.id_code',
+        'e.proper_name',
+        'e.enabled',
+        'e.enable_2fa',
+        'e.last_sign_in_at',
+        eb
+          .selectFrom('push_tokens as p')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('p.id_code', '=', 'e.id_code')
+          .as('phones'),
+      ])
+      .orderBy('e.id_code')
+      .execute();
+    return rows.map((row) => ({
       idCode: row.id_code,
       properName: row.proper_name,
       enabled: row.enabled === 1,
       enable2FA: row.enable_2fa === 1,
-      phones: row.phones,
-      lastSignInAt: row.last_sign_in_at,
+      phones: Number(row.phones ?? 0),
+      lastSignInAt: row.last_sign_in_at === null ? null : Number(row.last_sign_in_at),
     }));
   }
 }

@@ -1,20 +1,21 @@
-import type { Statement } from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { ContributionRecord, PayEntry, PayslipRecord } from 'contract';
 import type { Db } from '../db/database.ts';
 
 export type EntryKind = 'adjustments' | 'deductions';
 
-interface PayslipRow {
-  pay_id: number;
-  id_code: string;
-  pay_date: string;
-  payroll_date: string;
-  description: string;
-  basic_pay: number;
-  adjustment: number;
-  advances: number;
-  net_pay: number;
-}
+const PAYSLIP_COLUMNS = [
+  'pay_id as payID',
+  'pay_date as payDate',
+  'payroll_date as payrollDate',
+  'description',
+  'basic_pay as basicPay',
+  'adjustment',
+  'advances',
+  'net_pay as netPay',
+] as const;
+
+const ENTRY_COLUMNS = ['id', 'payroll_date', 'description', 'amount', 'amount_as_text'] as const;
 
 interface EntryRow {
   id: number;
@@ -22,19 +23,6 @@ interface EntryRow {
   description: string | null;
   amount: number;
   amount_as_text: number;
-}
-
-function toPayslip(row: PayslipRow): PayslipRecord {
-  return {
-    payID: row.pay_id,
-    payDate: row.pay_date,
-    payrollDate: row.payroll_date,
-    description: row.description,
-    basicPay: row.basic_pay,
-    adjustment: row.adjustment,
-    advances: row.advances,
-    netPay: row.net_pay,
-  };
 }
 
 function toEntry(row: EntryRow): PayEntry {
@@ -46,8 +34,6 @@ function toEntry(row: EntryRow): PayEntry {
   if (row.description !== null) entry.description = row.description;
   return entry;
 }
-
-const ENTRY_COLUMNS = 'id, payroll_date, description, amount, amount_as_text';
 
 /** A payslip as stored, amounts in pesos. */
 export interface StoredPayslip {
@@ -80,156 +66,200 @@ export interface StoredEntry {
   amountAsText: boolean;
 }
 
-const STORED_PAYSLIP = `pay_id AS payID, id_code AS idCode, pay_date AS payDate, payroll_date AS payrollDate,
-  description, basic_pay AS basicPay, adjustment, advances`;
-const STORED_CONTRIBUTION = 'id, id_code AS idCode, pay_date AS payDate, ttax, totalsss, lovetotal, mcr_tot AS mcrTOT';
-const STORED_ENTRY = `id, id_code AS idCode, payroll_date AS payrollDate, description, amount,
-  amount_as_text AS amountAsText`;
+const STORED_PAYSLIP = [
+  'pay_id as payID',
+  'id_code as idCode',
+  'pay_date as payDate',
+  'payroll_date as payrollDate',
+  'description',
+  'basic_pay as basicPay',
+  'adjustment',
+  'advances',
+] as const;
+const STORED_CONTRIBUTION = [
+  'id',
+  'id_code as idCode',
+  'pay_date as payDate',
+  'ttax',
+  'totalsss',
+  'lovetotal',
+  'mcr_tot as mcrTOT',
+] as const;
+const STORED_ENTRY = [
+  'id',
+  'id_code as idCode',
+  'payroll_date as payrollDate',
+  'description',
+  'amount',
+  'amount_as_text as amountAsText',
+] as const;
 
-type StoredEntryRow = Omit<StoredEntry, 'amountAsText'> & { amountAsText: number };
-const toStoredEntry = (row: StoredEntryRow): StoredEntry => ({ ...row, amountAsText: row.amountAsText === 1 });
+const toStoredEntry = (row: Omit<StoredEntry, 'amountAsText'> & { amountAsText: number }): StoredEntry => ({
+  ...row,
+  amountAsText: row.amountAsText === 1,
+});
+
+const payslipRow = (p: StoredPayslip) => ({
+  pay_id: p.payID,
+  id_code: p.idCode,
+  pay_date: p.payDate,
+  payroll_date: p.payrollDate,
+  description: p.description,
+  basic_pay: p.basicPay,
+  adjustment: p.adjustment,
+  advances: p.advances,
+});
+const contributionRow = (c: StoredContribution) => ({
+  id: c.id,
+  id_code: c.idCode,
+  pay_date: c.payDate,
+  ttax: c.ttax,
+  totalsss: c.totalsss,
+  lovetotal: c.lovetotal,
+  mcr_tot: c.mcrTOT,
+});
+const entryRow = (e: Omit<StoredEntry, 'id'>) => ({
+  id_code: e.idCode,
+  payroll_date: e.payrollDate,
+  description: e.description,
+  amount: e.amount,
+  amount_as_text: e.amountAsText ? 1 : 0,
+});
+
+/** Rows per statement: well inside both engines' limits on bound parameters. */
+export const RECORD_CHUNK = 500;
 
 /** Read access to an employee's pay records, newest first, and the writes of the payroll import. */
 export class RecordRepository {
-  private readonly payslipsOf;
-  private readonly payslipById;
-  private readonly contributionsOf;
-  private readonly entriesOf: Record<EntryKind, Statement<string[], EntryRow>>;
-  private readonly entriesOn: Record<EntryKind, Statement<string[], EntryRow>>;
-  private readonly storedPayslipById;
-  private readonly storedContributionById;
-  private readonly storedEntryById: Record<EntryKind, Statement<[number], StoredEntryRow>>;
-  private readonly entriesByKey: Record<EntryKind, Statement<[string, string, string], StoredEntryRow>>;
-  private readonly putPayslipStatement;
-  private readonly putContributionStatement;
-  private readonly insertEntry: Record<EntryKind, Statement>;
-  private readonly updateEntry: Record<EntryKind, Statement>;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    const payslipColumns =
-      'pay_id, id_code, pay_date, payroll_date, description, basic_pay, adjustment, advances, net_pay';
-    this.payslipsOf = db.prepare<[string], PayslipRow>(
-      `SELECT ${payslipColumns} FROM payslips WHERE id_code = ? ORDER BY payroll_date DESC, pay_id DESC`,
-    );
-    this.payslipById = db.prepare<[number], PayslipRow>(`SELECT ${payslipColumns} FROM payslips WHERE pay_id = ?`);
-    this.contributionsOf = db.prepare<[string], ContributionRecord>(
-      `SELECT id, pay_date AS payDate, ttax, totalsss, lovetotal, mcr_tot AS mcrTOT
-       FROM contributions WHERE id_code = ? ORDER BY pay_date DESC, id DESC`,
-    );
-    this.entriesOf = {
-      adjustments: this.prepareEntries(
-        `SELECT ${ENTRY_COLUMNS} FROM adjustments WHERE id_code = ? ORDER BY payroll_date DESC, id`,
-      ),
-      deductions: this.prepareEntries(
-        `SELECT ${ENTRY_COLUMNS} FROM deductions WHERE id_code = ? ORDER BY payroll_date DESC, id`,
-      ),
-    };
-    this.entriesOn = {
-      adjustments: this.prepareEntries(
-        `SELECT ${ENTRY_COLUMNS} FROM adjustments WHERE id_code = ? AND payroll_date = ? ORDER BY id`,
-      ),
-      deductions: this.prepareEntries(
-        `SELECT ${ENTRY_COLUMNS} FROM deductions WHERE id_code = ? AND payroll_date = ? ORDER BY id`,
-      ),
-    };
-    this.storedPayslipById = db.prepare<[number], StoredPayslip>(
-      `SELECT ${STORED_PAYSLIP} FROM payslips WHERE pay_id = ?`,
-    );
-    this.storedContributionById = db.prepare<[number], StoredContribution>(
-      `SELECT ${STORED_CONTRIBUTION} FROM contributions WHERE id = ?`,
-    );
-    const byId = (table: EntryKind) =>
-      db.prepare<[number], StoredEntryRow>(`SELECT ${STORED_ENTRY} FROM ${table} WHERE id = ?`);
-    this.storedEntryById = { adjustments: byId('adjustments'), deductions: byId('deductions') };
-    const byKey = (table: EntryKind) =>
-      db.prepare<[string, string, string], StoredEntryRow>(
-        `SELECT ${STORED_ENTRY} FROM ${table}
-         WHERE id_code = ? AND payroll_date = ? AND coalesce(description, '') = ? ORDER BY id`,
-      );
-    this.entriesByKey = { adjustments: byKey('adjustments'), deductions: byKey('deductions') };
-    this.putPayslipStatement = db.prepare(
-      `INSERT INTO payslips (pay_id, id_code, pay_date, payroll_date, description, basic_pay, adjustment, advances)
-       VALUES (@payID, @idCode, @payDate, @payrollDate, @description, @basicPay, @adjustment, @advances)
-       ON CONFLICT (pay_id) DO UPDATE SET id_code = excluded.id_code, pay_date = excluded.pay_date,
-         payroll_date = excluded.payroll_date, description = excluded.description, basic_pay = excluded.basic_pay,
-         adjustment = excluded.adjustment, advances = excluded.advances`,
-    );
-    this.putContributionStatement = db.prepare(
-      `INSERT INTO contributions (id, id_code, pay_date, ttax, totalsss, lovetotal, mcr_tot)
-       VALUES (@id, @idCode, @payDate, @ttax, @totalsss, @lovetotal, @mcrTOT)
-       ON CONFLICT (id) DO UPDATE SET id_code = excluded.id_code, pay_date = excluded.pay_date, ttax = excluded.ttax,
-         totalsss = excluded.totalsss, lovetotal = excluded.lovetotal, mcr_tot = excluded.mcr_tot`,
-    );
-    const entryInsert = (table: EntryKind) =>
-      db.prepare(
-        `INSERT INTO ${table} (id, id_code, payroll_date, description, amount, amount_as_text)
-         VALUES (@id, @idCode, @payrollDate, @description, @amount, @amountAsText)`,
-      );
-    const entryUpdate = (table: EntryKind) =>
-      db.prepare(
-        `UPDATE ${table} SET id_code = @idCode, payroll_date = @payrollDate, description = @description,
-           amount = @amount, amount_as_text = @amountAsText WHERE id = @id`,
-      );
-    this.insertEntry = { adjustments: entryInsert('adjustments'), deductions: entryInsert('deductions') };
-    this.updateEntry = { adjustments: entryUpdate('adjustments'), deductions: entryUpdate('deductions') };
-  }
-
-  private prepareEntries(sql: string): Statement<string[], EntryRow> {
-    return this.db.prepare<string[], EntryRow>(sql);
-  }
-
-  payslips(idCode: string): PayslipRecord[] {
-    return this.payslipsOf.all(idCode).map(toPayslip);
+  payslips(idCode: string): Promise<PayslipRecord[]> {
+    return this.db.kysely
+      .selectFrom('payslips')
+      .select(PAYSLIP_COLUMNS)
+      .where('id_code', '=', idCode)
+      .orderBy('payroll_date', 'desc')
+      .orderBy('pay_id', 'desc')
+      .execute();
   }
 
   /** The payslip with its owner, so the caller can check who may see it. */
-  payslip(payID: number): (PayslipRecord & { idCode: string }) | undefined {
-    const row = this.payslipById.get(payID);
-    return row && { ...toPayslip(row), idCode: row.id_code };
+  payslip(payID: number): Promise<(PayslipRecord & { idCode: string }) | undefined> {
+    return this.db.kysely
+      .selectFrom('payslips')
+      .select([...PAYSLIP_COLUMNS, 'id_code as idCode'])
+      .where('pay_id', '=', payID)
+      .executeTakeFirst();
   }
 
-  contributions(idCode: string): ContributionRecord[] {
-    return this.contributionsOf.all(idCode);
+  contributions(idCode: string): Promise<ContributionRecord[]> {
+    return this.db.kysely
+      .selectFrom('contributions')
+      .select(['id', 'pay_date as payDate', 'ttax', 'totalsss', 'lovetotal', 'mcr_tot as mcrTOT'])
+      .where('id_code', '=', idCode)
+      .orderBy('pay_date', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
   }
 
-  entries(kind: EntryKind, idCode: string): PayEntry[] {
-    return this.entriesOf[kind].all(idCode).map(toEntry);
+  async entries(kind: EntryKind, idCode: string): Promise<PayEntry[]> {
+    const rows = await this.db.kysely
+      .selectFrom(kind)
+      .select(ENTRY_COLUMNS)
+      .where('id_code', '=', idCode)
+      .orderBy('payroll_date', 'desc')
+      .orderBy('id')
+      .execute();
+    return rows.map(toEntry);
   }
 
-  entriesOnDate(kind: EntryKind, idCode: string, payrollDate: string): PayEntry[] {
-    return this.entriesOn[kind].all(idCode, payrollDate).map(toEntry);
+  async entriesOnDate(kind: EntryKind, idCode: string, payrollDate: string): Promise<PayEntry[]> {
+    const rows = await this.db.kysely
+      .selectFrom(kind)
+      .select(ENTRY_COLUMNS)
+      .where('id_code', '=', idCode)
+      .where('payroll_date', '=', payrollDate)
+      .orderBy('id')
+      .execute();
+    return rows.map(toEntry);
   }
 
-  storedPayslip(payID: number): StoredPayslip | undefined {
-    return this.storedPayslipById.get(payID);
+  async storedPayslips(payIDs: number[]): Promise<StoredPayslip[]> {
+    if (payIDs.length === 0) return [];
+    return this.db.kysely.selectFrom('payslips').select(STORED_PAYSLIP).where('pay_id', 'in', payIDs).execute();
   }
 
-  storedContribution(id: number): StoredContribution | undefined {
-    return this.storedContributionById.get(id);
+  async storedContributions(ids: number[]): Promise<StoredContribution[]> {
+    if (ids.length === 0) return [];
+    return this.db.kysely.selectFrom('contributions').select(STORED_CONTRIBUTION).where('id', 'in', ids).execute();
   }
 
-  storedEntry(kind: EntryKind, id: number): StoredEntry | undefined {
-    const row = this.storedEntryById[kind].get(id);
-    return row && toStoredEntry(row);
+  async storedEntries(kind: EntryKind, ids: number[]): Promise<StoredEntry[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db.kysely.selectFrom(kind).select(STORED_ENTRY).where('id', 'in', ids).execute();
+    return rows.map(toStoredEntry);
   }
 
   /** Entries of the employee and payroll date with that description (a missing one counts as ""). */
-  storedEntriesByKey(kind: EntryKind, idCode: string, payrollDate: string, description: string): StoredEntry[] {
-    return this.entriesByKey[kind].all(idCode, payrollDate, description).map(toStoredEntry);
+  async storedEntriesByKey(
+    kind: EntryKind,
+    idCode: string,
+    payrollDate: string,
+    description: string,
+  ): Promise<StoredEntry[]> {
+    const rows = await this.db.kysely
+      .selectFrom(kind)
+      .select(STORED_ENTRY)
+      .where('id_code', '=', idCode)
+      .where('payroll_date', '=', payrollDate)
+      .where((eb) => eb(eb.fn.coalesce('description', sql.lit('')), '=', description))
+      .orderBy('id')
+      .execute();
+    return rows.map(toStoredEntry);
   }
 
-  /** Adds the payslip under its number, or replaces the one stored under it. */
-  putPayslip(payslip: StoredPayslip): void {
-    this.putPayslipStatement.run(payslip);
+  async insertPayslips(payslips: StoredPayslip[]): Promise<void> {
+    if (payslips.length === 0) return;
+    await this.db.kysely.insertInto('payslips').values(payslips.map(payslipRow)).execute();
   }
 
-  putContribution(contribution: StoredContribution): void {
-    this.putContributionStatement.run(contribution);
+  async updatePayslip(payslip: StoredPayslip): Promise<void> {
+    const { pay_id, ...values } = payslipRow(payslip);
+    await this.db.kysely.updateTable('payslips').set(values).where('pay_id', '=', pay_id).execute();
   }
 
-  /** Adds an entry (under the id given, or a new one) or, with `replace`, overwrites the entry with that id. */
-  putEntry(kind: EntryKind, entry: Omit<StoredEntry, 'id'> & { id: number | null }, replace: boolean): void {
-    const values = { ...entry, amountAsText: entry.amountAsText ? 1 : 0 };
-    (replace ? this.updateEntry : this.insertEntry)[kind].run(values);
+  async insertContributions(contributions: StoredContribution[]): Promise<void> {
+    if (contributions.length === 0) return;
+    await this.db.kysely.insertInto('contributions').values(contributions.map(contributionRow)).execute();
+  }
+
+  async updateContribution(contribution: StoredContribution): Promise<void> {
+    const { id, ...values } = contributionRow(contribution);
+    await this.db.kysely.updateTable('contributions').set(values).where('id', '=', id).execute();
+  }
+
+  /** Adds entries under the ids given, or new ones where the id is null. */
+  async insertEntries(kind: EntryKind, entries: Array<Omit<StoredEntry, 'id'> & { id: number | null }>): Promise<void> {
+    if (entries.length === 0) return;
+    await this.db.kysely
+      .insertInto(kind)
+      .values(entries.map((entry) => ({ ...entryRow(entry), ...(entry.id === null ? {} : { id: entry.id }) })))
+      .execute();
+  }
+
+  async updateEntry(kind: EntryKind, entry: StoredEntry): Promise<void> {
+    await this.db.kysely.updateTable(kind).set(entryRow(entry)).where('id', '=', entry.id).execute();
+  }
+
+  /**
+   * PostgreSQL's identity counters do not see numbers given explicitly: after an import names
+   * its own, the next generated one must start above them.
+   */
+  async afterExplicitKeys(table: 'payslips' | 'contributions' | EntryKind): Promise<void> {
+    if (this.db.engine !== 'postgres') return;
+    const column = table === 'payslips' ? 'pay_id' : 'id';
+    await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(
+      this.db.kysely,
+    );
   }
 }

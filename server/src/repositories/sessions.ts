@@ -2,39 +2,40 @@ import type { Db } from '../db/database.ts';
 
 /** The live sessions: a token is honoured only while its id is here, so ending a session is one delete. */
 export class SessionRepository {
-  private readonly insertStatement;
-  private readonly pruneStatement;
-  private readonly liveStatement;
-  private readonly endOthersStatement;
-  private readonly endAllStatement;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.insertStatement = db.prepare('INSERT INTO sessions (session_id, id_code, expires_at) VALUES (?, ?, ?)');
-    this.pruneStatement = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  async add(sessionId: string, idCode: string, expiresAt: number, now: number): Promise<void> {
+    await this.db.kysely.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    await this.db.kysely
+      .insertInto('sessions')
+      .values({ session_id: sessionId, id_code: idCode, expires_at: expiresAt })
+      .execute();
+  }
+
+  async isLive(sessionId: string, idCode: string, now: number): Promise<boolean> {
     // A disabled employee's sessions are ended, and the join refuses one that began at that very moment.
-    this.liveStatement = db.prepare<[string, string, number], { one: number }>(
-      `SELECT 1 AS one FROM sessions s JOIN employees e ON e.id_code = s.id_code
-       WHERE s.session_id = ? AND s.id_code = ? AND s.expires_at > ? AND e.enabled = 1`,
-    );
-    this.endAllStatement = db.prepare('DELETE FROM sessions WHERE id_code = ?');
-    this.endOthersStatement = db.prepare('DELETE FROM sessions WHERE id_code = ? AND session_id <> ?');
-  }
-
-  add(sessionId: string, idCode: string, expiresAt: number, now: number): void {
-    this.pruneStatement.run(now);
-    this.insertStatement.run(sessionId, idCode, expiresAt);
-  }
-
-  isLive(sessionId: string, idCode: string, now: number): boolean {
-    return this.liveStatement.get(sessionId, idCode, now) !== undefined;
+    const row = await this.db.kysely
+      .selectFrom('sessions')
+      .innerJoin('employees', 'employees.id_code', 'sessions.id_code')
+      .select('sessions.session_id')
+      .where('sessions.session_id', '=', sessionId)
+      .where('sessions.id_code', '=', idCode)
+      .where('sessions.expires_at', '>', now)
+      .where('employees.enabled', '=', 1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Ends every session of the employee but the one named. */
-  endOthers(idCode: string, keptSessionId: string): void {
-    this.endOthersStatement.run(idCode, keptSessionId);
+  async endOthers(idCode: string, keptSessionId: string): Promise<void> {
+    await this.db.kysely
+      .deleteFrom('sessions')
+      .where('id_code', '=', idCode)
+      .where('session_id', '<>', keptSessionId)
+      .execute();
   }
 
-  endAll(idCode: string): void {
-    this.endAllStatement.run(idCode);
+  async endAll(idCode: string): Promise<void> {
+    await this.db.kysely.deleteFrom('sessions').where('id_code', '=', idCode).execute();
   }
 }
