@@ -13,6 +13,7 @@ import { colors, palette } from '../ui/theme';
 import { payslipFileName } from './payslipFields';
 import { createPinchPanGesture } from './pinchPanGesture';
 import { imageBox } from './startupWindow';
+import { useViewerSource } from './useViewerSource';
 
 /** The headers of the image request; the gallery download sends the same, or the server refuses it. */
 export function imageHeaders(authToken: string | undefined): Record<string, string> {
@@ -20,7 +21,8 @@ export function imageHeaders(authToken: string | undefined): Record<string, stri
 }
 
 export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<'PayslipDetail'>) {
-  const { imageUrl, authToken, payrollDate } = route.params ?? {};
+  const { payrollDate } = route.params ?? {};
+  const { imageUrl, authToken, ready } = useViewerSource(route.params);
   const headers = useMemo(() => imageHeaders(authToken), [authToken]);
   // Without an address no request starts or ends, so no overlay would ever leave.
   const [imageLoading, setImageLoading] = useState(Boolean(imageUrl));
@@ -73,7 +75,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
+      <View style={styles.header} role="banner">
         <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
           <MaterialIcons name="arrow-back" size={26} color={colors.onPrimary} />
         </Pressable>
@@ -99,6 +101,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
         style={[styles.viewport, gesturePlatform.claimAllTouches]}
         {...panResponder.panHandlers}
         accessibilityLabel="Payslip image viewer"
+        role="main"
       >
         {imageUrl ? (
           <Animated.View
@@ -113,24 +116,27 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
               },
             ]}
           >
-            <AuthorisedImage
-              uri={imageUrl}
-              headers={headers}
-              style={styles.image}
-              accessibilityLabel="Payslip image"
-              onLoadStart={() => {
-                log.info('HTTP request initiated for:', imageUrl);
-                setImageLoading(true);
-              }}
-              onLoadEnd={() => {
-                log.info('HTTP request lifecycle completed.');
-                setImageLoading(false);
-              }}
-              onError={(description) => {
-                log.error('Image rendering stream error:', description);
-                setImageLoading(false);
-              }}
-            />
+            {/* A viewer opened from its address first reads the stored token. */}
+            {ready && (
+              <AuthorisedImage
+                uri={imageUrl}
+                headers={headers}
+                style={styles.image}
+                accessibilityLabel={payrollDate || 'Payslip image'}
+                onLoadStart={() => {
+                  log.info('HTTP request initiated for:', imageUrl);
+                  setImageLoading(true);
+                }}
+                onLoadEnd={() => {
+                  log.info('HTTP request lifecycle completed.');
+                  setImageLoading(false);
+                }}
+                onError={(description) => {
+                  log.error('Image rendering stream error:', description);
+                  setImageLoading(false);
+                }}
+              />
+            )}
           </Animated.View>
         ) : (
           <Text style={styles.missing}>Missing structural layout source...</Text>

@@ -56,7 +56,7 @@ export function RecordScreenFrame<Item>({
   return (
     <View style={styles.screen}>
       <HeaderBand title={title} />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {hasYears || keepEmptyYearRow ? <View style={styles.yearRow}>{yearMenu}</View> : yearMenu}
         {feed.recordsLoading && !feed.recordsRefreshing ? (
           <View style={styles.spinner}>
@@ -70,6 +70,9 @@ export function RecordScreenFrame<Item>({
             ListHeaderComponent={summary}
             ListEmptyComponent={renderEmptyContainer}
             contentContainerStyle={styles.listContent}
+            // Reachable by keyboard, so the list scrolls without a pointer even where it holds no button.
+            focusable
+            accessibilityLabel={`${title} records`}
             refreshControl={
               <RefreshControl
                 refreshing={feed.recordsRefreshing}

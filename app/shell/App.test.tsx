@@ -167,13 +167,13 @@ describe('the safe-area insets', () => {
     [0, 68, 10],
     [24, 84, 30],
   ])(
-    'a bottom inset of %i gives a bar %i high with bottom padding %i; the top strip fills the top inset',
+    'a bottom inset of %i gives a bar at least %i high with bottom padding %i; the top strip fills the top inset',
     async (bottom, height, paddingBottom) => {
       jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 32, bottom, left: 0, right: 0 });
       storeSession(token(NOW_SECONDS + 3600));
       await renderApp();
       expect(tabBarStyle(screen.getByRole('tab', { name: 'Profile' }))).toMatchObject({
-        height,
+        minHeight: height,
         paddingBottom,
         paddingTop: 10,
       });

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { linking, pageTitle } from '../navigation/linking';
 import { AlertHost } from '../platform/alerts';
 import { useColorScheme } from '../platform/appearance';
 import { StatusBarSetting } from '../platform/systemBars';
@@ -29,7 +30,12 @@ function AppFrame() {
     <View style={[styles.frame, { backgroundColor: background }]}>
       <View style={[styles.topStrip, { height: insets.top }]} />
       <StatusBarSetting style="light" backgroundColor={palette.deepGreen} translucent />
-      <NavigationContainer ref={navigationRef} theme={theme}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        linking={linking}
+        documentTitle={{ formatter: (_options, route) => pageTitle(route) }}
+      >
         <NotificationWrapper navigation={navigationRef}>
           <RootNavigationRouter />
         </NotificationWrapper>

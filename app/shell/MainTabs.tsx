@@ -1,7 +1,12 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, type ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabParamList } from '../navigation/navigationTypes';
@@ -23,6 +28,45 @@ function AdjustmentsTab() {
 
 function DeductionsTab() {
   return <AdjustmentsScreen configuration={DEDUCTIONS_CONFIGURATION} />;
+}
+
+/**
+ * The labels as drawn: the long ones may break once, at a soft hyphen, where a tab is too narrow for
+ * them (at 360 wide, or at a large font scale) rather than being cut.
+ */
+const TAB_LABELS: Record<keyof TabParamList, string> = {
+  Payslip: 'Payslip',
+  Contributions: 'Contri\u00ADbutions',
+  Adjustments: 'Adjust\u00ADments',
+  Deductions: 'Deduc\u00ADtions',
+  Profile: 'Profile',
+};
+
+/** Large text grows the labels up to half again their size; beyond that a label would not fit its tab. */
+const TAB_LABEL_MAX_SCALE = 1.5;
+
+function tabLabel(name: keyof TabParamList): BottomTabNavigationOptions['tabBarLabel'] {
+  return function TabLabel({ color }) {
+    return (
+      <Text
+        style={[styles.label, { color }]}
+        numberOfLines={2}
+        maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+        android_hyphenationFrequency="normal"
+      >
+        {TAB_LABELS[name]}
+      </Text>
+    );
+  };
+}
+
+/** The bar inside a navigation landmark, so the browser build has one for the tabs. */
+function LandmarkTabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <BottomTabBar {...props} />
+    </View>
+  );
 }
 
 function tabIcon(glyph: Glyph): BottomTabNavigationOptions['tabBarIcon'] {
@@ -56,6 +100,7 @@ export function MainTabs() {
   return (
     <Tab.Navigator
       initialRouteName="Payslip"
+      tabBar={LandmarkTabBar}
       screenOptions={({ route }) => ({
         headerShown: false,
         // Each label is its screen's name; without this the browser reads the
@@ -63,7 +108,7 @@ export function MainTabs() {
         tabBarAccessibilityLabel: route.name,
         tabBarActiveTintColor: palette.deepGreen,
         tabBarInactiveTintColor: palette.inactiveTint,
-        tabBarLabelStyle: { fontSize: 12, fontWeight: '600' },
+        tabBarLabel: tabLabel(route.name),
         tabBarLabelPosition: 'below-icon',
         // Each tab button pads itself by 5 on top of the bar's own padding, which
         // would leave the label no room in a 68-high bar; the item reaches into
@@ -75,7 +120,9 @@ export function MainTabs() {
           borderTopWidth: 1,
           borderTopColor: colors.border,
           boxShadow: shadows.tabBar,
-          height: metrics.height,
+          // A floor, not a fixed height: labels on two lines or at a large font scale make it taller.
+          height: 'auto',
+          minHeight: metrics.height,
           paddingBottom: metrics.paddingBottom,
           paddingTop: metrics.paddingTop,
         },
@@ -95,6 +142,7 @@ export function MainTabs() {
 }
 
 const styles = StyleSheet.create({
+  label: { fontSize: 12, fontWeight: '600', textAlign: 'center' },
   barFace: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.surface },
   underNavigationBar: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: palette.deepGreen },
 });

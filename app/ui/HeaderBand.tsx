@@ -7,7 +7,7 @@ const logo = require('../assets/logo.png');
 /** The deep green band with the logo and the title at the top of every tab. */
 export function HeaderBand({ title }: { title: string }) {
   return (
-    <View style={styles.band}>
+    <View style={styles.band} role="banner">
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
       <Text style={styles.title} accessibilityRole="header">
         {title}
