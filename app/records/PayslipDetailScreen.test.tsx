@@ -7,6 +7,9 @@ import { fakeFiles } from '../platform/files/fake';
 import { fakeImage } from '../platform/image/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeMedia } from '../platform/media/fake';
+import { fakeStore } from '../platform/store/fake';
+import { apiClient } from '../session/apiClient';
+import { USER_TOKEN_KEY } from '../session/storageKeys';
 import { touchSimulator } from '../test-utils/touchSimulator';
 import { PayslipDetailScreen } from './PayslipDetailScreen';
 import { imageBox } from './startupWindow';
@@ -45,7 +48,7 @@ const saveButton = () => screen.getByRole('button', { name: 'Save to gallery' })
 
 /** The transform of the image box as drawn now, as [scale, translateX, translateY]. */
 function drawnTransform(): number[] {
-  let node = screen.getByLabelText('Payslip image').parent;
+  let node = screen.getByLabelText('Payslip - 2026-05-31').parent;
   while (node) {
     const style = StyleSheet.flatten(node.props.style) as { transform?: Record<string, number>[] } | undefined;
     if (typeof node.type === 'string' && style?.transform)
@@ -68,6 +71,20 @@ describe('the image', () => {
       { level: 'info', text: 'HTTP request initiated for:', value: IMAGE_URL },
       { level: 'info', text: 'HTTP request lifecycle completed.' },
     ]);
+  });
+
+  it('opened from its address, it finds the image from payID and sends the stored token', async () => {
+    fakeStore.entries.set(USER_TOKEN_KEY, 'stored.to.ken');
+    open({ payID: '17', payrollDate: 'Payslip - 2026-05-31' });
+    // The token is read first: no request goes out without it.
+    expect(fakeImage.lastProps).toBeNull();
+    expect(overlay()).not.toBeNull();
+    await waitFor(() => expect(fakeImage.lastProps).not.toBeNull());
+    expect(fakeImage.lastProps).toMatchObject({
+      uri: `${apiClient.defaults.baseURL}/api/payslip/render/17`,
+      headers: { Authorization: 'Bearer stored.to.ken', Accept: 'image/png, image/jpeg' },
+      accessibilityLabel: 'Payslip - 2026-05-31',
+    });
   });
 
   it('a failed request logs its description and leaves no overlay and no alert', () => {

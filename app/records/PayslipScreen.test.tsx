@@ -74,9 +74,10 @@ describe('VIEW', () => {
     ['without payID the id names the image', { id: 41, payDate: '2026-02-15' }, '41', 'Payslip - Payslip Detail'],
   ])('%s', async (_name, record, imageId, title) => {
     await showPayslips([record]);
-    fireEvent.press(screen.getByRole('button', { name: 'VIEW' }));
+    fireEvent.press(screen.getByRole('button', { name: `View payslip for ${title}` }));
     await waitFor(() => expect(testNavigation.getCurrentRoute()?.name).toBe('PayslipDetail'));
     expect(testNavigation.getCurrentRoute()?.params).toEqual({
+      payID: imageId,
       imageUrl: `${api.url}/api/payslip/render/${imageId}`,
       authToken: TOKEN,
       payrollDate: title,
@@ -85,7 +86,7 @@ describe('VIEW', () => {
 
   it('going back from the viewer reloads the list silently', async () => {
     await showPayslips([{ payID: 8, payrollDate: '2026-02-15' }]);
-    fireEvent.press(screen.getByRole('button', { name: 'VIEW' }));
+    fireEvent.press(screen.getByRole('button', { name: /^View payslip for / }));
     await waitFor(() => expect(testNavigation.getCurrentRoute()?.name).toBe('PayslipDetail'));
     act(() => testNavigation.goBack());
     await waitFor(() => expect(api.requests).toHaveLength(2));
@@ -96,7 +97,7 @@ describe('VIEW', () => {
   it('without a stored token shows the authentication alert and stays', async () => {
     await showPayslips([{ payID: 8, payrollDate: '2026-02-15' }]);
     fakeStore.entries.delete(USER_TOKEN_KEY);
-    fireEvent.press(screen.getByRole('button', { name: 'VIEW' }));
+    fireEvent.press(screen.getByRole('button', { name: /^View payslip for / }));
     await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
     expect(fakeAlerts.last()).toEqual({
       title: 'Authentication Error',
@@ -116,7 +117,7 @@ describe('VIEW', () => {
   ])('%s: the error alert and line, no viewer', async (_name, record, breakIt) => {
     await showPayslips([record]);
     breakIt();
-    fireEvent.press(screen.getByRole('button', { name: 'VIEW' }));
+    fireEvent.press(screen.getByRole('button', { name: /^View payslip for / }));
     await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
     expect(fakeAlerts.last()).toEqual({
       title: 'Error',

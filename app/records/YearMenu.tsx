@@ -34,13 +34,7 @@ export function YearMenu({ years, selectedYear, open, onOpen, onClose, onSelect 
           <MaterialIcons name="arrow-drop-down" size={24} color={palette.deepGreen} />
         </Pressable>
       )}
-      <Modal
-        visible={open}
-        transparent
-        animationType="fade"
-        onRequestClose={onClose}
-        aria-label={YEAR_MENU_NAME}
-      >
+      <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} aria-label={YEAR_MENU_NAME}>
         {/* A tap anywhere but on an entry closes the menu. */}
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close year menu">
           <View style={styles.box} role="list" accessibilityLabel={YEAR_MENU_NAME}>

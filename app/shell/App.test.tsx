@@ -57,7 +57,9 @@ describe('the gate', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByText('Welcome')).toBeNull();
     for (const label of ['Payslip', 'Contributions', 'Adjustments', 'Deductions', 'Profile']) {
-      expect(screen.getByRole('tab', { name: label, selected: label === 'Payslip' })).toBeTruthy();
+      // A long label may carry a soft hyphen, which screen readers do not speak.
+      const spoken = new RegExp(`^${[...label].join('\u00AD?')}$`);
+      expect(screen.getByRole('tab', { name: spoken, selected: label === 'Payslip' })).toBeTruthy();
     }
     // Set by an effect of the screen, which may run after the screen is drawn.
     await waitFor(() => expect(fakeSystemBars.navigationBarStyle).toBe('dark'));

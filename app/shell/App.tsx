@@ -3,12 +3,12 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { linking, pageTitle } from '../navigation/linking';
 import { AlertHost } from '../platform/alerts';
 import { useColorScheme } from '../platform/appearance';
 import { StatusBarSetting } from '../platform/systemBars';
 import { AuthProvider } from '../session/AuthContext';
 import { palette } from '../ui/theme';
+import { linking, pageTitle } from './linking';
 import { navigationRef } from './navigationRef';
 import { NotificationWrapper } from './notifications/NotificationWrapper';
 import { RootNavigationRouter } from './RootNavigationRouter';

@@ -31,8 +31,9 @@ function DeductionsTab() {
 }
 
 /**
- * The labels as drawn: the long ones may break once, at a soft hyphen, where a tab is too narrow for
- * them (at 360 wide, or at a large font scale) rather than being cut.
+ * The labels as drawn: a long one may break once, at its soft hyphen, where its tab is too narrow
+ * for it (360 wide, or large text) rather than being cut. The tab's name carries the same text, so
+ * the name a screen reader gives is the label that is seen.
  */
 const TAB_LABELS: Record<keyof TabParamList, string> = {
   Payslip: 'Payslip',
@@ -103,9 +104,8 @@ export function MainTabs() {
       tabBar={LandmarkTabBar}
       screenOptions={({ route }) => ({
         headerShown: false,
-        // Each label is its screen's name; without this the browser reads the
-        // icon font's glyphs into the tab's name.
-        tabBarAccessibilityLabel: route.name,
+        // Without this the browser reads the icon font's glyphs into the tab's name.
+        tabBarAccessibilityLabel: TAB_LABELS[route.name],
         tabBarActiveTintColor: palette.deepGreen,
         tabBarInactiveTintColor: palette.inactiveTint,
         tabBarLabel: tabLabel(route.name),

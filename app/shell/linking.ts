@@ -1,6 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './navigationTypes';
+import { pagePlatform } from '../platform/page';
+import type { RootStackParamList } from '../navigation/navigationTypes';
 
 // Kept out of the address bar and the browser's history: a session token must never be written
 // there, and the image address follows from `payID`.
@@ -8,6 +9,7 @@ const leftOutOfAddress = () => undefined as unknown as string;
 
 /** The addresses of the screens in the browser build; a reload or a typed address opens the same screen. */
 export const linking: LinkingOptions<RootStackParamList> = {
+  enabled: pagePlatform.hasAddresses,
   prefixes: [],
   config: {
     // A viewer opened from its address still has the tabs beneath it to go back to.

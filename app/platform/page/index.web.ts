@@ -1,0 +1,3 @@
+import type { PagePlatform } from './types';
+
+export const pagePlatform: PagePlatform = { hasAddresses: true };

@@ -1,0 +1,5 @@
+/** What the page around the app offers: a browser tab has an address bar, history and a title. */
+export interface PagePlatform {
+  /** Whether screens have addresses, the browser's Back goes through them and the tab shows a title. */
+  hasAddresses: boolean;
+}
