@@ -9,7 +9,7 @@ import { fakeLog } from '../platform/log/fake';
 import { fakeMedia } from '../platform/media/fake';
 import { fakeStore } from '../platform/store/fake';
 import { apiClient } from '../session/apiClient';
-import { USER_TOKEN_KEY } from '../session/storageKeys';
+import { USER_TOKEN_KEY } from '../session/sessionStore';
 import { touchSimulator } from '../test-utils/touchSimulator';
 import { PayslipDetailScreen } from './PayslipDetailScreen';
 import { imageBox } from './startupWindow';

@@ -1,5 +1,8 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { gesturePlatform } from '../platform/gestures';
 
 import { HeaderBand } from '../ui/HeaderBand';
 import { colors, palette } from '../ui/theme';
@@ -55,7 +58,10 @@ export function RecordScreenFrame<Item>({
 
   return (
     <View style={styles.screen}>
-      <HeaderBand title={title} />
+      <HeaderBand
+        title={title}
+        trailing={gesturePlatform.canPullToRefresh ? undefined : <RefreshButton feed={feed} />}
+      />
       <View style={styles.body} role="main">
         {hasYears || keepEmptyYearRow ? <View style={styles.yearRow}>{yearMenu}</View> : yearMenu}
         {feed.recordsLoading && !feed.recordsRefreshing ? (
@@ -88,7 +94,33 @@ export function RecordScreenFrame<Item>({
   );
 }
 
+/**
+ * Where a list cannot be pulled (the browser), the same reload behind a button that shows the
+ * refresh indicator while it runs.
+ */
+function RefreshButton({ feed }: { feed: YearlyRecordFeed }) {
+  const refreshing = feed.recordsRefreshing;
+  return (
+    <Pressable
+      onPress={feed.handleRefresh}
+      disabled={refreshing}
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+      accessibilityState={{ disabled: refreshing, busy: refreshing }}
+      hitSlop={8}
+      style={styles.refresh}
+    >
+      {refreshing ? (
+        <ActivityIndicator size="small" color={colors.onPrimary} accessibilityLabel="Refreshing" />
+      ) : (
+        <MaterialIcons name="refresh" size={26} color={colors.onPrimary} />
+      )}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  refresh: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1, backgroundColor: colors.surface },
   yearRow: { height: YEAR_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16, marginTop: 8, marginBottom: 4 },

@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import type { PayslipDetailParams } from '../navigation/navigationTypes';
-import { keyValueStore } from '../platform/store';
-import { apiClient } from '../session/apiClient';
-import { USER_TOKEN_KEY } from '../session/storageKeys';
-import { payslipImageUrl } from './payslipFields';
+import { payslipImageAddress } from '../session/payrollApi';
+import { readSessionToken } from '../session/sessionStore';
 
 export interface ViewerSource {
   imageUrl: string | undefined;
@@ -14,9 +12,9 @@ export interface ViewerSource {
 }
 
 /** The image address: as handed over, else made from `payID` (a viewer opened from its address). */
-export function viewerImageUrl(params: PayslipDetailParams | undefined, baseUrl: string): string | undefined {
+export function viewerImageUrl(params: PayslipDetailParams | undefined): string | undefined {
   if (params?.imageUrl) return params.imageUrl;
-  return params?.payID ? payslipImageUrl(baseUrl, params.payID) : undefined;
+  return params?.payID ? payslipImageAddress(params.payID) : undefined;
 }
 
 /** What the viewer loads; without a handed-over token (a reload, a typed address) the stored one. */
@@ -28,8 +26,7 @@ export function useViewerSource(params: PayslipDetailParams | undefined): Viewer
   useEffect(() => {
     if (given !== undefined) return undefined;
     let live = true;
-    keyValueStore
-      .getItem(USER_TOKEN_KEY)
+    readSessionToken()
       .then((token) => {
         if (live) setStored(token ?? undefined);
       })
@@ -44,7 +41,7 @@ export function useViewerSource(params: PayslipDetailParams | undefined): Viewer
   }, [given]);
 
   return {
-    imageUrl: viewerImageUrl(params, apiClient.defaults.baseURL ?? ''),
+    imageUrl: viewerImageUrl(params),
     authToken: given ?? stored,
     ready: given !== undefined || readDone,
   };

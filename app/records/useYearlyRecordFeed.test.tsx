@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeClock } from '../platform/clock/fake';
+import { gesturePlatform } from '../platform/gestures/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeStore } from '../platform/store/fake';
 import { USER_PROFILE_KEY } from '../session/sessionStore';
@@ -222,6 +223,36 @@ describe('choosing the year', () => {
     await screen.findByText('February 2026');
     expect(screen.getByText('Year: 2026')).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('where lists cannot be pulled, a Refresh button runs the same reload and shows its indicator', async () => {
+    gesturePlatform.canPullToRefresh = false;
+    signIn();
+    api = await startRecordsApi({ [ROUTE]: { body: [month('2026-02-15'), month('2025-03-15')] } });
+    renderRecordScreen(ContributionsScreen);
+    await screen.findByText('February 2026');
+    fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
+    fireEvent.press(screen.getByText('2025'));
+    await waitFor(() => expect(api.requests).toHaveLength(2));
+
+    const held = heldAnswer([month('2026-02-15'), month('2025-03-15')]);
+    api.routes[ROUTE] = held.route;
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(screen.getByLabelText('Refreshing')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
+    expect(spinner()).toBeNull();
+    held.release();
+    await screen.findByText('February 2026');
+    expect(screen.getByText('Year: 2026')).toBeTruthy();
+    expect(screen.queryByLabelText('Refreshing')).toBeNull();
+  });
+
+  it('where lists can be pulled, there is no Refresh button', async () => {
+    signIn();
+    api = await startRecordsApi({ [ROUTE]: { body: [month('2026-02-15')] } });
+    renderRecordScreen(ContributionsScreen);
+    await screen.findByText('February 2026');
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, type TextInput } from 'react-native';
 
 import { colors, palette } from '../ui/theme';
 import { FloatingInput } from './FloatingInput';
@@ -15,12 +16,15 @@ interface CredentialsPanelProps {
   busy: boolean;
   /** Offers the fingerprint button in the ID field when set. */
   onFingerprint?: () => void;
+  /** The keyboard's Enter (or go) key in the password field. */
+  onSubmit: () => void;
 }
 
 /** The password step: the ID number (with the fingerprint button) and the password with its show/hide toggle. */
 export function CredentialsPanel(props: CredentialsPanelProps) {
   const { idNumber, onChangeIdNumber, passwordText, onChangePassword, passwordHidden, onTogglePassword } = props;
-  const { busy, onFingerprint } = props;
+  const { busy, onFingerprint, onSubmit } = props;
+  const passwordRef = useRef<TextInput>(null);
 
   return (
     <>
@@ -32,6 +36,10 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
         autoCapitalize="none"
         editable={!busy}
         activeColor={palette.deepGreen}
+        // Enter moves on to the password; the field keeps the keyboard open meanwhile.
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
         trailing={
           onFingerprint ? (
             <Pressable
@@ -48,6 +56,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
         }
       />
       <FloatingInput
+        inputRef={passwordRef}
         label="Password"
         value={passwordText}
         onChangeText={onChangePassword}
@@ -55,6 +64,8 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
         autoCapitalize="none"
         editable={!busy}
         activeColor={palette.deepGreen}
+        returnKeyType="go"
+        onSubmitEditing={onSubmit}
         trailing={
           <Pressable
             onPress={onTogglePassword}

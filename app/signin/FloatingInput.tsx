@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Animated, Easing, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors } from '../ui/theme';
@@ -14,6 +14,8 @@ export interface FloatingInputProps extends Omit<TextInputProps, 'value' | 'onCh
   /** A control drawn at the right end of the row, such as an eye button. */
   trailing?: ReactNode;
   activeColor?: string;
+  /** The text field itself, for moving the focus to it. */
+  inputRef?: Ref<TextInput>;
 }
 
 /** A text field whose label rests on the text line and rises above it while in use. */
@@ -27,6 +29,7 @@ export function FloatingInput({
   keyboardType = 'default',
   onFocus,
   onBlur,
+  inputRef,
   ...textInputProps
 }: FloatingInputProps) {
   const [focused, setFocused] = useState(false);
@@ -61,6 +64,7 @@ export function FloatingInput({
         </Animated.Text>
         <TextInput
           {...textInputProps}
+          ref={inputRef}
           style={styles.input}
           value={value}
           onChangeText={onChangeText}

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { biometrics } from '../platform/biometrics';
 import { colors, palette, shadows } from '../ui/theme';
 import { CredentialsPanel } from './CredentialsPanel';
 import { OtpPanel } from './OtpPanel';
@@ -46,6 +47,7 @@ export function LoginScreen() {
                 busy={busy}
                 onCancel={signIn.cancelCodeStep}
                 inputRef={signIn.otpInputRef}
+                onSubmit={() => void handleVerifyOtp()}
               />
             ) : (
               <CredentialsPanel
@@ -56,7 +58,10 @@ export function LoginScreen() {
                 passwordHidden={passwordHidden}
                 onTogglePassword={() => setPasswordHidden((hidden) => !hidden)}
                 busy={busy}
-                onFingerprint={signIn.hasStoredProfile ? () => void handleFingerprintAuth() : undefined}
+                onFingerprint={
+                  signIn.hasStoredProfile && biometrics.offered ? () => void handleFingerprintAuth() : undefined
+                }
+                onSubmit={() => void handleLogin()}
               />
             )}
             <View style={styles.mainButtonPlace}>
