@@ -25,15 +25,21 @@ function isPaletteException(ruleId: string, data: ContrastData | undefined): boo
   return PALETTE_CONTRAST_EXCEPTIONS.some((pair) => pair.text === text && pair.background === background);
 }
 
+/** Content outside every landmark is only a moderate finding for axe, but the app promises landmarks. */
+const ALSO_REFUSED = new Set(['region']);
+
 /**
- * Runs axe on the page as it is shown and fails on any critical or serious violation other than
- * the palette's listed contrast pairs. `where` names the screen and state in the failure.
+ * Runs axe on the page as it is shown and fails on any critical or serious violation, or content
+ * outside the landmarks, other than the palette's listed contrast pairs. `where` names the screen
+ * and state in the failure. Axe judges the contrast of what is on screen only: scroll first to
+ * check what lies further down.
  */
 export async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
   const problems: string[] = [];
   for (const violation of results.violations) {
-    if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
+    const serious = violation.impact === 'critical' || violation.impact === 'serious';
+    if (!serious && !ALSO_REFUSED.has(violation.id)) continue;
     for (const node of violation.nodes) {
       const data = node.any[0]?.data as ContrastData | undefined;
       if (isPaletteException(violation.id, data)) continue;
@@ -42,6 +48,6 @@ export async function expectNoSeriousViolations(page: Page, where: string): Prom
     }
   }
   if (problems.length > 0) {
-    throw new Error(`axe found ${problems.length} serious or critical problems on ${where}:\n  ${problems.join('\n  ')}`);
+    throw new Error(`axe found ${problems.length} serious problems on ${where}:\n  ${problems.join('\n  ')}`);
   }
 }

@@ -55,7 +55,10 @@ browserSuite('accessibility', {}, (scenario) => {
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: /^View payslip for / }).first().tap();
+    await page
+      .getByRole('button', { name: /^View payslip for / })
+      .first()
+      .tap();
     await page.getByRole('button', { name: 'Save to gallery' }).waitFor();
     await page.getByText('Streaming Image...').waitFor({ state: 'detached' });
     await expectNoSeriousViolations(page, 'the payslip viewer');
@@ -76,6 +79,8 @@ browserSuite('accessibility', {}, (scenario) => {
     await expectTabs(page, 'Profile');
     await field(page, 'Email').waitFor();
     await expectNoSeriousViolations(page, 'the Profile tab');
+    await button(page, 'LOGOUT').scrollIntoViewIfNeeded();
+    await expectNoSeriousViolations(page, 'the end of the Profile tab');
     await button(page, 'LOGOUT').tap();
     await expectAlert(page, 'Logout', 'Wanna disconnect?');
     await expectNoSeriousViolations(page, 'the "Logout" alert');
