@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeAppearance } from '../platform/appearance/fake';
 import { fakeClock } from '../platform/clock/fake';
+import { fakePage } from '../platform/page/fake';
 import { fakeSettings } from '../platform/settings/fake';
 import { fakeStore } from '../platform/store/fake';
 import { fakeSystemBars } from '../platform/systemBars/fake';
@@ -83,6 +84,15 @@ describe('the gate', () => {
     expect(screen.getByText('Welcome')).toBeTruthy();
     expect(screen.queryByText('Contributions')).toBeNull();
     await waitFor(() => expect(fakeSystemBars.navigationBarStyle).toBe('light'));
+  });
+
+  it('names each screen for the page title as it is shown', async () => {
+    storeSession(token(NOW_SECONDS + 3600));
+    await renderApp();
+    expect(fakePage.titles.at(-1)).toBe('Payslip · Payroll');
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    await sleep(50);
+    expect(fakePage.titles.at(-1)).toBe('Profile · Payroll');
   });
 
   it('sets the status bar light on deep green, translucent', async () => {

@@ -5,6 +5,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { AlertHost } from '../platform/alerts';
 import { useColorScheme } from '../platform/appearance';
+import { pagePlatform } from '../platform/page';
 import { StatusBarSetting } from '../platform/systemBars';
 import { AuthProvider } from '../session/AuthContext';
 import { palette } from '../ui/theme';
@@ -14,6 +15,10 @@ import { NotificationWrapper } from './notifications/NotificationWrapper';
 import { RootNavigationRouter } from './RootNavigationRouter';
 import { UpdateProgressPopup } from './update/UpdateProgressPopup';
 import { useSelfUpdate } from './update/useSelfUpdate';
+
+function showPageTitle() {
+  pagePlatform.setTitle(pageTitle(navigationRef.getCurrentRoute()));
+}
 
 function AppFrame() {
   const insets = useSafeAreaInsets();
@@ -34,7 +39,11 @@ function AppFrame() {
         ref={navigationRef}
         theme={theme}
         linking={linking}
-        documentTitle={{ formatter: (_options, route) => pageTitle(route) }}
+        // Set on every change of screen: React Navigation's own title follows option changes only,
+        // and misses the first screen after the splash.
+        documentTitle={{ enabled: false }}
+        onReady={showPageTitle}
+        onStateChange={showPageTitle}
       >
         <NotificationWrapper navigation={navigationRef}>
           <RootNavigationRouter />

@@ -101,6 +101,8 @@ export function MainTabs() {
   return (
     <Tab.Navigator
       initialRouteName="Payslip"
+      // Back (the browser's, and the phone's key) returns through the tabs in the order they were visited.
+      backBehavior="history"
       tabBar={LandmarkTabBar}
       screenOptions={({ route }) => ({
         headerShown: false,

@@ -1,12 +1,16 @@
 import type { PagePlatform } from './types';
 
-// Tests run as the phone app.
-const initial = (): PagePlatform => ({ hasAddresses: false });
-
-export const pagePlatform: PagePlatform = initial();
-
+// Tests run as the phone app; the titles a screen change would set are kept for them to read.
 export const fakePage = {
+  titles: [] as string[],
   reset(): void {
-    Object.assign(pagePlatform, initial());
+    fakePage.titles = [];
+  },
+};
+
+export const pagePlatform: PagePlatform = {
+  hasAddresses: false,
+  setTitle: (title) => {
+    fakePage.titles.push(title);
   },
 };

@@ -2,4 +2,6 @@
 export interface PagePlatform {
   /** Whether screens have addresses, the browser's Back goes through them and the tab shows a title. */
   hasAddresses: boolean;
+  /** Names the shown screen in the browser tab; nothing on the phone. */
+  setTitle(title: string): void;
 }
