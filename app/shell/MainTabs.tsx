@@ -43,16 +43,15 @@ const TAB_LABELS: Record<keyof TabParamList, string> = {
   Profile: 'Profile',
 };
 
-/** Large text grows the labels up to half again their size; beyond that a label would not fit its tab. */
-const TAB_LABEL_MAX_SCALE = 1.5;
-
 function tabLabel(name: keyof TabParamList): BottomTabNavigationOptions['tabBarLabel'] {
   return function TabLabel({ color }) {
     return (
       <Text
         style={[styles.label, { color }]}
         numberOfLines={2}
-        maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+        // Like the glyphs above them, the labels keep their size at a large font scale: a larger
+        // "Contributions" would not fit a phone's fifth of the width even on two lines.
+        allowFontScaling={false}
         android_hyphenationFrequency="normal"
       >
         {TAB_LABELS[name]}
