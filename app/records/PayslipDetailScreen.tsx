@@ -79,8 +79,8 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
         <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
           <MaterialIcons name="arrow-back" size={26} color={colors.onPrimary} />
         </Pressable>
-        {/* Two lines before the end is cut: at a large font scale a usual title needs them. */}
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" accessibilityRole="header">
+        {/* Up to three lines before the end is cut: at a large font scale a usual title needs them. */}
+        <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail" accessibilityRole="header">
           {payrollDate ?? ''}
         </Text>
         <Pressable

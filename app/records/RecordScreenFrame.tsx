@@ -123,7 +123,14 @@ const styles = StyleSheet.create({
   refresh: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1, backgroundColor: colors.surface },
-  yearRow: { height: YEAR_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16, marginTop: 8, marginBottom: 4 },
+  // A floor rather than a height, here and on the buttons: large text makes them taller instead of cutting.
+  yearRow: {
+    minHeight: YEAR_ROW_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    marginTop: 8,
+    marginBottom: 4,
+  },
   spinner: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   listContent: { padding: 16, paddingTop: 8, flexGrow: 1 },
   empty: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 48 },

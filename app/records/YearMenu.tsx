@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingLeft: 12,
     paddingRight: 4,
-    height: 34,
+    minHeight: 34,
   },
   triggerText: { fontSize: 15, color: colors.textSoft },
   backdrop: { flex: 1, backgroundColor: colors.menuBackdrop, justifyContent: 'center', alignItems: 'center' },

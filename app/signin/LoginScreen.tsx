@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   },
   mainButton: {
     minWidth: 180,
-    height: BUTTON_HEIGHT,
+    minHeight: BUTTON_HEIGHT,
     borderRadius: BUTTON_HEIGHT / 2,
     backgroundColor: palette.gold,
     alignItems: 'center',

@@ -85,8 +85,8 @@ const styles = StyleSheet.create({
   },
   boxRow: { flexDirection: 'row', justifyContent: 'space-between' },
   otpBox: {
-    width: 42,
-    height: 50,
+    minWidth: 42,
+    minHeight: 50,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.inputBorder,

@@ -30,14 +30,17 @@ export function readAsOne(label: string, value: string) {
 }
 
 const styles = StyleSheet.create({
+  // When label and value do not fit side by side (a long value, large text on a narrow phone), the
+  // value moves under the label, still at the right, rather than running out of the card.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingVertical: spacing.xs,
-    gap: spacing.sm,
+    columnGap: spacing.sm,
   },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
   label: { fontWeight: 'bold', fontSize: typeSize.caption, color: colors.textLabel },
-  value: { flexShrink: 1, textAlign: 'right', fontSize: typeSize.bodyLarge, color: colors.text },
+  value: { flexShrink: 1, marginLeft: 'auto', textAlign: 'right', fontSize: typeSize.bodyLarge, color: colors.text },
 });
