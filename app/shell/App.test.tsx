@@ -91,8 +91,7 @@ describe('the gate', () => {
     await renderApp();
     expect(fakePage.titles.at(-1)).toBe('Payslip · Payroll');
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
-    await sleep(50);
-    expect(fakePage.titles.at(-1)).toBe('Profile · Payroll');
+    await waitFor(() => expect(fakePage.titles.at(-1)).toBe('Profile · Payroll'));
   });
 
   it('sets the status bar light on deep green, translucent', async () => {

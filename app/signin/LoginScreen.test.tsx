@@ -284,7 +284,7 @@ describe('fingerprint sign-in', () => {
     fakeBiometrics.offered = false;
     fakeStore.entries.set('user_profile', storedProfile);
     await renderLogin();
-    await sleep(10);
+    await flush();
     expect(screen.queryByRole('button', { name: 'Sign in with fingerprint' })).toBeNull();
   });
 

@@ -82,7 +82,7 @@ export function textProblems(page: Page): Promise<string[]> {
     });
     visible.forEach((a, index) => {
       for (let other = index + 1; other < visible.length; other += 1) {
-        const b = visible[other]!;
+        const b = visible[other];
         const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const height = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
         if (width > 1 && height > 1) problems.push(`${names[index]} overlaps ${names[other]}`);

@@ -25,8 +25,8 @@ const THIS_YEAR = String(new Date().getFullYear());
 
 async function expectAddress(page: Page, pathname: string): Promise<void> {
   await waitUntil(
-    async () => new URL(page.url()).pathname === pathname,
-    async () => `the address should be ${pathname}, it is ${page.url()}`,
+    () => Promise.resolve(new URL(page.url()).pathname === pathname),
+    () => `the address should be ${pathname}, it is ${page.url()}`,
   );
 }
 
@@ -37,9 +37,11 @@ async function expectTitle(page: Page, title: string): Promise<void> {
   );
 }
 
+const asText = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
 /** The viewer's title for a payslip, as the card's VIEW button names it. */
 const viewerTitle = (payslip: Json) =>
-  String(payslip.description ?? '').trim() ? String(payslip.description) : `Payslip - ${String(payslip.payrollDate)}`;
+  asText(payslip.description).trim() ? asText(payslip.description) : `Payslip - ${asText(payslip.payrollDate)}`;
 
 /** Waits until the viewer shows the loaded image of this title. */
 async function expectViewerImage(page: Page, title: string): Promise<void> {
@@ -49,7 +51,7 @@ async function expectViewerImage(page: Page, title: string): Promise<void> {
     async () =>
       (await page.getByText('Streaming Image...').count()) === 0 &&
       (await image.evaluate((element) => (element as HTMLImageElement).naturalWidth)) > 0,
-    async () => 'the payslip image should load',
+    () => 'the payslip image should load',
   );
 }
 
@@ -87,11 +89,11 @@ browserSuite('web page', {}, (scenario) => {
 
       const title = viewerTitle(first);
       await button(page, `View payslip for ${title}`).tap();
-      await expectAddress(page, `/payslip/${String(first.payID)}`);
+      await expectAddress(page, `/payslip/${asText(first.payID)}`);
       await expectTitle(page, `${title} · Payroll`);
       await expectViewerImage(page, title);
       const token = await page.evaluate(() =>
-        Object.values(localStorage).find((value) => value.split('.').length === 3),
+        Object.values<string>(localStorage).find((value) => value.split('.').length === 3),
       );
       assert.ok(token, 'the session token is stored');
       assert.ok(!page.url().includes(token), 'the address never carries the token');
@@ -111,8 +113,8 @@ browserSuite('web page', {}, (scenario) => {
     await expectTabs(page, 'Payslip');
     await expectAddress(page, '/payslip');
 
-    await button(page, `View payslip for ${viewerTitle(first!)}`).tap();
-    await expectAddress(page, `/payslip/${String(first!.payID)}`);
+    await button(page, `View payslip for ${viewerTitle(first)}`).tap();
+    await expectAddress(page, `/payslip/${asText(first.payID)}`);
     await page.goBack();
     await expectTabs(page, 'Payslip');
     await expectAddress(page, '/payslip');
@@ -128,7 +130,7 @@ browserSuite('web page', {}, (scenario) => {
     await expectTitle(page, 'Deductions · Payroll');
 
     await tab(page, 'Payslip').tap();
-    const title = viewerTitle(first!);
+    const title = viewerTitle(first);
     await button(page, `View payslip for ${title}`).tap();
     await expectViewerImage(page, title);
     const address = page.url();
@@ -161,7 +163,7 @@ browserSuite('web page', {}, (scenario) => {
     await field(page, 'ID Number').press('Enter');
     await waitUntil(
       () => field(page, 'Password').evaluate((input) => input === document.activeElement),
-      async () => 'Enter in the ID number should move the focus to the password',
+      () => 'Enter in the ID number should move the focus to the password',
     );
     await page.keyboard.type(DEMO_PASSWORD);
     await page.keyboard.press('Enter');
