@@ -10,8 +10,21 @@ export async function zoomText(page: Page, factor: number): Promise<void> {
   await page.addInitScript((zoom) => {
     const style = document.createElement('style');
     // The outermost text of each run only: a nested text inherits its parent's zoom.
-    style.textContent = `[dir="auto"]:not([dir="auto"] *):not([style*="font-family: material"]):not([role="tablist"] *), input, textarea { zoom: ${zoom}; }`;
-    document.addEventListener('DOMContentLoaded', () => document.head.append(style));
+    style.textContent = `[dir="auto"]:not(input, textarea):not([dir="auto"] *):not([style*="font-family: material"]):not([role="tablist"] *) { zoom: ${zoom}; }`;
+    // A text field keeps its box and only its text grows, so it takes a larger font instead of a zoom.
+    // (No named helpers here: the test runner's compiler would wrap them in a function the page lacks.)
+    const observer = new MutationObserver(() => {
+      for (const input of document.querySelectorAll<HTMLElement>(
+        'input:not([data-text-zoom]), textarea:not([data-text-zoom])',
+      )) {
+        input.dataset.textZoom = '';
+        input.style.fontSize = `${parseFloat(getComputedStyle(input).fontSize) * zoom}px`;
+      }
+    });
+    document.addEventListener('DOMContentLoaded', () => {
+      document.head.append(style);
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
   }, factor);
 }
 
@@ -33,7 +46,8 @@ export function textProblems(page: Page): Promise<string[]> {
     const dialog = shown.filter((element) => element.matches('[role="alertdialog"], [role="dialog"]')).at(-1);
     const texts = shown.filter(
       (element): element is HTMLElement =>
-        element.matches('[dir="auto"]') &&
+        // Text fields scroll their text by design; only texts count.
+        element.matches('[dir="auto"]:not(input, textarea)') &&
         (!dialog || dialog.contains(element)) &&
         !element.parentElement?.closest('[dir="auto"]') &&
         getComputedStyle(element).fontFamily !== 'material' &&
