@@ -76,6 +76,9 @@ export function appConfig(
       apiBaseUrl: settings.apiBaseUrl,
       updateManifestUrl: settings.updateManifestUrl,
       pushProjectId: settings.pushProjectId,
+      requestTimeoutMs: settings.requestTimeoutMs,
+      manifestTimeoutMs: settings.manifestTimeoutMs,
+      downloadIdleTimeoutMs: settings.downloadIdleTimeoutMs,
       eas: settings.pushProjectId ? { projectId: settings.pushProjectId } : undefined,
     },
   });

@@ -1,10 +1,8 @@
-const path = require('path');
-
 // App code runs as Android; the browser implementations of `platform/` run
 // under the web preset. App tests get the in-memory fakes of every platform
 // facility in place of the real ones.
 const facilities =
-  'store|biometrics|files|launcher|media|push|alerts|image|clock|settings|log|appearance|systemBars|gestures|page';
+  'store|biometrics|files|launcher|media|push|alerts|image|clock|settings|log|appearance|systemBars|gestures|http|page';
 
 const shared = {
   setupFiles: ['<rootDir>/test-utils/setupNative.ts'],
@@ -24,8 +22,6 @@ module.exports = {
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$', '<rootDir>/plugins/'],
       setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/test-utils/resetFakes.ts'],
       moduleNameMapper: {
-        // Jest runs on Node: axios's Node build makes real HTTP requests to test listeners.
-        '^axios$': path.join(path.dirname(require.resolve('axios/package.json')), 'dist/node/axios.cjs'),
         [`^(?:\\.{1,2}/)+(?:[\\w-]+/)*platform/(${facilities})$`]: '<rootDir>/platform/$1/fake',
       },
     },

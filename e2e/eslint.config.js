@@ -3,7 +3,7 @@ import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig([
-  { ignores: ['artifacts/'] },
+  { ignores: ['artifacts/', '.web-builds/'] },
   js.configs.recommended,
   // Type-aware: a browser step without its await passes before the page has done anything.
   tseslint.configs.recommendedTypeChecked,

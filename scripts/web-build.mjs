@@ -1,9 +1,12 @@
 // The web bundle in app/dist, rebuilt only when the app's sources are newer
 // than it. Shared by `npm start` and the browser tests.
 import { spawn } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = path.join(rootDir, 'app');
@@ -31,24 +34,75 @@ export function newestSourceTime() {
   return Math.max(newestIn(appDir), statSync(path.join(rootDir, 'package-lock.json')).mtimeMs);
 }
 
-/** Why the bundle must be (re)built, or undefined when it is up to date. */
-export function staleReason() {
+// Each build records the settings it was made with, so a build with other settings is made afresh.
+const SETTINGS_FILE = 'build-settings.json';
+
+function recordedSettings(outDir) {
+  try {
+    return readFileSync(path.join(outDir, SETTINGS_FILE), 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why the bundle in `outDir` must be (re)built with `settings`, or undefined when it is up to date. */
+export function staleReason(outDir = distDir, settings = {}) {
   let built;
   try {
-    built = statSync(path.join(distDir, 'index.html')).mtimeMs;
+    built = statSync(path.join(outDir, 'index.html')).mtimeMs;
   } catch {
     return 'no web build yet';
   }
+  if (recordedSettings(outDir) !== JSON.stringify(settings)) return 'the build settings changed';
   return built < newestSourceTime() ? 'the app changed since the last web build' : undefined;
 }
 
-/** Exports the web bundle into app/dist; the output goes to the given streams. */
-export function buildWeb({ stdout = process.stdout, stderr = process.stderr } = {}) {
+// What is worth compressing: text and the icon font; images are compressed already.
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|ico)$/;
+// Below this a compressed copy saves less than its headers cost.
+const MIN_BYTES = 1024;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each compressible file of a web build,
+ * at the strongest settings, which are too slow to spend on every request; the server sends them
+ * to browsers that take them.
+ */
+export async function precompressWebBuild(dir) {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  for (const entry of entries) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const content = await readFile(file);
+    if (content.length < MIN_BYTES) continue;
+    const [br, gz] = await Promise.all([
+      brotli(content, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+      }),
+      gzipped(content, { level: 9 }),
+    ]);
+    await writeFile(`${file}.br`, br);
+    await writeFile(`${file}.gz`, gz);
+  }
+}
+
+/**
+ * Exports the web bundle into `outDir` (app/dist by default) with extra build `settings`
+ * (EXPO_PUBLIC_* variables), compressed copies included; the output goes to the given streams.
+ */
+export async function buildWeb({
+  stdout = process.stdout,
+  stderr = process.stderr,
+  outDir = distDir,
+  settings = {},
+} = {}) {
   // The bundle calls the API on the origin that served it, so no API URL is baked in.
-  const env = { ...process.env, EXPO_OFFLINE: '1' };
+  const env = { ...process.env, EXPO_OFFLINE: '1', ...settings };
   delete env.EXPO_PUBLIC_API_BASE_URL;
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // Metro's cache keeps the app config (and so the settings) of an earlier build: each build starts clean.
+  await new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
       cwd: appDir,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -61,11 +115,13 @@ export function buildWeb({ stdout = process.stdout, stderr = process.stderr } = 
       else reject(new Error(`the web build failed (${signal ?? `exit code ${code}`})`));
     });
   });
+  await precompressWebBuild(outDir);
+  writeFileSync(path.join(outDir, SETTINGS_FILE), JSON.stringify(settings));
 }
 
 /** Builds the bundle when it is missing or stale; resolves to whether it built. */
 export async function ensureWebBuild(options = {}) {
-  const reason = staleReason();
+  const reason = staleReason(options.outDir, options.settings);
   if (!reason) return false;
   (options.stdout ?? process.stdout).write(`Building the web app (${reason})...\n`);
   await buildWeb(options);

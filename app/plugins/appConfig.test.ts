@@ -138,6 +138,16 @@ describe('every build', () => {
     expect(evaluate({}, false).extra?.apiBaseUrl).toBe('');
   });
 
+  it('passes the time limits on as set, and refuses one that is not a whole number of milliseconds', () => {
+    const config = evaluate({ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '3000', EXPO_PUBLIC_MANIFEST_TIMEOUT_MS: '' }, false);
+    expect(config.extra).toMatchObject({ requestTimeoutMs: '3000', manifestTimeoutMs: '', downloadIdleTimeoutMs: '' });
+    for (const value of ['20s', '0', '1.5']) {
+      expect(problemsOf({ EXPO_PUBLIC_DOWNLOAD_IDLE_TIMEOUT_MS: value }, false)).toContain(
+        `EXPO_PUBLIC_DOWNLOAD_IDLE_TIMEOUT_MS must be a whole number of milliseconds: "${value}"`,
+      );
+    }
+  });
+
   it.each(['abc', '0', '-3', '1.5', '', '2100000001'])('refuses the version code %j', (code) => {
     expect(problemsOf({ ...PRODUCTION, ANDROID_VERSION_CODE: code })).toContain(
       `ANDROID_VERSION_CODE must be a whole number from 1 to 2100000000: "${code}"`,

@@ -28,6 +28,9 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
  * @property {string} apiBaseUrl
  * @property {string} updateManifestUrl
  * @property {string} pushProjectId
+ * @property {string} requestTimeoutMs Milliseconds as set, or empty for the app's default.
+ * @property {string} manifestTimeoutMs
+ * @property {string} downloadIdleTimeoutMs
  * @property {string | null} googleServicesFile The Firebase file as set (relative to the app's folder or absolute).
  * @property {string} packageName
  * @property {number} versionCode
@@ -136,6 +139,17 @@ function readBuildSettings({ env, projectRoot, packageJson, forAndroid }) {
     problems.push('EXPO_PUBLIC_PUSH_PROJECT_ID must be set for preview and production builds (push needs it).');
   }
 
+  const [requestTimeoutMs, manifestTimeoutMs, downloadIdleTimeoutMs] = [
+    'EXPO_PUBLIC_REQUEST_TIMEOUT_MS',
+    'EXPO_PUBLIC_MANIFEST_TIMEOUT_MS',
+    'EXPO_PUBLIC_DOWNLOAD_IDLE_TIMEOUT_MS',
+  ].map((name) => {
+    const value = env[name] ?? '';
+    if (value && !/^[1-9]\d*$/.test(value))
+      problems.push(`${name} must be a whole number of milliseconds: "${value}".`);
+    return value;
+  });
+
   const googleServicesFile = fileSetting('GOOGLE_SERVICES_JSON', env, projectRoot, problems);
   if (!googleServicesFile && release) {
     problems.push(
@@ -169,6 +183,9 @@ function readBuildSettings({ env, projectRoot, packageJson, forAndroid }) {
     apiBaseUrl,
     updateManifestUrl,
     pushProjectId,
+    requestTimeoutMs,
+    manifestTimeoutMs,
+    downloadIdleTimeoutMs,
     googleServicesFile,
     packageName,
     versionCode,

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { countsAsTrue } from '../session/json';
 import type { EmployeeProfile } from '../session/shapes';
+import { Icon } from '../ui/icons/Icon';
 import { colors, palette, spacing, typeSize } from '../ui/theme';
 import { ProfileCard } from './ProfileCard';
 
@@ -20,7 +20,7 @@ export function IdentityCard({ profile }: { profile: EmployeeProfile | null }) {
   return (
     <ProfileCard style={styles.identity}>
       <View style={styles.avatar}>
-        <MaterialIcons name="person" size={48} color={colors.onPrimary} />
+        <Icon name="person" size={48} color={colors.onPrimary} />
       </View>
       <Text style={styles.name}>{shown(profile?.properName, 'User Name')}</Text>
       {numbers.map(([label, value]) => (

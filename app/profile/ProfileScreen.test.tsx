@@ -188,6 +188,10 @@ describe('handleSaveContactInfo', () => {
       () => (api.routes['POST /api/profile/update-contact'] = { status: 500, body: { message: 'Server says no.' } }),
     ],
     [
+      'a 200 answer with an HTML page',
+      () => (api.routes['POST /api/profile/update-contact'] = { raw: '<html></html>' }),
+    ],
+    [
       'a failing store write',
       () => {
         api.routes['POST /api/profile/update-contact'] = { body: {} };
@@ -287,6 +291,8 @@ describe('handleChangePassword', () => {
     ['with a message', { status: 403, body: { message: 'Invalid current password.' } }, 'Invalid current password.'],
     ['with an empty message', { status: 400, body: { message: '' } }, 'Failed to rewrite current password mappings.'],
     ['without a body', { status: 500 }, 'Failed to rewrite current password mappings.'],
+    // A 200 that is not the server's JSON does not count as a changed password.
+    ['as a 200 HTML page', { raw: '<html>Wi-Fi sign-in</html>' }, 'Failed to rewrite current password mappings.'],
   ])('a refusal %s is shown and the fields keep their text', async (_name, answer, message) => {
     api.routes['POST /api/profile/change-password'] = answer;
     await renderProfile();

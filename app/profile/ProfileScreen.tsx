@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderBand } from '../ui/HeaderBand';
+import { Icon } from '../ui/icons/Icon';
 import { colors, palette, radii, spacing } from '../ui/theme';
 import { ContactForm } from './ContactForm';
 import { IdentityCard } from './IdentityCard';
@@ -31,7 +31,7 @@ export function ProfileScreen() {
               accessibilityLabel="LOGOUT"
               style={({ pressed }) => [styles.logoutButton, pressed && styles.pressed]}
             >
-              <MaterialIcons name="power-settings-new" size={22} color={colors.onDanger} />
+              <Icon name="power-settings-new" size={22} color={colors.onDanger} />
               <Text style={styles.logoutText}>LOGOUT</Text>
             </Pressable>
           </ScrollView>

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RecordList } from '../session/payrollApi';
@@ -67,6 +67,10 @@ export function AdjustmentsScreen({ configuration }: { configuration: Adjustment
   // Regrouped only when the year's records change, not on other redraws.
   const { groups, summary } = useMemo(() => groupEntries(yearRecords, new Intl.Collator(undefined)), [yearRecords]);
   const { formatCardDate } = configuration;
+  const renderCard = useCallback(
+    (group: PayrollDateGroup) => renderGroupedCard(group, formatCardDate),
+    [formatCardDate],
+  );
   return (
     <RecordScreenFrame
       title={configuration.title}
@@ -74,7 +78,7 @@ export function AdjustmentsScreen({ configuration }: { configuration: Adjustment
       emptyLine={`No adjustment records found for year ${feed.selectedYear}.`}
       items={groups}
       keyOf={groupKey}
-      renderItem={(group) => renderGroupedCard(group, formatCardDate)}
+      renderItem={renderCard}
       summary={
         groups.length > 0 ? (
           <SummaryCard

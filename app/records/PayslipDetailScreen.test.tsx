@@ -7,6 +7,7 @@ import { fakeFiles } from '../platform/files/fake';
 import { fakeImage } from '../platform/image/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeMedia } from '../platform/media/fake';
+import { fakeSettings } from '../platform/settings/fake';
 import { fakeStore } from '../platform/store/fake';
 import { apiClient } from '../session/apiClient';
 import { USER_TOKEN_KEY } from '../session/sessionStore';
@@ -16,7 +17,8 @@ import { imageBox } from './startupWindow';
 
 // Jest has no native animation engine: springs run in JavaScript here, on Jest's timers.
 
-const IMAGE_URL = 'http://127.0.0.1:4000/api/payslip/render/17';
+// On the fake settings' API origin, as the payslip list builds it.
+const IMAGE_URL = 'http://127.0.0.1:9/api/payslip/render/17';
 const HEADERS = { Authorization: 'Bearer tok.en.value', Accept: 'image/png, image/jpeg' };
 const PARAMS: PayslipDetailParams = {
   imageUrl: IMAGE_URL,
@@ -97,6 +99,69 @@ describe('the image', () => {
       text: 'Image rendering stream error:',
       value: 'The image request failed with status 401.',
     });
+  });
+
+  const failureText = () => screen.queryByText('The payslip image could not be loaded.');
+  const started = () => fakeLog.lines.filter((line) => line.text === 'HTTP request initiated for:').length;
+
+  it('a failed request says so in the image box, and "Try again" requests the image again', () => {
+    open();
+    expect(failureText()).toBeNull();
+    act(() => fakeImage.fail('The image request failed with status 500.'));
+    expect(failureText()).not.toBeNull();
+    expect(screen.queryByLabelText('Payslip - 2026-05-31')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(failureText()).toBeNull();
+    expect(overlay()).not.toBeNull();
+    expect(started()).toBe(2);
+    expect(fakeImage.lastProps).toMatchObject({ uri: IMAGE_URL, headers: HEADERS });
+
+    act(() => fakeImage.finishLoad());
+    expect(overlay()).toBeNull();
+    expect(failureText()).toBeNull();
+    expect(screen.getByLabelText('Payslip - 2026-05-31')).toBeTruthy();
+    expect(fakeAlerts.shown).toEqual([]);
+  });
+
+  describe('time limit', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('a load that has not ended within the limit fails like any other, and a retry gets a new limit', () => {
+      fakeSettings.set({ requestTimeoutMs: 3000 });
+      open();
+      act(() => jest.advanceTimersByTime(2999));
+      expect(overlay()).not.toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(overlay()).toBeNull();
+      expect(failureText()).not.toBeNull();
+      expect(fakeLog.lines).toContainEqual({
+        level: 'error',
+        text: 'Image rendering stream error:',
+        value: 'The image did not arrive within 3 s.',
+      });
+
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      act(() => jest.advanceTimersByTime(2000));
+      act(() => fakeImage.finishLoad());
+      act(() => jest.advanceTimersByTime(5000));
+      expect(failureText()).toBeNull();
+      expect(screen.getByLabelText('Payslip - 2026-05-31')).toBeTruthy();
+      expect(fakeAlerts.shown).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['another host', 'https://images.elsewhere.test/api/payslip/render/17'],
+    ['a host that begins like the API host', 'http://127.0.0.1:9.elsewhere.test/api/payslip/render/17'],
+  ])('an address on %s is treated as none: no request, no bearer header, no download', (_what, imageUrl) => {
+    open({ ...PARAMS, imageUrl });
+    expect(screen.getByText('Missing structural layout source...')).toBeTruthy();
+    expect(fakeImage.lastProps).toBeNull();
+    fireEvent.press(saveButton());
+    expect(fakeAlerts.shown).toEqual([{ title: 'Error', message: 'No image layout is currently available.' }]);
+    expect(fakeFiles.downloads).toEqual([]);
   });
 
   it('without an address shows the missing-source text without an overlay, and a save says so', () => {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,10 +8,14 @@ import { gesturePlatform } from '../platform/gestures';
 import { AuthorisedImage } from '../platform/image';
 import { log } from '../platform/log';
 import { mediaLibrary } from '../platform/media';
-import { colors, palette } from '../ui/theme';
+import { buildSettings } from '../platform/settings';
+import { Icon } from '../ui/icons/Icon';
+import { colors, palette, radii, spacing, typeSize } from '../ui/theme';
+import { imageAddressOnApi } from './imageAddress';
 import { payslipFileName } from './payslipFields';
 import { createPinchPanGesture } from './pinchPanGesture';
 import { imageBox } from './startupWindow';
+import { useImageLoad } from './useImageLoad';
 import { useViewerSource } from './useViewerSource';
 
 /** The headers of the image request; the gallery download sends the same, or the server refuses it. */
@@ -22,10 +25,12 @@ export function imageHeaders(authToken: string | undefined): Record<string, stri
 
 export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<'PayslipDetail'>) {
   const { payrollDate } = route.params ?? {};
-  const { imageUrl, authToken, ready } = useViewerSource(route.params);
+  const source = useViewerSource(route.params);
+  const { authToken } = source;
+  // The bearer header goes to the API's own origin only: another address is treated as none.
+  const imageUrl = imageAddressOnApi(source.imageUrl, buildSettings.apiBaseUrl);
   const headers = useMemo(() => imageHeaders(authToken), [authToken]);
-  // Without an address no request starts or ends, so no overlay would ever leave.
-  const [imageLoading, setImageLoading] = useState(Boolean(imageUrl));
+  const image = useImageLoad(imageUrl, buildSettings.requestTimeoutMs);
   const [savingImage, setSavingImage] = useState(false);
   const saving = useRef(false);
 
@@ -57,7 +62,10 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
       }
       // A viewer opened without a title still saves, under a name of its own.
       const fileName = payslipFileName(payrollDate || 'Payslip');
-      const downloaded = await fileSystem.download(imageUrl, fileSystem.documentFile(fileName), { headers });
+      const downloaded = await fileSystem.download(imageUrl, fileSystem.documentFile(fileName), {
+        headers,
+        timeoutMs: buildSettings.requestTimeoutMs,
+      });
       if (!downloaded) throw new Error('The download reported no file.');
       if (downloaded.status < 200 || downloaded.status > 299) {
         throw new Error(`The image download answered ${downloaded.status}.`);
@@ -77,7 +85,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
     <View style={styles.screen}>
       <View style={styles.header} role="banner">
         <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
-          <MaterialIcons name="arrow-back" size={26} color={colors.onPrimary} />
+          <Icon name="arrow-back" size={26} color={colors.onPrimary} />
         </Pressable>
         {/* Up to three lines before the end is cut: at a large font scale a usual title needs them. */}
         <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail" accessibilityRole="header">
@@ -94,7 +102,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
           {savingImage ? (
             <ActivityIndicator size="small" color={colors.onPrimary} />
           ) : (
-            <MaterialIcons name="file-download" size={26} color={colors.onPrimary} />
+            <Icon name="file-download" size={26} color={colors.onPrimary} />
           )}
         </Pressable>
       </View>
@@ -104,7 +112,15 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
         accessibilityLabel="Payslip image viewer"
         role="main"
       >
-        {imageUrl ? (
+        {imageUrl && image.failed && (
+          <View style={styles.failure}>
+            <Text style={styles.failureText}>The payslip image could not be loaded.</Text>
+            <Pressable onPress={image.retry} accessibilityRole="button" style={styles.retry}>
+              <Text style={styles.retryText}>Try again</Text>
+            </Pressable>
+          </View>
+        )}
+        {imageUrl && !image.failed && (
           <Animated.View
             style={[
               imageBox,
@@ -118,31 +134,22 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
             ]}
           >
             {/* A viewer opened from its address first reads the stored token. */}
-            {ready && (
+            {source.ready && (
               <AuthorisedImage
+                key={image.attempt}
                 uri={imageUrl}
                 headers={headers}
                 style={styles.image}
                 accessibilityLabel={payrollDate || 'Payslip image'}
-                onLoadStart={() => {
-                  log.info('HTTP request initiated for:', imageUrl);
-                  setImageLoading(true);
-                }}
-                onLoadEnd={() => {
-                  log.info('HTTP request lifecycle completed.');
-                  setImageLoading(false);
-                }}
-                onError={(description) => {
-                  log.error('Image rendering stream error:', description);
-                  setImageLoading(false);
-                }}
+                onLoadStart={image.onLoadStart}
+                onLoadEnd={image.onLoadEnd}
+                onError={image.onError}
               />
             )}
           </Animated.View>
-        ) : (
-          <Text style={styles.missing}>Missing structural layout source...</Text>
         )}
-        {imageLoading && (
+        {!imageUrl && <Text style={styles.missing}>Missing structural layout source...</Text>}
+        {image.loading && (
           <View style={styles.overlay} pointerEvents="none">
             <ActivityIndicator size="large" color={colors.onPrimary} />
             <Text style={styles.overlayText}>Streaming Image...</Text>
@@ -181,4 +188,14 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   overlayText: { color: colors.onPrimary, fontSize: 15 },
+  failure: { alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg },
+  failureText: { color: colors.onPrimary, fontSize: typeSize.bodyLarge, textAlign: 'center' },
+  retry: {
+    borderWidth: 1,
+    borderColor: colors.onPrimary,
+    borderRadius: radii.field,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  retryText: { color: colors.onPrimary, fontSize: typeSize.bodyLarge, fontWeight: '600' },
 });

@@ -4,9 +4,17 @@ import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeStore } from '../platform/store/fake';
 import { USER_TOKEN_KEY } from '../session/sessionStore';
+import * as cardRows from '../ui/CardRow';
 import type { FakeApi } from '../test-utils/fakeApi';
 import { PayslipScreen } from './PayslipScreen';
-import { cardAround, renderRecordScreen, signIn, startRecordsApi, testNavigation } from '../test-utils/recordScreens';
+import {
+  cardAround,
+  pullToRefresh,
+  renderRecordScreen,
+  signIn,
+  startRecordsApi,
+  testNavigation,
+} from '../test-utils/recordScreens';
 
 const ROUTE = 'GET /api/payslip/1001';
 const TOKEN = 'aaa.bbb.ccc';
@@ -125,5 +133,51 @@ describe('VIEW', () => {
     });
     expect(fakeLog.texts('error')).toEqual(['Navigation initialization error:']);
     expect(testNavigation.getCurrentRoute()?.name).toBe('Payslip');
+  });
+});
+
+describe('card redraws', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // Each card draws its "PAYROLL DATE" row whenever it draws, so the row's draws count the card's.
+  function countCardDraws() {
+    const draws = new Map<string, number>();
+    const original = cardRows.CardRow;
+    jest.spyOn(cardRows, 'CardRow').mockImplementation((props) => {
+      if (props.label === 'PAYROLL DATE') draws.set(props.value, (draws.get(props.value) ?? 0) + 1);
+      return original(props);
+    });
+    return draws;
+  }
+
+  const year = (y: number) =>
+    [1, 2, 3].map((month) => ({ payID: y * 100 + month, payrollDate: `${y}-0${month}-15`, basicPay: 1000 + month }));
+
+  it('opening the year menu draws no card; a year switch draws each new card once, the reload included', async () => {
+    await showPayslips([...year(2026), ...year(2025)]);
+    const draws = countCardDraws();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
+    await screen.findByRole('button', { name: '2025' });
+    expect([...draws]).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: '2025' }));
+    // The change of year reloads the list: a fresh answer with the same records.
+    await waitFor(() => expect(api.requests).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByLabelText('Loading records')).toBeNull());
+    await act(async () => undefined);
+    expect(Object.fromEntries(draws)).toEqual({ '2025-01-15': 1, '2025-02-15': 1, '2025-03-15': 1 });
+  });
+
+  it('a reload redraws the card whose record changed, and only that one', async () => {
+    await showPayslips(year(2026));
+    const draws = countCardDraws();
+    const changed = year(2026);
+    changed[1]!.basicPay = 5000;
+    api.routes[ROUTE] = { body: changed };
+
+    pullToRefresh();
+    await waitFor(() => expect(screen.getByText('5,000.00')).toBeTruthy());
+    expect(Object.fromEntries(draws)).toEqual({ '2026-02-15': 1 });
   });
 });

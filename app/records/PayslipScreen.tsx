@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { readSessionToken } from '../session/sessionStore';
 import type { PayslipRecord } from '../session/shapes';
 import { recordCard } from '../ui/card';
 import { CardRow } from '../ui/CardRow';
+import { Icon } from '../ui/icons/Icon';
 import { colors, palette } from '../ui/theme';
 import { formatAmount } from './amounts';
 import { listKeyOf } from './listKeys';
@@ -63,7 +63,7 @@ export function renderPayslipCard(record: PayslipRecord, onView: (record: Paysli
         accessibilityRole="button"
         accessibilityLabel={`View payslip for ${payslipTitle(record)}`}
       >
-        <MaterialIcons name="image" size={20} color={colors.onPrimary} />
+        <Icon name="image" size={20} color={colors.onPrimary} />
         <Text style={styles.viewText}>VIEW</Text>
       </Pressable>
     </View>
@@ -81,6 +81,7 @@ export function PayslipScreen({ navigation }: TabScreenProps<'Payslip'>) {
       void handleViewPayslipImage(record, (params) => navigation.navigate('PayslipDetail', params)),
     [navigation],
   );
+  const renderCard = useCallback((record: PayslipRecord) => renderPayslipCard(record, onView), [onView]);
   return (
     <RecordScreenFrame
       title="Payslip"
@@ -89,7 +90,7 @@ export function PayslipScreen({ navigation }: TabScreenProps<'Payslip'>) {
       emptyLine={`No payslip records available for year ${feed.selectedYear}.`}
       items={feed.yearRecords}
       keyOf={payslipKey}
-      renderItem={(record) => renderPayslipCard(record, onView)}
+      renderItem={renderCard}
     />
   );
 }

@@ -1,15 +1,29 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 
 import { gesturePlatform } from '../platform/gestures';
-
 import { HeaderBand } from '../ui/HeaderBand';
+import { Icon } from '../ui/icons/Icon';
 import { colors, palette } from '../ui/theme';
+import { sameContent } from './sameContent';
 import type { YearlyRecordFeed } from './useYearlyRecordFeed';
 import { YearMenu } from './YearMenu';
 
 const YEAR_ROW_HEIGHT = 40;
+// A phone shows three or four cards at a time: draw a screenful first, then keep about two
+// screens either side drawn rather than the list's default ten, which drew whole years of cards
+// on every tab.
+const FIRST_CARDS = 5;
+const SCREENS_KEPT = 5;
 
 export interface RecordScreenFrameProps<Item> {
   title: string;
@@ -20,10 +34,25 @@ export interface RecordScreenFrameProps<Item> {
   emptyLine: string;
   items: readonly Item[];
   keyOf(item: Item): string;
+  /** Draws one card; keep it the same function across redraws, or every card redraws with the screen. */
   renderItem(item: Item): ReactElement;
   /** Drawn at the head of the list, scrolling with the cards. */
   summary?: ReactElement | null;
 }
+
+interface CardCellProps {
+  item: unknown;
+  render(item: unknown): ReactElement;
+}
+
+// A card redraws only when its record's content changes: opening the year menu redraws the
+// screen, and each load parses the records afresh, which leaves unchanged ones as new objects.
+const CardCell = memo(
+  function CardCell({ item, render }: CardCellProps) {
+    return render(item);
+  },
+  (before, after) => before.render === after.render && sameContent(before.item, after.item),
+);
 
 /** Header band, year row, full-body spinner or list with pull-to-refresh, and the year pop-up. */
 export function RecordScreenFrame<Item>({
@@ -37,6 +66,10 @@ export function RecordScreenFrame<Item>({
   summary,
 }: RecordScreenFrameProps<Item>) {
   const hasYears = feed.availableYears.length > 0;
+  const renderCell = useCallback(
+    ({ item }: ListRenderItemInfo<Item>) => <CardCell item={item} render={renderItem as CardCellProps['render']} />,
+    [renderItem],
+  );
   const renderEmptyContainer = () =>
     feed.recordsLoading ? null : (
       <View style={styles.empty}>
@@ -72,7 +105,10 @@ export function RecordScreenFrame<Item>({
           <FlatList
             data={items}
             keyExtractor={keyOf}
-            renderItem={({ item }) => renderItem(item)}
+            renderItem={renderCell}
+            initialNumToRender={FIRST_CARDS}
+            maxToRenderPerBatch={FIRST_CARDS}
+            windowSize={SCREENS_KEPT}
             ListHeaderComponent={summary}
             ListEmptyComponent={renderEmptyContainer}
             contentContainerStyle={styles.listContent}
@@ -113,7 +149,7 @@ function RefreshButton({ feed }: { feed: YearlyRecordFeed }) {
       {refreshing ? (
         <ActivityIndicator size="small" color={colors.onPrimary} accessibilityLabel="Refreshing" />
       ) : (
-        <MaterialIcons name="refresh" size={26} color={colors.onPrimary} />
+        <Icon name="refresh" size={26} color={colors.onPrimary} />
       )}
     </Pressable>
   );

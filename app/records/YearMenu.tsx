@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/icons/Icon';
 import { colors, palette } from '../ui/theme';
 
 /** The name of the pop-up for assistive technology. */
@@ -31,7 +31,7 @@ export function YearMenu({ years, selectedYear, open, onOpen, onClose, onSelect 
           accessibilityLabel={`Year: ${selectedYear}`}
         >
           <Text style={styles.triggerText}>Year: {selectedYear}</Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color={palette.deepGreen} />
+          <Icon name="arrow-drop-down" size={24} color={palette.deepGreen} />
         </Pressable>
       )}
       <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} aria-label={YEAR_MENU_NAME}>

@@ -80,6 +80,9 @@ describe('the feed before the request', () => {
 describe('a failing load', () => {
   it.each([
     ['the server answers 500', () => (api.routes[ROUTE] = { status: 500, body: { message: 'down' } })],
+    // Not "no records": a captive portal's page is a failed load.
+    ['a 200 answer with an HTML page', () => (api.routes[ROUTE] = { raw: '<html><body>down</body></html>' })],
+    ['an answer cut midway', () => (api.routes[ROUTE] = { body: [month('2026-02-15')], cut: true })],
     ['the stored profile is not JSON', () => fakeStore.entries.set(USER_PROFILE_KEY, '{not json')],
     ['the store read fails', () => (fakeStore.failReads = true)],
   ])('%s: the connection alert and the error line, records kept', async (_name, breakIt) => {

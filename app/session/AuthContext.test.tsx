@@ -280,3 +280,61 @@ describe('the end of a session', () => {
     expect(fakeLog.texts('error')).toEqual(['Failed to write user token session during login:']);
   });
 });
+
+describe('the session-ended notice', () => {
+  const loggedIn = JSON.stringify({ ...employee, status: 'logged_in' });
+
+  async function signedIn() {
+    fakeStore.entries.set('user_profile', loggedIn);
+    fakeStore.entries.set('user_token', liveToken);
+    const auth = await renderProvider();
+    expect(auth.current().sessionEnded).toBe(false);
+    return auth;
+  }
+
+  it('a 401 in a session raises it, and the next sign-in clears it', async () => {
+    api.routes['GET /api/payslip/1001'] = { status: 401, body: { message: 'Expired.' } };
+    const auth = await signedIn();
+    await act(() => apiClient.get('/api/payslip/1001').catch(() => undefined));
+    expect(auth.current()).toMatchObject({ userToken: null, sessionEnded: true });
+
+    api.routes['POST /api/auth/login'] = { body: { token: liveToken, employee } };
+    await act(() => auth.current().loginWithCredentials('1001', 'pw'));
+    expect(auth.current().userToken).not.toBeNull();
+    expect(auth.current().sessionEnded).toBe(false);
+  });
+
+  it('a token that expires in a session raises it, with nothing sent', async () => {
+    const auth = await signedIn();
+    fakeClock.setNow((NOW_SECONDS + 120) * 1000);
+    await act(() => apiClient.get('/api/payslip/1001').catch(() => undefined));
+    expect(api.requests).toHaveLength(0);
+    expect(auth.current()).toMatchObject({ userToken: null, sessionEnded: true });
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['a signed-in profile whose token expired while the app was closed', loggedIn, true],
+    ['a profile signed out before', JSON.stringify({ ...employee, status: 'logged_out' }), false],
+    ['no profile at all', undefined, false],
+  ])('at start: %s', async (_name, profileText, raised) => {
+    if (profileText !== undefined) fakeStore.entries.set('user_profile', profileText);
+    fakeStore.entries.set('user_token', deadToken);
+    const auth = await renderProvider();
+    expect(auth.current().sessionEnded).toBe(raised);
+  });
+
+  it('a logout raises nothing, and neither does a refused sign-in on the sign-in screen', async () => {
+    const auth = await signedIn();
+    await act(() => auth.current().logout());
+    expect(auth.current()).toMatchObject({ userToken: null, sessionEnded: false });
+
+    api.routes['POST /api/auth/login'] = { status: 401, body: { message: 'Invalid ID number or password.' } };
+    await act(() =>
+      auth
+        .current()
+        .loginWithCredentials('1001', 'wrong')
+        .catch(() => undefined),
+    );
+    expect(auth.current().sessionEnded).toBe(false);
+  });
+});

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { log } from '../platform/log';
 import { setUnauthorizedHandler } from './apiClient';
@@ -25,6 +25,11 @@ export interface SignInResult {
 export interface AuthContextValue {
   userToken: EmployeeProfile | null;
   isLoading: boolean;
+  /**
+   * The last session ended by itself (its token expired, or the server answered 401), not by a
+   * logout; true until the next sign-in, so the sign-in screen can say why it is shown.
+   */
+  sessionEnded: boolean;
   login(profile: EmployeeProfile): Promise<void>;
   loginWithCredentials(username: string, password: string): Promise<SignInResult>;
   verifyOtp(username: string, otpCode: string): Promise<SignInResult>;
@@ -43,9 +48,19 @@ export function useAuth(): AuthContextValue {
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [userToken, setUserToken] = useState<EmployeeProfile | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const [sessionEnded, setSessionEnded] = useState(false);
+  // Read by the handler, which also hears of a refused sign-in: only a session that was on can end.
+  const signedIn = useRef(false);
+  useEffect(() => {
+    signedIn.current = userToken !== null;
+  }, [userToken]);
 
   useEffect(() => {
-    setUnauthorizedHandler(() => setUserToken(null));
+    setUnauthorizedHandler(() => {
+      if (signedIn.current) setSessionEnded(true);
+      signedIn.current = false;
+      setUserToken(null);
+    });
 
     const checkLoginStatus = async () => {
       try {
@@ -55,6 +70,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           setUserToken(stored.profile);
           return;
         }
+        // A session left signed in whose token ran out while the app was closed.
+        if (storedToken && stored.profile?.status === 'logged_in') setSessionEnded(true);
         await clearStoredAuth();
         setUserToken(null);
       } catch (error) {
@@ -72,6 +89,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const completeSignIn = useCallback(async (answer: SignInAnswer, failureMessage: string): Promise<SignInResult> => {
     if (answer.grant === null) return { success: false, message: failureMessage, responseData: answer.body };
     await storeSession(answer.grant);
+    setSessionEnded(false);
     setUserToken(answer.grant.profile);
     return { success: true, responseData: answer.body };
   }, []);
@@ -101,6 +119,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    setSessionEnded(false);
     try {
       await clearStoredAuth();
       setUserToken(null);
@@ -126,8 +145,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo<AuthContextValue>(
-    () => ({ userToken, isLoading, login, loginWithCredentials, verifyOtp, loginWithBiometric, logout }),
-    [userToken, isLoading, login, loginWithCredentials, verifyOtp, loginWithBiometric, logout],
+    () => ({ userToken, isLoading, sessionEnded, login, loginWithCredentials, verifyOtp, loginWithBiometric, logout }),
+    [userToken, isLoading, sessionEnded, login, loginWithCredentials, verifyOtp, loginWithBiometric, logout],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

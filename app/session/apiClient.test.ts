@@ -1,10 +1,9 @@
-import { AxiosError } from 'axios';
-
 import { fakeClock } from '../platform/clock/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeStore } from '../platform/store/fake';
 import { startFakeApi, type FakeApi } from '../test-utils/fakeApi';
 import { apiClient, setUnauthorizedHandler, type UnauthorizedReason } from './apiClient';
+import { HttpFailure } from './httpClient';
 
 const NOW_SECONDS = 1_800_000_000;
 
@@ -25,6 +24,7 @@ beforeAll(async () => {
     'GET /api/unauthorized': { status: 401, body: { message: 'Token expired.' } },
     'GET /api/forbidden': { status: 403, body: { message: 'Not yours.' } },
     'GET /api/broken': { status: 500, body: { message: 'Broken.' } },
+    'GET /api/portal': { raw: '<html><body>Sign in to the Wi-Fi</body></html>' },
   });
   apiClient.defaults.baseURL = api.url;
 });
@@ -95,9 +95,9 @@ describe('the response hook', () => {
 
     const error = await failureOf('/api/unauthorized');
 
-    expect(error).toBeInstanceOf(AxiosError);
-    expect((error as AxiosError).response?.status).toBe(401);
-    expect((error as AxiosError).response?.data).toEqual({ message: 'Token expired.' });
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect((error as HttpFailure).response?.status).toBe(401);
+    expect((error as HttpFailure).response?.data).toEqual({ message: 'Token expired.' });
     expect(events).toEqual(['handler:unauthorized:token=false', 'caller']);
     expect(profileStatus()).toBe('logged_out');
     expect(fakeLog.lines).toContainEqual({
@@ -106,13 +106,17 @@ describe('the response hook', () => {
     });
   });
 
-  it.each(['/api/forbidden', '/api/broken'])('leaves the session alone for %s', async (path) => {
+  it.each([
+    ['/api/forbidden', 'status'],
+    ['/api/broken', 'status'],
+    ['/api/portal', 'not-json'],
+  ])('leaves the session alone for %s', async (path, kind) => {
     fakeStore.entries.set('user_token', liveToken);
     fakeStore.entries.set('user_profile', storedProfile);
 
     const error = await failureOf(path);
 
-    expect((error as AxiosError).response?.data).toHaveProperty('message');
+    expect(error).toMatchObject({ kind });
     expect(events).toEqual(['caller']);
     expect(fakeStore.entries.get('user_token')).toBe(liveToken);
     expect(profileStatus()).toBe('logged_in');
@@ -121,10 +125,14 @@ describe('the response hook', () => {
   it('passes a transport failure on unchanged, without an answer', async () => {
     const closed = await startFakeApi();
     await closed.close();
-    const error = await apiClient.get(`${closed.url}/api/ok`).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AxiosError);
-    expect((error as AxiosError).response).toBeUndefined();
-    expect(events).toEqual([]);
+    apiClient.defaults.baseURL = closed.url;
+    try {
+      const error = await apiClient.get('/api/ok').catch((e: unknown) => e);
+      expect(error).toMatchObject({ kind: 'connection', response: undefined });
+      expect(events).toEqual([]);
+    } finally {
+      apiClient.defaults.baseURL = api.url;
+    }
   });
 });
 

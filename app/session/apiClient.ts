@@ -1,8 +1,7 @@
-import { create, type AxiosInstance } from 'axios';
-
 import { log } from '../platform/log';
 import { buildSettings } from '../platform/settings';
 import { readFailure } from './failure';
+import { createJsonClient, type JsonClient } from './httpClient';
 import { clearStoredAuth, readSessionToken } from './sessionStore';
 import { isTokenExpired } from './tokens';
 
@@ -27,32 +26,33 @@ export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): voi
   unauthorizedHandler = handler;
 }
 
-/** An axios instance that attaches the stored token and ends the session on expiry or 401. */
-export function createApiClient(baseURL: string): AxiosInstance {
-  const client = create({ baseURL, headers: { 'Content-Type': 'application/json' } });
-
-  client.interceptors.request.use(async (config) => {
-    const token = await readSessionToken();
-    if (!token) return config;
-    if (isTokenExpired(token)) {
-      await clearStoredAuth();
-      unauthorizedHandler?.('expired');
-      throw new AuthExpiredError();
-    }
-    config.headers.set('Authorization', `Bearer ${token}`);
-    return config;
-  });
-
-  client.interceptors.response.use(undefined, async (error: unknown) => {
-    if (readFailure(error).status === 401) {
-      log.info('Token expired or invalid. Booting user to login screen.');
-      await clearStoredAuth();
-      unauthorizedHandler?.('unauthorized');
-    }
-    throw error;
-  });
-
-  return client;
+/**
+ * The client of the payroll API: JSON over the base URL, with a time limit; it attaches the stored
+ * token and ends the session on expiry or 401.
+ */
+export function createApiClient(baseURL: string, timeoutMs: number = buildSettings.requestTimeoutMs): JsonClient {
+  return createJsonClient(
+    { baseURL, headers: { 'Content-Type': 'application/json' }, timeoutMs },
+    {
+      beforeRequest: async (headers) => {
+        const token = await readSessionToken();
+        if (!token) return;
+        if (isTokenExpired(token)) {
+          await clearStoredAuth();
+          unauthorizedHandler?.('expired');
+          throw new AuthExpiredError();
+        }
+        headers.Authorization = `Bearer ${token}`;
+      },
+      onFailure: async (failure) => {
+        if (readFailure(failure).status === 401) {
+          log.info('Token expired or invalid. Booting user to login screen.');
+          await clearStoredAuth();
+          unauthorizedHandler?.('unauthorized');
+        }
+      },
+    },
+  );
 }
 
 export const apiClient = createApiClient(buildSettings.apiBaseUrl);

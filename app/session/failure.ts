@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { HttpFailure } from './httpClient';
 import { isJsonObject } from './json';
 
 /**
@@ -7,10 +6,11 @@ import { isJsonObject } from './json';
  * - "answered": the server answered with a failure status;
  * - "unreachable": the request went out and no answer came back;
  * - "timeout": no answer within the request's time limit;
+ * - "unreadable": a 2xx answer whose body is not JSON (a captive portal's page, a proxy's);
  * - "expired": the stored session had expired, so nothing was sent;
  * - "local": anything else (a store, a parser, a refused file).
  */
-export type FailureKind = 'answered' | 'unreachable' | 'timeout' | 'expired' | 'local';
+export type FailureKind = 'answered' | 'unreachable' | 'timeout' | 'unreadable' | 'expired' | 'local';
 
 export interface Failure {
   kind: FailureKind;
@@ -26,19 +26,18 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+const KINDS = { status: 'answered', connection: 'unreachable', timeout: 'timeout', 'not-json': 'unreadable' } as const;
 
 /** Reads any thrown value as a failure; the only code that knows the HTTP client's errors. */
 export function readFailure(error: unknown): Failure {
   const text = isJsonObject(error) ? nonEmptyText(error.message) : undefined;
-  if (isAxiosError(error)) {
-    if (error.response) {
+  if (error instanceof HttpFailure) {
+    if (error.kind === 'status' && error.response) {
       const body: unknown = error.response.data;
       const serverMessage = isJsonObject(body) ? nonEmptyText(body.message) : undefined;
       return { kind: 'answered', status: error.response.status, serverMessage, text };
     }
-    const kind = TIMEOUT_CODES.has(error.code ?? '') ? 'timeout' : 'unreachable';
-    return { kind, status: null, serverMessage: undefined, text };
+    return { kind: KINDS[error.kind], status: null, serverMessage: undefined, text };
   }
   const expired = isJsonObject(error) && error.code === 'AUTH_EXPIRED';
   return { kind: expired ? 'expired' : 'local', status: null, serverMessage: undefined, text };

@@ -4,8 +4,7 @@ import {
   type BottomTabBarProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, type ComponentProps } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,10 +14,11 @@ import { ProfileScreen } from '../profile/ProfileScreen';
 import { AdjustmentsScreen, ADJUSTMENTS_CONFIGURATION, DEDUCTIONS_CONFIGURATION } from '../records/AdjustmentsScreen';
 import { ContributionsScreen } from '../records/ContributionsScreen';
 import { PayslipScreen } from '../records/PayslipScreen';
+import { Icon, type IconName } from '../ui/icons/Icon';
 import { colors, palette, shadows } from '../ui/theme';
 import { tabBarMetrics } from './tabBarMetrics';
 
-type Glyph = ComponentProps<typeof MaterialIcons>['name'];
+type Glyph = IconName;
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -71,7 +71,7 @@ function LandmarkTabBar(props: BottomTabBarProps) {
 
 function tabIcon(glyph: Glyph): BottomTabNavigationOptions['tabBarIcon'] {
   return function TabIcon({ color, size }) {
-    return <MaterialIcons name={glyph} color={color} size={size ?? 24} />;
+    return <Icon name={glyph} color={color} size={size ?? 24} />;
   };
 }
 

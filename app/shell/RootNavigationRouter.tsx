@@ -1,13 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import type { RootStackParamList } from '../navigation/navigationTypes';
 import { useColorScheme } from '../platform/appearance';
-import { PayslipDetailScreen } from '../records/PayslipDetailScreen';
 import { useAuth } from '../session/AuthContext';
 import { LoginScreen } from '../signin/LoginScreen';
 import { palette } from '../ui/theme';
-import { MainTabs } from './MainTabs';
 import { routerGate } from './routerGate';
+import { MainTabsScreen, PayslipDetailScreen, preloadSignedInScreens } from './signedInScreens';
 import { SplashScreen } from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -20,6 +20,11 @@ export function RootNavigationRouter() {
   const { isLoading, userToken } = useAuth();
   const scheme = useColorScheme();
   const gate = routerGate(isLoading, userToken);
+
+  // Once a screen is up, the signed-in screens load in the background.
+  useEffect(() => {
+    if (gate !== 'splash') preloadSignedInScreens();
+  }, [gate]);
 
   if (gate === 'splash') return <SplashScreen />;
 
@@ -34,7 +39,7 @@ export function RootNavigationRouter() {
         <Stack.Screen name="Login" component={LoginScreen} />
       ) : (
         <>
-          <Stack.Screen name="MainTabs" component={MainTabs} />
+          <Stack.Screen name="MainTabs" component={MainTabsScreen} />
           <Stack.Screen
             name="PayslipDetail"
             component={PayslipDetailScreen}

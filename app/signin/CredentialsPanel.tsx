@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, type TextInput } from 'react-native';
 
+import { Icon } from '../ui/icons/Icon';
 import { colors, palette } from '../ui/theme';
 import { FloatingInput } from './FloatingInput';
 
@@ -25,6 +25,40 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
   const { idNumber, onChangeIdNumber, passwordText, onChangePassword, passwordHidden, onTogglePassword } = props;
   const { busy, onFingerprint, onSubmit } = props;
   const passwordRef = useRef<TextInput>(null);
+  const focusPassword = useCallback(() => passwordRef.current?.focus(), []);
+
+  // Made once per change of what they show, so the field beside the one being typed in keeps
+  // equal props and is not redrawn.
+  const fingerprintButton = useMemo(
+    () =>
+      onFingerprint ? (
+        <Pressable
+          onPress={onFingerprint}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel="Sign in with fingerprint"
+          hitSlop={8}
+          style={styles.trailingButton}
+        >
+          <Icon name="fingerprint" size={28} color={palette.deepGreen} />
+        </Pressable>
+      ) : undefined,
+    [onFingerprint, busy],
+  );
+  const passwordToggle = useMemo(
+    () => (
+      <Pressable
+        onPress={onTogglePassword}
+        accessibilityRole="button"
+        accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+        hitSlop={8}
+        style={styles.trailingButton}
+      >
+        <Icon name={passwordHidden ? 'visibility' : 'visibility-off'} size={24} color={colors.fieldResting} />
+      </Pressable>
+    ),
+    [onTogglePassword, passwordHidden],
+  );
 
   return (
     <>
@@ -39,21 +73,8 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
         // Enter moves on to the password; the field keeps the keyboard open meanwhile.
         returnKeyType="next"
         submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
-        trailing={
-          onFingerprint ? (
-            <Pressable
-              onPress={onFingerprint}
-              disabled={busy}
-              accessibilityRole="button"
-              accessibilityLabel="Sign in with fingerprint"
-              hitSlop={8}
-              style={styles.trailingButton}
-            >
-              <MaterialIcons name="fingerprint" size={28} color={palette.deepGreen} />
-            </Pressable>
-          ) : undefined
-        }
+        onSubmitEditing={focusPassword}
+        trailing={fingerprintButton}
       />
       <FloatingInput
         inputRef={passwordRef}
@@ -66,21 +87,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
         activeColor={palette.deepGreen}
         returnKeyType="go"
         onSubmitEditing={onSubmit}
-        trailing={
-          <Pressable
-            onPress={onTogglePassword}
-            accessibilityRole="button"
-            accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-            hitSlop={8}
-            style={styles.trailingButton}
-          >
-            <MaterialIcons
-              name={passwordHidden ? 'visibility' : 'visibility-off'}
-              size={24}
-              color={colors.fieldResting}
-            />
-          </Pressable>
-        }
+        trailing={passwordToggle}
       />
     </>
   );

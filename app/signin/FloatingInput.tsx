@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Animated, Easing, StyleSheet, TextInput, useWindowDimensions, View, type TextInputProps } from 'react-native';
 
 import { colors } from '../ui/theme';
@@ -28,8 +28,11 @@ export interface FloatingInputProps extends Omit<TextInputProps, 'value' | 'onCh
   inputRef?: Ref<TextInput>;
 }
 
-/** A text field whose label rests on the text line and rises above it while in use. */
-export function FloatingInput({
+/**
+ * A text field whose label rests on the text line and rises above it while in use. Redrawn only
+ * when its props change, so typing in one field leaves the others as they are.
+ */
+export const FloatingInput = memo(function FloatingInput({
   label,
   value,
   onChangeText,
@@ -95,7 +98,7 @@ export function FloatingInput({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   container: { marginBottom: 8 },

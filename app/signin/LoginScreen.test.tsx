@@ -52,7 +52,45 @@ function alertsShown() {
   return fakeAlerts.shown.map(({ title, message }) => [title, message]);
 }
 
+describe('the session-ended notice', () => {
+  const NOTICE = 'Your session has ended. Please sign in again.';
+  const expired = `h.${Buffer.from(JSON.stringify({ exp: 1 })).toString('base64url')}.s`;
+
+  it('shows above the form after a session ran out, until the next sign-in', async () => {
+    fakeStore.entries.set('user_profile', JSON.stringify({ ...employee, status: 'logged_in' }));
+    fakeStore.entries.set('user_token', expired);
+    api.routes['POST /api/auth/login'] = signedIn;
+    await renderLogin();
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+
+    await typeCredentials('1001', 'pw');
+    await pressAndSettle('LOG IN');
+    expect(screen.queryByText(NOTICE)).toBeNull();
+  });
+
+  it('is not shown to a phone that signed out or never signed in', async () => {
+    fakeStore.entries.set('user_profile', JSON.stringify({ ...employee, status: 'logged_out' }));
+    await renderLogin();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+  });
+});
+
 describe('password sign-in', () => {
+  it('an answer slower than the time limit ends in Login Error with the button usable again', async () => {
+    api.routes['POST /api/auth/login'] = { stall: true };
+    await renderLogin();
+    await typeCredentials('1001', 'pw');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    fireEvent.press(screen.getByRole('button', { name: 'LOG IN' }));
+    while (api.requests.length === 0) await flush();
+    await act(() => jest.advanceTimersByTimeAsync(apiClient.defaults.timeoutMs - 1));
+    expect(idle()).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await flush();
+    expect(alertsShown()).toEqual([['Login Error', 'Cannot reach server.']]);
+    expect(idle()).toBe(true);
+  });
+
   it.each([
     ['both empty', '', ''],
     ['ID number of spaces', '   ', 'secret'],
@@ -111,6 +149,14 @@ describe('password sign-in', () => {
     ],
     ['a refusal without a message', { status: 500, body: {} }, 'Login Error', 'Cannot reach server.'],
     ['no server', 'unreachable', 'Login Error', 'Cannot reach server.'],
+    // A captive portal's page is no sign-in answer: it is not read as wrong credentials.
+    [
+      'a 200 with an HTML page',
+      { raw: '<html><body>Wi-Fi sign-in</body></html>' },
+      'Login Error',
+      'Cannot reach server.',
+    ],
+    ['a body cut midway', { body: { token: 'jwt-text', employee }, cut: true }, 'Login Error', 'Cannot reach server.'],
   ])('%s is shown and the fields kept', async (_name, answer, title, message) => {
     if (answer === 'unreachable') apiClient.defaults.baseURL = UNREACHABLE;
     else api.routes['POST /api/auth/login'] = answer;
@@ -183,13 +229,35 @@ describe('the one-time-code step', () => {
   it('keeps only digits and shows them in the boxes', async () => {
     await reachCodePanel();
     const field = screen.getByLabelText('One-time code');
-    expect(field.props.maxLength).toBe(6);
     expect(field.props.autoComplete).toBe('one-time-code');
 
     fireEvent.changeText(field, '1a2-3 ');
     expect(screen.getByLabelText('One-time code').props.value).toBe('123');
     // The boxes only mirror the field, which screen readers read instead.
     for (const digit of ['1', '2', '3']) expect(screen.getByText(digit, { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each([
+    ['a code with a space in it', '123 456', '123456'],
+    ['a mail line', 'Your code: 654-321.', '654321'],
+    ['more than six digits', '12345678', '123456'],
+  ])('takes the first six digits of %s', async (_what, pasted, kept) => {
+    await reachCodePanel();
+    // A length limit on the field would cut the pasted text on the phone before the digits are picked.
+    expect(screen.getByLabelText('One-time code').props.maxLength).toBeUndefined();
+    fireEvent.changeText(screen.getByLabelText('One-time code'), pasted);
+    expect(screen.getByLabelText('One-time code').props.value).toBe(kept);
+  });
+
+  it('a tap on the boxes blurs the field, then focuses it, so the number pad comes back', async () => {
+    await reachCodePanel();
+    fireEvent.changeText(screen.getByLabelText('One-time code'), '12');
+    const calls: string[] = [];
+    jest.spyOn(TextInput.prototype, 'blur').mockImplementation(() => calls.push('blur'));
+    jest.spyOn(TextInput.prototype, 'focus').mockImplementation(() => calls.push('focus'));
+
+    fireEvent.press(screen.getByText('1', { includeHiddenElements: true }));
+    expect(calls).toEqual(['blur', 'focus']);
   });
 
   it('refuses an incomplete code without a request', async () => {

@@ -1,31 +1,13 @@
-import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { biometrics } from '../platform/biometrics';
-import { colors, palette, shadows } from '../ui/theme';
-import { CredentialsPanel } from './CredentialsPanel';
-import { OtpPanel } from './OtpPanel';
-import { useSignIn } from './useSignIn';
+import { colors, palette } from '../ui/theme';
+import { SignInForm } from './SignInForm';
 
 const logo = require('../assets/logo.png');
 
 export function LoginScreen() {
   const insets = useSafeAreaInsets();
-  const signIn = useSignIn();
-  const { busy, otpStep, handleLogin, handleVerifyOtp, handleFingerprintAuth } = signIn;
-  const [passwordHidden, setPasswordHidden] = useState(true);
-
-  const mainLabel = otpStep ? 'VERIFY CODE' : 'LOG IN';
 
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
@@ -39,55 +21,12 @@ export function LoginScreen() {
           <Text style={styles.welcome} accessibilityRole="header">
             Welcome
           </Text>
-          <View style={styles.card}>
-            {otpStep ? (
-              <OtpPanel
-                otpCode={signIn.otpCode}
-                onChangeCode={signIn.setOtpCode}
-                busy={busy}
-                onCancel={signIn.cancelCodeStep}
-                inputRef={signIn.otpInputRef}
-                onSubmit={() => void handleVerifyOtp()}
-              />
-            ) : (
-              <CredentialsPanel
-                idNumber={signIn.idNumber}
-                onChangeIdNumber={signIn.setIdNumber}
-                passwordText={signIn.passwordText}
-                onChangePassword={signIn.setPasswordText}
-                passwordHidden={passwordHidden}
-                onTogglePassword={() => setPasswordHidden((hidden) => !hidden)}
-                busy={busy}
-                onFingerprint={
-                  signIn.hasStoredProfile && biometrics.offered ? () => void handleFingerprintAuth() : undefined
-                }
-                onSubmit={() => void handleLogin()}
-              />
-            )}
-            <View style={styles.mainButtonPlace}>
-              <Pressable
-                onPress={() => void (otpStep ? handleVerifyOtp() : handleLogin())}
-                disabled={busy}
-                accessibilityRole="button"
-                accessibilityLabel={mainLabel}
-                accessibilityState={{ disabled: busy, busy }}
-                style={({ pressed }) => [styles.mainButton, pressed && styles.pressed]}
-              >
-                {busy ? (
-                  <ActivityIndicator size="small" color={palette.deepGreen} />
-                ) : (
-                  <Text style={styles.mainButtonText}>{mainLabel}</Text>
-                )}
-              </Pressable>
-            </View>
-          </View>
+          <SignInForm />
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
   );
 }
-
-const BUTTON_HEIGHT = 50;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.deepGreen },
@@ -106,31 +45,4 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginBottom: 24,
   },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    paddingHorizontal: 20,
-    paddingTop: 16,
-    paddingBottom: BUTTON_HEIGHT / 2 + 20,
-    marginBottom: BUTTON_HEIGHT / 2,
-  },
-  mainButtonPlace: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: -BUTTON_HEIGHT / 2,
-    alignItems: 'center',
-  },
-  mainButton: {
-    minWidth: 180,
-    minHeight: BUTTON_HEIGHT,
-    borderRadius: BUTTON_HEIGHT / 2,
-    backgroundColor: palette.gold,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 28,
-    boxShadow: shadows.raisedButton,
-  },
-  pressed: { opacity: 0.85 },
-  mainButtonText: { color: palette.deepGreen, fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
 });

@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, palette } from '../ui/theme';
-import { digitsOnly, OTP_LENGTH, otpBoxLooks } from './otpCode';
+import { codeFromInput, otpBoxLooks } from './otpCode';
 
 interface OtpPanelProps {
   otpCode: string;
@@ -27,8 +27,8 @@ export function OtpPanel({ otpCode, onChangeCode, busy, onCancel, inputRef, onSu
         ref={inputRef}
         style={styles.hiddenInput}
         value={otpCode}
-        onChangeText={(text) => onChangeCode(digitsOnly(text))}
-        maxLength={OTP_LENGTH}
+        // No length limit on the field: it would cut pasted text before its non-digits are removed.
+        onChangeText={(text) => onChangeCode(codeFromInput(text))}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
         autoComplete="one-time-code"
@@ -45,7 +45,11 @@ export function OtpPanel({ otpCode, onChangeCode, busy, onCancel, inputRef, onSu
       <View style={styles.codeArea}>
         <Pressable
           style={styles.boxRow}
-          onPress={() => inputRef.current?.focus()}
+          onPress={() => {
+            // A field that still counts as focused (the pad hidden with Back) ignores focus(): blur it first.
+            inputRef.current?.blur();
+            inputRef.current?.focus();
+          }}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >

@@ -1,4 +1,4 @@
-import { digitsOnly, otpBoxLooks } from './otpCode';
+import { codeFromInput, digitsOnly, otpBoxLooks } from './otpCode';
 
 describe('digitsOnly', () => {
   it.each([
@@ -10,6 +10,16 @@ describe('digitsOnly', () => {
     ['', ''],
   ])('%j keeps %j', (typed, kept) => {
     expect(digitsOnly(typed)).toBe(kept);
+  });
+});
+
+describe('codeFromInput', () => {
+  it.each([
+    ['123 456', '123456'],
+    ['1234567', '123456'],
+    ['code: 12-34', '1234'],
+  ])('%j gives %j', (input, code) => {
+    expect(codeFromInput(input)).toBe(code);
   });
 });
 

@@ -8,6 +8,14 @@ export function digitsOnly(text: string): string {
 }
 
 /**
+ * The code that typed, pasted or autofilled text gives: its first six digits. The non-digits go
+ * first, so a pasted "123 456" keeps all six.
+ */
+export function codeFromInput(text: string): string {
+  return digitsOnly(text).slice(0, OTP_LENGTH);
+}
+
+/**
  * The look of each code box: a box with a digit is filled, and the box where
  * the next digit goes is marked; once every digit is in, no box is marked.
  */

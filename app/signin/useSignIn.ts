@@ -18,7 +18,7 @@ const REFOCUS_DELAY_MS = 150;
 
 /** The sign-in screen's fields, its two steps and its three ways in. */
 export function useSignIn() {
-  const { loginWithCredentials, verifyOtp, loginWithBiometric } = useAuth();
+  const { loginWithCredentials, verifyOtp, loginWithBiometric, sessionEnded } = useAuth();
   const { busy, isBusy, run } = useBusyAction();
   const [idNumber, setIdNumber] = useState('');
   const [passwordText, setPasswordText] = useState('');
@@ -139,6 +139,7 @@ export function useSignIn() {
 
   return {
     busy,
+    sessionEnded,
     idNumber,
     setIdNumber,
     passwordText,

@@ -15,6 +15,12 @@ export interface FakeAnswer {
   body?: unknown;
   /** Extra answer headers. */
   headers?: Record<string, string>;
+  /** Sent as it is in place of `body` as JSON (with "Content-Type: text/html" unless `headers` say otherwise). */
+  raw?: string;
+  /** Never answered: the request waits until the client gives up. */
+  stall?: true;
+  /** The whole length announced, then half the body and the connection dropped. */
+  cut?: true;
 }
 
 /** Answers a request; keys of the route table are "METHOD /path". */
@@ -77,9 +83,16 @@ async function listen(api: FakeApi): Promise<void> {
           ? await route(request)
           : route
         : { status: 404, body: { message: 'Not found' } };
-      const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
-      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json', ...answer.headers });
-      res.end(text);
+      if (answer.stall) return;
+      const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
+      const type = answer.raw === undefined ? 'application/json' : 'text/html';
+      res.writeHead(answer.status ?? 200, {
+        'Content-Type': type,
+        'Content-Length': Buffer.byteLength(text),
+        ...answer.headers,
+      });
+      if (answer.cut) res.write(text.slice(0, Math.floor(text.length / 2)), () => res.destroy());
+      else res.end(text);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { readAsOne } from './CardRow';
+import { Icon, type IconName } from './icons/Icon';
 import { colors, radii, spacing } from './theme';
 
 export interface SummaryRow {
@@ -12,7 +11,7 @@ export interface SummaryRow {
 }
 
 export interface SummaryCardProps {
-  glyph: ComponentProps<typeof MaterialIcons>['name'];
+  glyph: IconName;
   rows: readonly SummaryRow[];
   /** A last, emphasised row. */
   grandTotal?: SummaryRow;
@@ -23,7 +22,7 @@ export function SummaryCard({ glyph, rows, grandTotal }: SummaryCardProps) {
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <MaterialIcons name={glyph} size={22} color={colors.onPrimary} />
+        <Icon name={glyph} size={22} color={colors.onPrimary} />
         <Text style={styles.heading} accessibilityRole="header">
           SUMMARY
         </Text>

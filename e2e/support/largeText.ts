@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
 export async function zoomText(page: Page, factor: number): Promise<void> {
   await page.addInitScript((zoom) => {
     const style = document.createElement('style');
-    // The outermost text of each run only: a nested text inherits its parent's zoom.
+    // The outermost text of each run only: a nested text inherits its parent's zoom. The icon fonts'
+    // names begin with "material".
     style.textContent = `[dir="auto"]:not(input, textarea):not([dir="auto"] *):not([style*="font-family: material"]):not([role="tablist"] *) { zoom: ${zoom}; }`;
     // A text field keeps its box and only its text grows, so it takes a larger font instead of a zoom.
     // (No named helpers here: the test runner's compiler would wrap them in a function the page lacks.)
@@ -50,7 +51,7 @@ export function textProblems(page: Page): Promise<string[]> {
         element.matches('[dir="auto"]:not(input, textarea)') &&
         (!dialog || dialog.contains(element)) &&
         !element.parentElement?.closest('[dir="auto"]') &&
-        getComputedStyle(element).fontFamily !== 'material' &&
+        !getComputedStyle(element).fontFamily.includes('material') &&
         (element.textContent ?? '').trim() !== '',
     );
     const names = texts.map((element) => JSON.stringify((element.textContent ?? '').slice(0, 40)));

@@ -21,9 +21,9 @@ export interface RunningServer {
 
 /**
  * Starts the reference server on a free port with a fresh data folder, serving the web build.
- * `env` adds or overrides settings (for example TOKEN_TTL_SECONDS).
+ * `env` adds or overrides settings (for example TOKEN_TTL_SECONDS); `webDir` is the web build it serves.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(env: Record<string, string> = {}, webDir = distDir): Promise<RunningServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'payroll-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: path.join(rootDir, 'server'),
@@ -34,7 +34,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dataDir,
-      WEB_DIR: distDir,
+      WEB_DIR: webDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

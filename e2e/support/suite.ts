@@ -5,11 +5,13 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { ensureWebBuild } from '../../scripts/web-build.mjs';
+import { distDir, ensureWebBuild } from '../../scripts/web-build.mjs';
 import { launchBrowser, phoneContext } from './browser.ts';
+import { startFaultProxy, type FaultProxy } from './faultProxy.ts';
 import { startServer, type RunningServer } from './server.ts';
 
-export const artifactsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
+const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const artifactsDir = path.join(e2eDir, 'artifacts');
 
 // Bounds a hang only: a busy machine may take seconds over a step that works.
 const ACTION_TIMEOUT_MS = 30_000;
@@ -17,6 +19,8 @@ const ACTION_TIMEOUT_MS = 30_000;
 export interface Scenario {
   page: Page;
   server: RunningServer;
+  /** The fault proxy the page talks through, in a suite that asked for one (else undefined). */
+  proxy: FaultProxy | undefined;
   /**
    * Console errors that this scenario provokes on purpose: the app's own error-level log lines
    * and the browser's notice of a refused request. Any other console error or warning, and any
@@ -30,6 +34,13 @@ export type DefineScenario = (title: string, run: (scenario: Scenario) => Promis
 export interface SuiteOptions {
   /** Server settings for this suite, such as TOKEN_TTL_SECONDS. */
   serverEnv?: Record<string, string>;
+  /**
+   * A web build of the suite's own, made with these EXPO_PUBLIC_* settings (such as short time
+   * limits) under e2e/.web-builds/NAME, instead of the shared one in app/dist.
+   */
+  webBuild?: { name: string; settings: Record<string, string> };
+  /** Puts a fault proxy between the browser and the server; its faults start off. */
+  faultProxy?: boolean;
 }
 
 function slug(text: string): string {
@@ -46,25 +57,30 @@ function slug(text: string): string {
 export function browserSuite(name: string, options: SuiteOptions, define: (scenario: DefineScenario) => void): void {
   describe(name, () => {
     let server: RunningServer | undefined;
+    let proxy: FaultProxy | undefined;
     let browser: Browser | undefined;
     const shotsDir = path.join(artifactsDir, slug(name));
+    const webDir = options.webBuild ? path.join(e2eDir, '.web-builds', options.webBuild.name) : distDir;
 
     before(async () => {
-      await ensureWebBuild({ stdout: process.stderr });
+      await ensureWebBuild({ stdout: process.stderr, outDir: webDir, settings: options.webBuild?.settings });
       await rm(shotsDir, { recursive: true, force: true });
       await mkdir(shotsDir, { recursive: true });
-      server = await startServer(options.serverEnv);
+      server = await startServer(options.serverEnv, webDir);
+      if (options.faultProxy) proxy = await startFaultProxy(server.url);
       browser = await launchBrowser();
     });
 
     after(async () => {
       await browser?.close();
+      await proxy?.stop();
       await server?.stop();
     });
 
     define((title, run) => {
       test(title, async () => {
-        const context = await browser!.newContext(phoneContext(server!.url));
+        await proxy?.set(null);
+        const context = await browser!.newContext(phoneContext(proxy?.url ?? server!.url));
         context.setDefaultTimeout(ACTION_TIMEOUT_MS);
         const page = await context.newPage();
         const seen: { text: string; from: string }[] = [];
@@ -78,7 +94,7 @@ export function browserSuite(name: string, options: SuiteOptions, define: (scena
 
         let failure: Error | undefined;
         try {
-          await run({ page, server: server!, tolerate: (...patterns) => tolerated.push(...patterns) });
+          await run({ page, server: server!, proxy, tolerate: (...patterns) => tolerated.push(...patterns) });
         } catch (error) {
           failure = error instanceof Error ? error : new Error(`the scenario threw ${JSON.stringify(error)}`);
         }

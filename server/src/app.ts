@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { ServerOptions } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -137,6 +138,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorateRequest('idCode', '');
   handleFailures(app, config);
   securityHeaders(app, config.publicUrl);
+  // JSON answers and any web file without a compressed copy; registered before every route.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await registerRoutes(app, services);
   return app;
 }

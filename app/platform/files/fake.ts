@@ -1,3 +1,4 @@
+import { startDeadline } from './deadline';
 import type { DownloadProgress, DownloadResult, FileSystem } from './types';
 
 /** How one scripted download answers. */
@@ -9,6 +10,8 @@ export interface ScriptedDownload {
   status?: number;
   /** Makes the download reject (after its progress reports). */
   error?: Error;
+  /** After its progress reports no more bytes come: the download ends only by its time limits. */
+  hang?: true;
 }
 
 export interface RecordedDownload {
@@ -65,7 +68,17 @@ export const fileSystem: FileSystem = {
     fakeFiles.downloads.push({ url, destination, ...(options.headers ? { headers: { ...options.headers } } : {}) });
     check('download');
     const answer = fakeFiles.downloadAnswers.shift() ?? {};
-    for (const step of answer.progress ?? []) options.onProgress?.(step);
+    // The same limits as the phone's download, on the test's timers.
+    const deadline = startDeadline(options);
+    try {
+      for (const step of answer.progress ?? []) deadline.onProgress(step);
+      if (answer.hang) {
+        await new Promise((resolve) => deadline.signal.addEventListener('abort', resolve));
+        throw deadline.failure();
+      }
+    } finally {
+      deadline.end();
+    }
     if (answer.error) throw answer.error;
     const uri = answer.uri === undefined ? destination : answer.uri;
     if (uri === null) return null;

@@ -29,7 +29,10 @@ describe('browser file system', () => {
       onProgress: (step) => progress.push(step),
     });
 
-    expect(fetchMock).toHaveBeenCalledWith(URL_OF_IMAGE, { headers: { Authorization: 'Bearer t' } });
+    expect(fetchMock).toHaveBeenCalledWith(URL_OF_IMAGE, {
+      headers: { Authorization: 'Bearer t' },
+      signal: expect.any(AbortSignal),
+    });
     expect(progress).toEqual([
       { bytesWritten: 4, totalBytes: 10 },
       { bytesWritten: 8, totalBytes: 10 },

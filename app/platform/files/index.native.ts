@@ -1,5 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
+import { startDeadline } from './deadline';
 import type { FileSystem } from './types';
 
 export const fileSystem: FileSystem = {
@@ -9,12 +10,20 @@ export const fileSystem: FileSystem = {
   download: async (url, destination, options = {}) => {
     // The module itself rejects an answer outside 200 to 299 (its error names
     // the status) and resolves only after a 2xx, without saying which one.
-    const file = await File.downloadFileAsync(url, new File(destination), {
-      headers: options.headers,
-      onProgress: options.onProgress,
-      idempotent: true,
-    });
-    return { uri: file.uri, status: 200 };
+    const deadline = startDeadline(options);
+    try {
+      const file = await File.downloadFileAsync(url, new File(destination), {
+        headers: options.headers,
+        onProgress: deadline.onProgress,
+        idempotent: true,
+        signal: deadline.signal,
+      });
+      return { uri: file.uri, status: 200 };
+    } catch (error) {
+      throw deadline.failure() ?? error;
+    } finally {
+      deadline.end();
+    }
   },
   contentUri: async (uri) => new File(uri).contentUri,
 };

@@ -1,5 +1,6 @@
 import { readBody } from './browserDownload';
 import { BROWSER_DOCUMENTS, browserFiles } from './browserFiles';
+import { startDeadline } from './deadline';
 import type { FileSystem } from './types';
 
 export const fileSystem: FileSystem = {
@@ -9,12 +10,19 @@ export const fileSystem: FileSystem = {
     if (!browserFiles.delete(uri)) throw new Error(`No file at ${uri}`);
   },
   download: async (url, destination, options = {}) => {
-    const response = await fetch(url, { headers: options.headers });
-    if (!response.ok) {
-      throw new Error(`Download failed with status ${response.status}.`);
+    const deadline = startDeadline(options);
+    try {
+      const response = await fetch(url, { headers: options.headers, signal: deadline.signal });
+      if (!response.ok) {
+        throw new Error(`Download failed with status ${response.status}.`);
+      }
+      browserFiles.set(destination, await readBody(response, deadline.onProgress));
+      return { uri: destination, status: response.status };
+    } catch (error) {
+      throw deadline.failure() ?? error;
+    } finally {
+      deadline.end();
     }
-    browserFiles.set(destination, await readBody(response, options.onProgress));
-    return { uri: destination, status: response.status };
   },
   contentUri: async () => {
     throw new Error('Content URIs exist only on Android; the browser has no files to share.');

@@ -7,6 +7,10 @@ export interface DownloadProgress {
 export interface DownloadOptions {
   headers?: Record<string, string>;
   onProgress?: (progress: DownloadProgress) => void;
+  /** The download fails when it has not finished within this many milliseconds. */
+  timeoutMs?: number;
+  /** The download fails when no byte has arrived for this many milliseconds. */
+  idleTimeoutMs?: number;
 }
 
 export interface DownloadResult {
@@ -23,7 +27,7 @@ export interface FileSystem {
   delete(uri: string): Promise<void>;
   /**
    * Downloads `url` into `destination`, replacing a file already there.
-   * Rejects on a transport failure and on an answer outside 200 to 299.
+   * Rejects on a transport failure, on an answer outside 200 to 299 and past a time limit.
    * Resolves with null when the platform wrote no file it can report.
    */
   download(url: string, destination: string, options?: DownloadOptions): Promise<DownloadResult | null>;

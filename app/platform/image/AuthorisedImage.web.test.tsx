@@ -65,7 +65,7 @@ describe('AuthorisedImage in the browser', () => {
     await settle();
     await settle();
 
-    expect(fetchMock).toHaveBeenCalledWith(IMAGE, { headers: HEADERS });
+    expect(fetchMock).toHaveBeenCalledWith(IMAGE, { headers: HEADERS, signal: expect.any(AbortSignal) });
     expect(shownSource()).toBe('blob:image-1');
     expect(events).toEqual(['start', 'end']);
   });
@@ -107,7 +107,7 @@ describe('AuthorisedImage in the browser', () => {
     view.rerender(<AuthorisedImage {...props} uri={`${IMAGE}-next`} />);
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:image-1');
     await settle();
-    expect(fetchMock).toHaveBeenLastCalledWith(`${IMAGE}-next`, { headers: HEADERS });
+    expect(fetchMock).toHaveBeenLastCalledWith(`${IMAGE}-next`, { headers: HEADERS, signal: expect.any(AbortSignal) });
     expect(shownSource()).toBe('blob:image-2');
 
     view.unmount();
@@ -125,6 +125,8 @@ describe('AuthorisedImage in the browser', () => {
 
     expect(events).toEqual(['start']);
     expect(URL.createObjectURL).not.toHaveBeenCalled();
+    // The request itself is ended, not only its answer ignored.
+    expect((fetchMock.mock.calls[0]![1] as RequestInit).signal!.aborted).toBe(true);
   });
 
   it('does not fetch again when a render brings equal headers in a new object', async () => {

@@ -27,12 +27,14 @@ export function AuthorisedImage({
   useEffect(() => {
     let live = true;
     let created: string | null = null;
+    // A request the viewer gave up on (past its limit, or closed) is ended rather than left open.
+    const abort = new AbortController();
     callbacks.current.onLoadStart?.();
     const fail = (description: string) => {
       callbacks.current.onError?.(description);
       callbacks.current.onLoadEnd?.();
     };
-    fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string> })
+    fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string>, signal: abort.signal })
       .then(async (response) => {
         if (!response.ok) {
           if (live) fail(`The image request failed with status ${response.status}.`);
@@ -48,6 +50,7 @@ export function AuthorisedImage({
       });
     return () => {
       live = false;
+      abort.abort();
       if (created) URL.revokeObjectURL(created);
     };
   }, [uri, headerKey]);

@@ -4,6 +4,22 @@ interface Extra {
   apiBaseUrl?: string;
   updateManifestUrl?: string;
   pushProjectId?: string;
+  requestTimeoutMs?: string;
+  manifestTimeoutMs?: string;
+  downloadIdleTimeoutMs?: string;
+}
+
+// Waits that a slow mobile network still meets, and past which waiting longer rarely helps.
+export const DEFAULT_TIME_LIMITS = {
+  requestTimeoutMs: 20_000,
+  manifestTimeoutMs: 10_000,
+  downloadIdleTimeoutMs: 30_000,
+};
+
+/** A whole positive number of milliseconds from a build setting's text; anything else keeps the default. */
+function milliseconds(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text && Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
 /** Turns the build's `extra` into settings; `fallbackOrigin` stands in for a missing base URL. */
@@ -22,5 +38,8 @@ export function readSettings(
     updateManifestUrl: extra?.updateManifestUrl || `${apiBaseUrl}/updates/version.json`,
     pushProjectId: extra?.pushProjectId ?? '',
     appVersion: version ?? null,
+    requestTimeoutMs: milliseconds(extra?.requestTimeoutMs, DEFAULT_TIME_LIMITS.requestTimeoutMs),
+    manifestTimeoutMs: milliseconds(extra?.manifestTimeoutMs, DEFAULT_TIME_LIMITS.manifestTimeoutMs),
+    downloadIdleTimeoutMs: milliseconds(extra?.downloadIdleTimeoutMs, DEFAULT_TIME_LIMITS.downloadIdleTimeoutMs),
   };
 }

@@ -8,4 +8,10 @@ export interface BuildSettings {
   pushProjectId: string;
   /** The app's own version text, when the build recorded one. */
   appVersion: string | null;
+  /** Longest wait, in milliseconds, for an API call, the payslip image or its gallery download. */
+  requestTimeoutMs: number;
+  /** Longest wait, in milliseconds, for the update manifest. */
+  manifestTimeoutMs: number;
+  /** Longest wait, in milliseconds, for the next byte of the update package. */
+  downloadIdleTimeoutMs: number;
 }

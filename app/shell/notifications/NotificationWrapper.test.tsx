@@ -37,6 +37,7 @@ function auth(userToken: EmployeeProfile | null): AuthContextValue {
   return {
     userToken,
     isLoading: false,
+    sessionEnded: false,
     login: unused,
     loginWithCredentials: unused,
     verifyOtp: unused,
@@ -75,7 +76,7 @@ const employee = (idCode: string): EmployeeProfile => ({
 let api: FakeApi;
 
 beforeEach(async () => {
-  api = await startFakeApi({ 'POST /api/push-token': { status: 200 } });
+  api = await startFakeApi({ 'POST /api/push-token': { body: { message: 'Push token registered.' } } });
   apiClient.defaults.baseURL = api.url;
 });
 

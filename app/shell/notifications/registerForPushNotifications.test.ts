@@ -65,7 +65,7 @@ describe('registerForPushNotifications', () => {
     let channelsWhenPosted: number | undefined;
     api.routes['POST /api/push-token'] = () => {
       channelsWhenPosted = fakePush.channels.length;
-      return { status: 200 };
+      return { body: { message: 'Push token registered.' } };
     };
     await registerForPushNotifications('1001');
     await flushPromises();

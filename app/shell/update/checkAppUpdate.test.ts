@@ -112,11 +112,16 @@ describe('the manifest request', () => {
   });
 
   it.each([
-    ['an error status', () => (api.routes[MANIFEST_ROUTE] = { status: 500 }), 'Request failed with status code 500'],
+    ['an error status', () => (api.routes[MANIFEST_ROUTE] = { status: 500 }), 'The server answered with status 500.'],
     [
       'a 401, without touching the session',
       () => (api.routes[MANIFEST_ROUTE] = { status: 401 }),
-      'Request failed with status code 401',
+      'The server answered with status 401.',
+    ],
+    [
+      'a captive portal page with 200',
+      () => (api.routes[MANIFEST_ROUTE] = { raw: '<html>Sign in</html>' }),
+      'The answer (status 200) is not JSON.',
     ],
     ['no connection', () => api.close(), expect.stringContaining('ECONNREFUSED')],
   ])('is skipped quietly on %s', async (_name, arrange, message) => {
@@ -126,6 +131,25 @@ describe('the manifest request', () => {
     expect(fakeLog.lines).toEqual([{ level: 'info', text: 'Skipping update check or offline:', value: message }]);
     expect(fakeAlerts.shown).toEqual([]);
     expect(fakeStore.entries.get(USER_TOKEN_KEY)).toBe('a.stored.token');
+  });
+});
+
+describe('the manifest time limit', () => {
+  it('a manifest that does not come within its limit is skipped quietly, and not before', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    fakeSettings.set({ manifestTimeoutMs: 10_000 });
+    api.routes[MANIFEST_ROUTE] = { stall: true };
+    let done = false;
+    const check = checkAppUpdate(startDownload).then(() => (done = true));
+    while (api.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await check;
+    expect(fakeLog.lines).toEqual([
+      { level: 'info', text: 'Skipping update check or offline:', value: 'No answer within 10 s.' },
+    ]);
+    expect(fakeAlerts.shown).toEqual([]);
   });
 });
 

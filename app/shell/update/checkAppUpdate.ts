@@ -1,9 +1,8 @@
-import axios from 'axios';
-
 import { alerts } from '../../platform/alerts';
 import { activityLauncher } from '../../platform/launcher';
 import { log } from '../../platform/log';
 import { buildSettings } from '../../platform/settings';
+import { requestJson } from '../../session/httpClient';
 import { isJsonObject } from '../../session/json';
 import { readFailure } from '../../session/failure';
 import { isTrustedPackageAddress } from './packageAddress';
@@ -38,12 +37,9 @@ export function isUpdateOffered(latestVersion: string, appVersion: string | null
 }
 
 async function fetchManifestBody(url: string): Promise<unknown> {
-  // The plain client, not the API client: no base URL, no token, no session hooks.
+  // A plain request, not the API client: no base URL, no token, no session hooks.
   // A body that is not JSON fails here instead of arriving as text.
-  const { data } = await axios.get<unknown>(url, {
-    responseType: 'json',
-    transitional: { silentJSONParsing: false },
-  });
+  const { data } = await requestJson({ method: 'GET', url, timeoutMs: buildSettings.manifestTimeoutMs });
   return data;
 }
 

@@ -3,6 +3,7 @@ import { fakeFiles } from '../../platform/files/fake';
 import { fileSystem } from '../../platform/files';
 import { fakeLauncher } from '../../platform/launcher/fake';
 import { fakeLog } from '../../platform/log/fake';
+import { fakeSettings } from '../../platform/settings/fake';
 import { handleSelfDownload } from './handleSelfDownload';
 import type { UpdatePopupState } from './popupState';
 
@@ -125,6 +126,26 @@ describe('a failure', () => {
     expect(fakeLog.lines).toEqual([{ level: 'error', text: reason }]);
     expect(fakeLauncher.started).toEqual([]);
     expect(lastPopup()).toEqual({ shown: false, percent: 0, bytesWritten: null });
+  });
+
+  it('a download that stops arriving fails after the idle limit, not before', async () => {
+    jest.useFakeTimers();
+    try {
+      fakeSettings.set({ downloadIdleTimeoutMs: 30_000 });
+      fakeFiles.script({ progress: [{ bytesWritten: 50, totalBytes: 100 }], hang: true });
+      let ended = false;
+      const download = handleSelfDownload(URL, setPopup).then(() => (ended = true));
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(ended).toBe(false);
+      expect(lastPopup()).toMatchObject({ shown: true, percent: 50 });
+      await jest.advanceTimersByTimeAsync(1);
+      await download;
+      expect(fakeAlerts.shown).toEqual([{ title: 'Download Error', message: 'Reason: No data arrived for 30 s.' }]);
+      expect(lastPopup()).toEqual({ shown: false, percent: 0, bytesWritten: null });
+      expect(fakeLauncher.started).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('after progress reports still hides the pop-up', async () => {

@@ -2,6 +2,7 @@ import { alerts } from '../../platform/alerts';
 import { fileSystem } from '../../platform/files';
 import { activityLauncher } from '../../platform/launcher';
 import { log } from '../../platform/log';
+import { buildSettings } from '../../platform/settings';
 import { progressDisplay } from './downloadProgress';
 import { readFailure } from '../../session/failure';
 import { HIDDEN_POPUP, type UpdatePopupState } from './popupState';
@@ -25,7 +26,9 @@ export async function handleSelfDownload(url: string, setPopup: (state: UpdatePo
     if (await fileSystem.exists(target)) await fileSystem.delete(target);
     setPopup({ shown: true, percent: 0, bytesWritten: null });
     downloading = true;
+    // A large package on a slow line may take long; one that stops arriving fails.
     const written = await fileSystem.download(url, target, {
+      idleTimeoutMs: buildSettings.downloadIdleTimeoutMs,
       onProgress: (progress) => {
         if (downloading) setPopup({ shown: true, ...progressDisplay(progress) });
       },

@@ -3,6 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
+// The export names bundles and assets after their content (`index-<md5>.js`, `Font.<md5>.ttf`).
+const CONTENT_HASHED = /[.-][0-9a-f]{32}\.\w+$/i;
+// Files the web build compressed beside the original (see scripts/web-build.mjs).
+const COMPRESSED_COPY = /\.(br|gz)$/;
 
 /**
  * The content security policy of the web app: its own scripts only; inline styles because
@@ -41,8 +45,9 @@ export function securityHeaders(app: FastifyInstance, publicUrl: string | undefi
 }
 
 /**
- * Serves the web build; index.html is never cached, the hashed JS and CSS bundles for a year. Not
- * encapsulated: the app's not-found handler answers page reloads with `sendFile`.
+ * Serves the web build, each file in the build's own brotli or gzip copy when the browser takes
+ * it; index.html is never cached, files named after their content for a year. Not encapsulated:
+ * the app's not-found handler answers page reloads with `sendFile`.
  */
 export const webRoutes = fp<{ webDir: string }>(async (app, { webDir }) => {
   await app.register(fastifyStatic, {
@@ -50,9 +55,12 @@ export const webRoutes = fp<{ webDir: string }>(async (app, { webDir }) => {
     prefix: '/',
     cacheControl: false,
     dotfiles: 'deny',
-    setHeaders(res, filePath) {
+    preCompressed: true,
+    setHeaders(res, sentPath) {
+      const filePath = sentPath.replace(COMPRESSED_COPY, '');
+      res.setHeader('vary', 'accept-encoding');
       if (/\.html?$/.test(filePath)) res.setHeader('cache-control', 'no-cache');
-      else if (/\.(js|css)$/.test(filePath)) res.setHeader('cache-control', LONG_CACHE);
+      else if (CONTENT_HASHED.test(filePath)) res.setHeader('cache-control', LONG_CACHE);
     },
   });
 });

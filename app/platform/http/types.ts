@@ -1,0 +1,21 @@
+export interface HttpRequestInit {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** The body, already encoded. */
+  body?: string;
+  /** Ends the request, and the reading of its body, when it fires. */
+  signal: AbortSignal;
+}
+
+/** An answer whose head has arrived; its body is read on request. */
+export interface HttpAnswer {
+  status: number;
+  /** Rejects when the body breaks off or the signal fires while it is read. */
+  text(): Promise<string>;
+}
+
+/** The one way the app sends an HTTP request whose answer it reads as text. */
+export interface Http {
+  /** Rejects when no answer arrives: no connection, a broken one, or the signal fired. */
+  send(url: string, init: HttpRequestInit): Promise<HttpAnswer>;
+}

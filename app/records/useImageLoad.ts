@@ -1,0 +1,66 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { log } from '../platform/log';
+
+export interface ImageLoad {
+  /** The overlay is up: a request is under way. */
+  loading: boolean;
+  /** The last request failed or ran past its limit: the image box says so and offers "Try again". */
+  failed: boolean;
+  /** Changes with each new request: the image is drawn afresh under this key. */
+  attempt: number;
+  onLoadStart(): void;
+  onLoadEnd(): void;
+  onError(description: string): void;
+  retry(): void;
+}
+
+/**
+ * The viewer's image request: its overlay, its failure and its time limit. Neither React Native's
+ * image nor the browser's request gives up by itself, so a load that has not ended within
+ * `timeoutMs` counts as failed; the image is then drawn no more, and a late answer is ignored.
+ */
+export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): ImageLoad {
+  // Without an address no request starts or ends, so no overlay would ever leave.
+  const [loading, setLoading] = useState(Boolean(imageUrl));
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const stopTimer = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+  useEffect(() => stopTimer, [stopTimer]);
+
+  const fail = useCallback(
+    (description: string) => {
+      stopTimer();
+      log.error('Image rendering stream error:', description);
+      setLoading(false);
+      setFailed(true);
+    },
+    [stopTimer],
+  );
+
+  const onLoadStart = useCallback(() => {
+    log.info('HTTP request initiated for:', imageUrl);
+    setLoading(true);
+    stopTimer();
+    timer.current = setTimeout(() => fail(`The image did not arrive within ${timeoutMs / 1000} s.`), timeoutMs);
+  }, [imageUrl, timeoutMs, fail, stopTimer]);
+
+  const onLoadEnd = useCallback(() => {
+    stopTimer();
+    log.info('HTTP request lifecycle completed.');
+    setLoading(false);
+  }, [stopTimer]);
+
+  const retry = useCallback(() => {
+    setFailed(false);
+    setLoading(true);
+    setAttempt((count) => count + 1);
+  }, []);
+
+  return { loading, failed, attempt, onLoadStart, onLoadEnd, onError: fail, retry };
+}
