@@ -10,7 +10,6 @@ import type { Page } from 'playwright-core';
 import { groupEntries } from '../../app/records/grouping.ts';
 import { ensureWebBuild } from '../../scripts/web-build.mjs';
 import { openDatabase } from '../../server/src/db/database.ts';
-import { RecordRepository } from '../../server/src/repositories/records.ts';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { DEMO, button, openSignIn, submitCredentials, waitUntil } from '../support/screens.ts';
 import { startServer } from '../support/server.ts';
@@ -25,29 +24,28 @@ const median = (values: number[]) => {
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** Gives the demo employee without records ten years of semi-monthly payslips, straight into the server's database. */
-function seedPayslips(dataDir: string, idCode: string, lastYear: number): void {
-  const db = openDatabase(dataDir);
-  const records = new RecordRepository(db);
-  db.transaction(() => {
-    for (let year = lastYear - YEARS + 1; year <= lastYear; year += 1) {
-      for (let month = 1; month <= 12; month += 1) {
-        const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
-        for (const day of [15, lastDay]) {
-          const date = `${year}-${pad(month)}-${pad(day)}`;
-          records.addPayslip({
-            idCode,
-            payDate: date,
-            payrollDate: date,
-            description: `Bench payroll ${date}`,
-            basicPay: 20_000,
-            adjustment: 1_234.5,
-            advances: 3_210.25,
-          });
-        }
+async function seedPayslips(dataDir: string, idCode: string, lastYear: number): Promise<void> {
+  const db = await openDatabase({ dataDir });
+  const rows = [];
+  for (let year = lastYear - YEARS + 1; year <= lastYear; year += 1) {
+    for (let month = 1; month <= 12; month += 1) {
+      const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
+      for (const day of [15, lastDay]) {
+        const date = `${year}-${pad(month)}-${pad(day)}`;
+        rows.push({
+          id_code: idCode,
+          pay_date: date,
+          payroll_date: date,
+          description: `Bench payroll ${date}`,
+          basic_pay: 20_000,
+          adjustment: 1_234.5,
+          advances: 3_210.25,
+        });
       }
     }
-  })();
-  db.close();
+  }
+  await db.kysely.insertInto('payslips').values(rows).execute();
+  await db.close();
 }
 
 /** Milliseconds from the tap on a year in the open menu until that year's first card is painted. */
@@ -219,7 +217,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const thisYear = new Date().getFullYear();
-    seedPayslips(server.dataDir, DEMO.noRecords, thisYear);
+    await seedPayslips(server.dataDir, DEMO.noRecords, thisYear);
     const context = await browser.newContext(phoneContext(server.url));
     await context.addInitScript({ content: COUNT_COMMITS });
     const page = await context.newPage();

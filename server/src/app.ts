@@ -103,7 +103,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
 
   const app = createServer(config, deps);
-  const db = openDatabase(config.dataDir);
+  const db = await openDatabase({
+    ...config,
+    onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection was closed by the server'),
+  });
   const mailer =
     deps.mailer ??
     (config.smtpUrl
@@ -113,7 +116,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', async () => {
     mailer.close();
     await hashPool.close();
-    db.close();
+    await db.close();
   });
 
   let services;

@@ -7,6 +7,8 @@ export interface Config {
   host: string;
   port: number;
   dataDir: string;
+  /** postgres://… to keep everything in a PostgreSQL database that several instances share; absent: SQLite in dataDir. */
+  databaseUrl?: string;
   /** Signing secret for session tokens; when absent one is generated and kept in dataDir. */
   jwtSecret?: string;
   tokenTtlSeconds: number;
@@ -100,12 +102,17 @@ export function loadConfig(env: Env = process.env): Config {
   if (publicUrl !== undefined && !/^https?:\/\/[^/]+$/.test(publicUrl.replace(/\/$/, ''))) {
     throw new Error(`PUBLIC_URL must be an origin such as https://payroll.example.org (got "${publicUrl}")`);
   }
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address; leave it unset for SQLite in DATA_DIR');
+  }
   const webDir = text(env, 'WEB_DIR');
   const hashThreads = integer(env, 'HASH_THREADS', availableParallelism(), 1);
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0),
     dataDir,
+    databaseUrl,
     jwtSecret,
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 8 * 60 * 60, 1),
     otpTtlSeconds: integer(env, 'OTP_TTL_SECONDS', 300, 1),

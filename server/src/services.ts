@@ -56,12 +56,12 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
   const records = new RecordRepository(db);
   const passwords = new Passwords(hashPool);
   const today = new Date(now());
-  await seedIfEmpty(db, { employees, records, passwords }, config.demoPassword, {
+  await seedIfEmpty(db, { employees, passwords }, config.demoPassword, {
     year: today.getFullYear(),
     month: today.getMonth() + 1,
   });
 
-  const secret = await loadSigningSecret(config.dataDir, config.jwtSecret);
+  const secret = await loadSigningSecret(db, config.dataDir, config.jwtSecret);
   const tokens = new SessionTokens(secret, config.tokenTtlSeconds, new SessionRepository(db), now);
   const codes = new OneTimeCodeRepository(db);
   const biometricTokens = new BiometricTokenRepository(db);

@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import type { MailMessage } from '../src/mail/mailer.ts';
-import { PushTokenRepository } from '../src/repositories/push-tokens.ts';
 import {
   client,
   decodeJwtPart,
@@ -11,6 +8,7 @@ import {
   manualClock,
   signIn,
   startServer,
+  storedPushTokens,
   type Client,
   type TestServer,
 } from './helpers.ts';
@@ -156,16 +154,10 @@ describe('sessions, password rules, contact notices and push tokens', () => {
         );
         assert.equal(answer.status, 200);
       }
-      const db = new Database(path.join(server.config.dataDir, 'payroll.sqlite'), { readonly: true });
-      try {
-        const tokens = new PushTokenRepository(db).tokens('1001');
-        assert.deepEqual(
-          tokens,
-          Array.from({ length: 10 }, (_, i) => `ExponentPushToken[phone-${i + 2}]`),
-        );
-      } finally {
-        db.close();
-      }
+      assert.deepEqual(
+        await storedPushTokens(server.config, '1001'),
+        Array.from({ length: 10 }, (_, i) => `ExponentPushToken[phone-${i + 2}]`),
+      );
     });
   });
 });

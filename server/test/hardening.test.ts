@@ -8,7 +8,7 @@ import { connect } from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { loadConfig } from '../src/config.ts';
-import { captureStream, client, DEMO_PASSWORD, signIn, startServer, tempDir } from './helpers.ts';
+import { captureStream, client, DEMO_PASSWORD, signIn, startServer, tempDir, testDatabase } from './helpers.ts';
 
 const CERT_FILE = path.join(import.meta.dirname, 'fixtures', 'localhost-cert.pem');
 const KEY_FILE = path.join(import.meta.dirname, 'fixtures', 'localhost-key.pem');
@@ -124,6 +124,7 @@ describe('connections', () => {
     { timeout: 30_000 },
     async () => {
       const dataDir = await tempDir();
+      const database = await testDatabase();
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
         cwd: path.resolve(import.meta.dirname, '..'),
         env: {
@@ -134,6 +135,7 @@ describe('connections', () => {
           LOG_LEVEL: 'info',
           HASH_THREADS: '1',
           SHUTDOWN_TIMEOUT_SECONDS: '3',
+          ...database.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -172,6 +174,7 @@ describe('connections', () => {
         assert.equal(code, 0);
       } finally {
         if (child.exitCode === null) child.kill('SIGKILL');
+        await database.drop();
         await rm(dataDir, { recursive: true, force: true });
       }
     },

@@ -1,16 +1,65 @@
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
+import { openDatabase, type DatabaseSettings } from '../src/db/database.ts';
+import { PushTokenRepository } from '../src/repositories/push-tokens.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
 
 export function tempDir(prefix = 'payroll-test-'): Promise<string> {
   return mkdtemp(path.join(tmpdir(), prefix));
+}
+
+/** Set by the suite runner when this run is on PostgreSQL. */
+const POSTGRES_ADMIN_URL = process.env.TEST_POSTGRES_URL;
+export const ENGINE = POSTGRES_ADMIN_URL === undefined ? 'sqlite' : 'postgres';
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const connection = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
+  await connection.connect();
+  try {
+    return await work(connection);
+  } finally {
+    await connection.end();
+  }
+}
+
+export interface TestDatabase {
+  /** The settings that point a server at it: none on SQLite, whose database lives in DATA_DIR. */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+/** A database of its own for one test: a fresh PostgreSQL database, or nothing extra on SQLite. */
+export async function testDatabase(): Promise<TestDatabase> {
+  if (POSTGRES_ADMIN_URL === undefined) return { env: {}, drop: async () => undefined };
+  const name = `test_${randomBytes(8).toString('hex')}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name}`));
+  const url = new URL(POSTGRES_ADMIN_URL);
+  url.pathname = `/${name}`;
+  return {
+    env: { DATABASE_URL: url.toString() },
+    drop: () => admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  };
+}
+
+/** The push tokens the server stored for an employee, read straight from its database. */
+export async function storedPushTokens(settings: DatabaseSettings, idCode: string): Promise<string[]> {
+  const db = await openDatabase(settings);
+  try {
+    return await new PushTokenRepository(db).tokens(idCode);
+  } finally {
+    await db.close();
+  }
 }
 
 export interface TestServer {
@@ -26,18 +75,36 @@ export function manualClock(start = Date.now()) {
   return clock;
 }
 
-/** Builds the app on 127.0.0.1 with a fresh data folder (unless one is given) and starts listening. */
+/**
+ * Builds the app on 127.0.0.1 with a fresh data folder and database (unless given: a DATABASE_URL
+ * in env, or the data folder on SQLite) and starts listening.
+ */
 export async function startServer(
   overrides: Partial<Config> = {},
   deps: AppDeps = {},
   env: Record<string, string> = {},
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? (await tempDir());
+  const database = env.DATABASE_URL === undefined ? await testDatabase() : undefined;
   const config: Config = {
-    ...loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', HASH_THREADS: '2', ...env }),
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      HASH_THREADS: '2',
+      ...database?.env,
+      ...env,
+    }),
     ...overrides,
   };
-  const app = await buildApp(config, deps);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, deps);
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -46,6 +113,7 @@ export async function startServer(
     config,
     async close() {
       await app.close();
+      await database?.drop();
       if (overrides.dataDir === undefined) await rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -129,4 +197,40 @@ export function captureStream() {
     },
   });
   return { stream, text: () => chunks.join('') };
+}
+
+export interface ServerProcess {
+  url: string;
+  /** Ends it with SIGTERM and waits; a process that would not end is killed. */
+  stop(): Promise<void>;
+}
+
+/** Starts `npm run server` as its own process (src/server.ts) and waits for its address line. */
+export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', HASH_THREADS: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const match = /^Payroll server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${output}`)));
+  });
+  return {
+    url,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
 }

@@ -6,9 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
-import { PushTokenRepository } from '../src/repositories/push-tokens.ts';
-import { client, signIn, startServer, tempDir } from './helpers.ts';
+import { client, signIn, startServer, storedPushTokens, tempDir, testDatabase, type TestDatabase } from './helpers.ts';
 
 const run = promisify(execFile);
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
@@ -59,19 +57,13 @@ describe('npm run notify', () => {
   const pushApi = fakePushApi();
   let pushApiUrl: string;
   let dataDir: string;
+  let database: TestDatabase;
 
-  const tokensOf = (idCode: string) => {
-    const db = new Database(path.join(dataDir, 'payroll.sqlite'), { readonly: true });
-    try {
-      return new PushTokenRepository(db).tokens(idCode);
-    } finally {
-      db.close();
-    }
-  };
+  const tokensOf = (idCode: string) => storedPushTokens({ dataDir, databaseUrl: database.env.DATABASE_URL }, idCode);
   const notify = (args: string[]) =>
     run(process.execPath, ['--import', 'tsx', 'src/cli/notify.ts', ...args], {
       cwd: SERVER_DIR,
-      env: { ...process.env, DATA_DIR: dataDir, PUSH_API_URL: pushApiUrl },
+      env: { ...process.env, DATA_DIR: dataDir, PUSH_API_URL: pushApiUrl, ...database.env },
     });
   const failure = (pattern: RegExp) => (error: { code: number; stdout: string; stderr: string }) => {
     assert.equal(error.code, 1);
@@ -82,7 +74,8 @@ describe('npm run notify', () => {
   before(async () => {
     pushApiUrl = await pushApi.listen();
     dataDir = await tempDir();
-    const server = await startServer({ dataDir });
+    database = await testDatabase();
+    const server = await startServer({ dataDir }, {}, database.env);
     try {
       const api = client(server.url);
       const { token } = await signIn(api, '1001');
@@ -97,6 +90,7 @@ describe('npm run notify', () => {
   after(async () => {
     await pushApi.close();
     await rm(dataDir, { recursive: true, force: true });
+    await database.drop();
   });
 
   test('sends one message per phone, reports each ticket and removes the unregistered token', async () => {
@@ -132,7 +126,7 @@ describe('npm run notify', () => {
     assert.match(stdout, /Sent to 1 of 3 phones; 1 unregistered tokens removed\./);
     // No whole push token is printed.
     for (const token of Object.values(TOKENS)) assert.ok(!stdout.includes(token));
-    assert.deepEqual(tokensOf('1001').sort(), [TOKENS.failing, TOKENS.ok].sort());
+    assert.deepEqual((await tokensOf('1001')).sort(), [TOKENS.failing, TOKENS.ok].sort());
   });
 
   test('without a route, the data carries none', async () => {
@@ -143,9 +137,9 @@ describe('npm run notify', () => {
 
   test('a failing push service is reported and changes nothing', async () => {
     pushApi.failWith(500);
-    const before = tokensOf('1001');
+    const before = await tokensOf('1001');
     await assert.rejects(notify(['--id', '1001', '--title', 'T', '--body', 'B']), failure(/push service answered 500/));
-    assert.deepEqual(tokensOf('1001'), before);
+    assert.deepEqual(await tokensOf('1001'), before);
   });
 
   for (const [name, args, pattern] of [

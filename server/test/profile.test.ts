@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
-import { PushTokenRepository } from '../src/repositories/push-tokens.ts';
-import { client, DEMO_PASSWORD, signIn, signInWithCode, startServer, type Client, type TestServer } from './helpers.ts';
+import {
+  client,
+  DEMO_PASSWORD,
+  signIn,
+  signInWithCode,
+  startServer,
+  storedPushTokens,
+  type Client,
+  type TestServer,
+} from './helpers.ts';
 
 describe('profile changes and push registration', () => {
   let server: TestServer;
@@ -102,14 +108,7 @@ describe('profile changes and push registration', () => {
   });
 
   describe('push token', () => {
-    const tokensOf = (idCode: string) => {
-      const db = new Database(path.join(server.config.dataDir, 'payroll.sqlite'), { readonly: true });
-      try {
-        return new PushTokenRepository(db).tokens(idCode);
-      } finally {
-        db.close();
-      }
-    };
+    const tokensOf = (idCode: string) => storedPushTokens(server.config, idCode);
 
     test('is stored once per employee and phone, however often it is sent', async () => {
       const { token } = await signIn(api, '1001');
@@ -120,7 +119,7 @@ describe('profile changes and push registration', () => {
         assert.equal(typeof answer.body.message, 'string');
       }
       await api.post('/api/push-token', { ...body, pushtoken: 'ExponentPushToken[phone-2]' }, token);
-      assert.deepEqual(tokensOf('1001').sort(), ['ExponentPushToken[phone-1]', 'ExponentPushToken[phone-2]']);
+      assert.deepEqual((await tokensOf('1001')).sort(), ['ExponentPushToken[phone-1]', 'ExponentPushToken[phone-2]']);
     });
 
     test('moves to the employee who signs in next on the same phone', async () => {
@@ -129,8 +128,8 @@ describe('profile changes and push registration', () => {
       const pushtoken = 'ExponentPushToken[shared-phone]';
       await api.post('/api/push-token', { idcode: '1001', pushtoken, platform: 'android' }, first.token);
       await api.post('/api/push-token', { idcode: '1003', pushtoken, platform: 'android' }, second.token);
-      assert.ok(!tokensOf('1001').includes(pushtoken));
-      assert.deepEqual(tokensOf('1003'), [pushtoken]);
+      assert.ok(!(await tokensOf('1001')).includes(pushtoken));
+      assert.deepEqual(await tokensOf('1003'), [pushtoken]);
     });
 
     test("for another employee's idcode is refused with 403", async () => {
@@ -141,7 +140,7 @@ describe('profile changes and push registration', () => {
         token,
       );
       assert.equal(answer.status, 403);
-      assert.ok(!tokensOf('1001').includes('ExponentPushToken[intruder]'));
+      assert.ok(!(await tokensOf('1001')).includes('ExponentPushToken[intruder]'));
     });
   });
 });

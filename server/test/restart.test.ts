@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
-import { readFile, rm, stat } from 'node:fs/promises';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 import { test } from 'node:test';
-import { client, signIn, startServer, tempDir } from './helpers.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { client, signIn, startServer, tempDir, testDatabase } from './helpers.ts';
 
 test('a restart keeps the data, the generated secret and so the sessions', async () => {
   const dataDir = await tempDir();
+  const database = await testDatabase();
   try {
-    const first = await startServer({ dataDir });
+    const first = await startServer({ dataDir }, {}, database.env);
     const api = client(first.url);
     const { token, biometricToken } = await signIn(api, '1003');
     await api.post(
@@ -16,15 +17,11 @@ test('a restart keeps the data, the generated secret and so the sessions', async
       token,
     );
     const payslipsBefore = (await api.get('/api/payslip/1001', (await signIn(api, '1001')).token)).body;
-    const secretFile = path.join(dataDir, 'jwt-secret');
-    const secret = await readFile(secretFile, 'utf8');
-    assert.equal((await stat(secretFile)).mode & 0o777, 0o600);
     await first.close();
 
-    const second = await startServer({ dataDir });
+    const second = await startServer({ dataDir }, {}, database.env);
     try {
       const again = client(second.url);
-      assert.equal(await readFile(secretFile, 'utf8'), secret);
       const profile = await again.get('/api/profile/1003', token);
       assert.equal(profile.status, 200, 'a token from before the restart still works');
       assert.equal(profile.body.email, 'kept@example.com');
@@ -42,6 +39,7 @@ test('a restart keeps the data, the generated secret and so the sessions', async
       await second.close();
     }
   } finally {
+    await database.drop();
     await rm(dataDir, { recursive: true, force: true });
   }
 });
@@ -50,7 +48,12 @@ test('a configured JWT_SECRET is used instead of a generated one', async () => {
   const server = await startServer({}, {}, { JWT_SECRET: 'k'.repeat(40) });
   try {
     await signIn(client(server.url), '1001');
-    await assert.rejects(stat(path.join(server.config.dataDir, 'jwt-secret')), { code: 'ENOENT' });
+    const db = await openDatabase(server.config);
+    try {
+      assert.deepEqual(await db.kysely.selectFrom('server_secrets').selectAll().execute(), []);
+    } finally {
+      await db.close();
+    }
   } finally {
     await server.close();
   }

@@ -6,12 +6,22 @@ import { request } from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { client, DEMO_PASSWORD, signIn, startServer, tempDir, type Client, type TestServer } from './helpers.ts';
+import {
+  client,
+  DEMO_PASSWORD,
+  signIn,
+  startServer,
+  tempDir,
+  testDatabase,
+  type Client,
+  type TestServer,
+} from './helpers.ts';
 
 const REPO_DIR = path.resolve(import.meta.dirname, '../..');
 
 test('started from the repository root, the server prints its address, answers and stops on SIGTERM', async () => {
   const dataDir = await tempDir();
+  const database = await testDatabase();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: REPO_DIR,
     env: {
@@ -21,6 +31,7 @@ test('started from the repository root, the server prints its address, answers a
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       DEMO_PASSWORD: 'other-demo-pw',
+      ...database.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -45,6 +56,7 @@ test('started from the repository root, the server prints its address, answers a
     assert.equal(code, 0);
   } finally {
     if (child.exitCode === null) child.kill('SIGKILL');
+    await database.drop();
     await rm(dataDir, { recursive: true, force: true });
   }
 });

@@ -2,27 +2,53 @@ import assert from 'node:assert/strict';
 import { chmod, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import Sqlite from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
+import { HashPool } from '../src/auth/hash-pool.ts';
+import { Passwords } from '../src/auth/passwords.ts';
 import { loadSigningSecret } from '../src/auth/tokens.ts';
 import { loadConfig } from '../src/config.ts';
-import { client, signIn, startServer, tempDir } from './helpers.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { client, ENGINE, signIn, startServer, tempDir, testDatabase } from './helpers.ts';
 
 const mode = async (file: string) => (await stat(file)).mode & 0o777;
 
 describe('the signing secret', () => {
-  test('a missing file is generated once: 32 random bytes, mode 0600, no temporary file left', async () => {
+  test('is generated once, 32 random bytes, in the database: starts at once agree on it', async () => {
     const dataDir = await tempDir();
+    const database = await testDatabase();
+    const settings = { dataDir, databaseUrl: database.env.DATABASE_URL };
+    const a = await openDatabase(settings);
+    const b = await openDatabase(settings);
     try {
       const [first, second] = await Promise.all([
-        loadSigningSecret(dataDir, undefined),
-        loadSigningSecret(dataDir, undefined),
+        loadSigningSecret(a, dataDir, undefined),
+        loadSigningSecret(b, dataDir, undefined),
       ]);
       assert.equal(first.length, 32);
       assert.deepEqual(second, first, 'two starts at once agree on one secret');
-      assert.deepEqual(await readdir(dataDir), ['jwt-secret']);
-      assert.equal(await mode(path.join(dataDir, 'jwt-secret')), 0o600);
-      assert.deepEqual(await loadSigningSecret(dataDir, undefined), first);
+      assert.deepEqual(await loadSigningSecret(a, dataDir, undefined), first);
+      assert.ok(!(await readdir(dataDir)).includes('jwt-secret'), 'no copy outside the database');
     } finally {
+      await Promise.all([a.close(), b.close()]);
+      await database.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a secret file left in the data folder by an earlier version is taken over', async () => {
+    const dataDir = await tempDir();
+    const database = await testDatabase();
+    const db = await openDatabase({ dataDir, databaseUrl: database.env.DATABASE_URL });
+    try {
+      const earlier = Buffer.alloc(32, 9);
+      await writeFile(path.join(dataDir, 'jwt-secret'), earlier.toString('base64url') + '\n', { mode: 0o600 });
+      assert.deepEqual(Buffer.from(await loadSigningSecret(db, dataDir, undefined)), earlier);
+      await rm(path.join(dataDir, 'jwt-secret'));
+      assert.deepEqual(Buffer.from(await loadSigningSecret(db, dataDir, undefined)), earlier, 'kept in the database');
+    } finally {
+      await db.close();
+      await database.drop();
       await rm(dataDir, { recursive: true, force: true });
     }
   });
@@ -37,11 +63,13 @@ describe('the signing secret', () => {
     ];
     for (const [name, content] of cases) {
       const dataDir = await tempDir();
+      const database = await testDatabase();
       try {
         await writeFile(path.join(dataDir, 'jwt-secret'), content, { mode: 0o600 });
-        const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', HASH_THREADS: '1' });
+        const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', HASH_THREADS: '1', ...database.env });
         await assert.rejects(buildApp(config), /jwt-secret holds no usable signing secret/, name);
       } finally {
+        await database.drop();
         await rm(dataDir, { recursive: true, force: true });
       }
     }
@@ -52,7 +80,7 @@ describe('the signing secret', () => {
   });
 });
 
-describe('file modes', () => {
+describe('file modes', { skip: ENGINE !== 'sqlite' && "the database files are SQLite's" }, () => {
   test('the data folder is 0700 and the database files 0600, also when they were left more open', async () => {
     const dataDir = await tempDir();
     try {
@@ -82,9 +110,61 @@ describe('file modes', () => {
       const server = await startServer({ dataDir });
       await server.close();
       assert.equal(await mode(dataDir), 0o700);
-      assert.match(await readFile(path.join(dataDir, 'jwt-secret'), 'utf8'), /^[A-Za-z0-9_-]{43}\n$/);
     } finally {
       await rm(parent, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('an SQLite database made by the earlier user_version migrations', { skip: ENGINE !== 'sqlite' }, () => {
+  test('is upgraded in place: its rows stay, nothing is seeded over them, later migrations are added', async () => {
+    const dataDir = await tempDir();
+    const pool = new HashPool({ threads: 1, maxQueue: 1 });
+    try {
+      const file = path.join(dataDir, 'payroll.sqlite');
+      const legacy = new Sqlite(file);
+      for (const name of ['001_initial.sql', '002_sessions-and-limits.sql']) {
+        legacy.exec(await readFile(path.join(import.meta.dirname, 'fixtures/legacy-sqlite', name), 'utf8'));
+      }
+      legacy.pragma('user_version = 2');
+      legacy
+        .prepare(
+          `INSERT INTO employees (id_code, proper_name, sss, pagibig, tin, email, mobile_no, enable_2fa, password_hash)
+           VALUES ('1001', 'Legacy Employee', '1', '2', '3', 'legacy@example.com', '0917', 0, ?)`,
+        )
+        .run(await new Passwords(pool).hash('legacy-password'));
+      legacy
+        .prepare(
+          `INSERT INTO payslips (id_code, pay_date, payroll_date, description, basic_pay, adjustment, advances)
+           VALUES ('1001', '2026-01-15', '2026-01-15', 'January', 1000.1, 0.2, 0.1)`,
+        )
+        .run();
+      legacy.close();
+
+      const server = await startServer({ dataDir });
+      try {
+        const api = client(server.url);
+        const { token, employee } = await signIn(api, '1001', 'legacy-password');
+        assert.equal(employee.properName, 'Legacy Employee');
+        const payslips = await api.get('/api/payslip/1001', token);
+        assert.deepEqual(
+          payslips.body.map((p: { description: string; netPay: number }) => [p.description, p.netPay]),
+          [['January', 1000.2]],
+        );
+        assert.equal((await api.post('/api/auth/login', { Username: '1002', Password: 'demo1234' })).status, 401);
+      } finally {
+        await server.close();
+      }
+      const upgraded = new Sqlite(file, { readonly: true });
+      try {
+        const names = upgraded.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all();
+        assert.deepEqual(names, ['001_initial', '002_sessions-and-limits', '003_shared-secrets']);
+      } finally {
+        upgraded.close();
+      }
+    } finally {
+      await pool.close();
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 });

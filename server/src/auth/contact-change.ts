@@ -48,8 +48,8 @@ export class ContactChangeService {
 
   async update(idCode: string, contact: ContactDetails, log: FastifyBaseLogger): Promise<void> {
     const { employees, mailer } = this.deps;
-    const before = employees.find(idCode);
-    employees.updateContact(idCode, contact);
+    const before = await employees.find(idCode);
+    await employees.updateContact(idCode, contact);
     const notice = before && contactNoticeMessage(before, contact);
     if (!notice) return;
     try {

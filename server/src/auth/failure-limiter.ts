@@ -23,9 +23,9 @@ export class FailureLimiter {
   ) {}
 
   /** Counts one attempt, or throws 429 while the ID number or the address is locked. */
-  private reserve(idCode: string, address: string): number[] {
+  private async reserve(idCode: string, address: string): Promise<number[]> {
     const { maxFailuresPerId, maxFailuresPerAddress, windowMs } = this.settings;
-    const { ids, waitMs } = this.attempts.reserve(
+    const { ids, waitMs } = await this.attempts.reserve(
       [
         { scope: 'id', subject: idCode, max: maxFailuresPerId },
         { scope: 'address', subject: address, max: maxFailuresPerAddress },
@@ -49,24 +49,24 @@ export class FailureLimiter {
    * outcome (a busy server, a fault) give it back.
    */
   async limited<T>(idCode: string, address: string, check: () => Promise<T>): Promise<T> {
-    const ids = this.reserve(idCode, address);
+    const ids = await this.reserve(idCode, address);
     try {
       const result = await check();
-      this.attempts.release(ids);
+      await this.attempts.release(ids);
       return result;
     } catch (error) {
-      if (!(error instanceof FailedAttempt)) this.attempts.release(ids);
+      if (!(error instanceof FailedAttempt)) await this.attempts.release(ids);
       throw error;
     }
   }
 
   /** Counts a failure whose check is already done (and cheap): 429 while locked. */
-  recordFailure(idCode: string, address: string): void {
-    this.reserve(idCode, address);
+  async recordFailure(idCode: string, address: string): Promise<void> {
+    await this.reserve(idCode, address);
   }
 
   /** A completed sign-in forgives the account's earlier failures; the address keeps its count. */
-  recordSuccess(idCode: string): void {
-    this.attempts.clear('id', idCode);
+  recordSuccess(idCode: string): Promise<void> {
+    return this.attempts.clear('id', idCode);
   }
 }

@@ -37,7 +37,7 @@ export class PasswordChangeService {
     const { employees, passwords, codes, biometricTokens, limiter, tokens } = this.deps;
     // Guessing the current password with a stolen session counts like guessing it at sign-in.
     const current = await limiter.limited(idCode, address, async () => {
-      const hash = employees.passwordHash(idCode);
+      const hash = await employees.passwordHash(idCode);
       if (currentPassword === undefined || hash === undefined || !(await passwords.verify(currentPassword, hash))) {
         throw new FailedAttempt(403, MESSAGES.invalidCurrentPassword);
       }
@@ -45,12 +45,12 @@ export class PasswordChangeService {
     });
     const problem = passwordProblem(newPassword, idCode, current);
     if (problem !== undefined) throw new HttpError(400, problem);
-    employees.updatePasswordHash(idCode, await passwords.hash(newPassword));
+    await employees.updatePasswordHash(idCode, await passwords.hash(newPassword));
     // Whoever knew the old password may hold a session or a fingerprint token: both end with it,
     // and so does any pending code.
-    tokens.endOtherSessions(idCode, sessionId);
-    biometricTokens.revokeAll(idCode);
-    codes.delete(idCode);
+    await tokens.endOtherSessions(idCode, sessionId);
+    await biometricTokens.revokeAll(idCode);
+    await codes.delete(idCode);
     log.info({ idCode }, 'password changed');
   }
 }

@@ -54,8 +54,8 @@ export class SignInService {
     const { tokens, biometricTokens, limiter, now, biometricTtlSeconds } = this.deps;
     const biometricToken = generateBiometricToken();
     const issuedAt = now();
-    biometricTokens.add(employee.idCode, sha256(biometricToken), issuedAt, issuedAt + biometricTtlSeconds * 1000);
-    limiter.recordSuccess(employee.idCode);
+    await biometricTokens.add(employee.idCode, sha256(biometricToken), issuedAt, issuedAt + biometricTtlSeconds * 1000);
+    await limiter.recordSuccess(employee.idCode);
     return { token: await tokens.sign(employee.idCode), employee, biometricToken };
   }
 
@@ -67,12 +67,12 @@ export class SignInService {
   ): Promise<SessionAnswer | CodeSentAnswer> {
     const { employees, passwords, limiter } = this.deps;
     const employee = await limiter.limited(username, address, async () => {
-      const hash = employees.passwordHash(username);
+      const hash = await employees.passwordHash(username);
       const valid =
         hash === undefined
           ? (await passwords.verifyAgainstDummy(password), false)
           : await passwords.verify(password, hash);
-      const found = valid ? employees.find(username) : undefined;
+      const found = valid ? await employees.find(username) : undefined;
       if (!found) throw new FailedAttempt(401, MESSAGES.invalidCredentials);
       return found;
     });
@@ -87,18 +87,18 @@ export class SignInService {
    */
   private async sendCode(employee: EmployeeProfile, log: FastifyBaseLogger): Promise<void> {
     const { codes, codeMails, codeMailLimits, mailer, otpKey, otpTtlSeconds, now } = this.deps;
-    const mail = codeMails.reserve(employee.idCode, now(), codeMailLimits);
+    const mail = await codeMails.reserve(employee.idCode, now(), codeMailLimits);
     if (mail === undefined) {
       log.info({ idCode: employee.idCode }, 'sign-in code not sent: mail limit reached');
       return;
     }
     const code = generateOtpCode();
-    codes.save(employee.idCode, hashOtpCode(otpKey, employee.idCode, code), now() + otpTtlSeconds * 1000);
+    await codes.save(employee.idCode, hashOtpCode(otpKey, employee.idCode, code), now() + otpTtlSeconds * 1000);
     try {
       await mailer.send(signInCodeMessage(employee, code, otpTtlSeconds));
     } catch (error) {
-      codes.delete(employee.idCode);
-      codeMails.release(mail);
+      await codes.delete(employee.idCode);
+      await codeMails.release(mail);
       log.error({ err: error, idCode: employee.idCode }, 'sending the sign-in code failed');
       throw new HttpError(503, 'The sign-in code could not be sent. Please try again later.');
     }
@@ -109,17 +109,19 @@ export class SignInService {
     const { employees, limiter, codes, otpKey, now } = this.deps;
     const employee = await limiter.limited(username, address, async () => {
       const codeHash = hashOtpCode(otpKey, username, code);
-      if (codes.consume(username, codeHash, now())) {
-        const found = employees.find(username);
+      if (await codes.consume(username, codeHash, now())) {
+        const found = await employees.find(username);
         if (!found) throw new FailedAttempt(401, MESSAGES.invalidOtp);
         return found;
       }
-      const stored = codes.find(username);
+      const stored = await codes.find(username);
       // Another copy of the request that used this code: refused, but it is no guess.
       if (stored !== undefined && stored.usedAt !== null && stored.codeHash === codeHash)
         throw new HttpError(401, MESSAGES.invalidOtp);
       if (stored?.usedAt === null) {
-        if (stored.expiresAt <= now() || codes.addWrongTry(username) >= MAX_WRONG_CODE_TRIES) codes.delete(username);
+        if (stored.expiresAt <= now() || (await codes.addWrongTry(username)) >= MAX_WRONG_CODE_TRIES) {
+          await codes.delete(username);
+        }
       }
       throw new FailedAttempt(401, MESSAGES.invalidOtp);
     });
@@ -132,10 +134,11 @@ export class SignInService {
    */
   async biometricLogin(username: string, biometricToken: string | undefined, address: string): Promise<SessionAnswer> {
     const { employees, limiter, biometricTokens, now } = this.deps;
-    const valid = biometricToken !== undefined && biometricTokens.consume(username, sha256(biometricToken), now());
-    const employee = valid ? employees.find(username) : undefined;
+    const valid =
+      biometricToken !== undefined && (await biometricTokens.consume(username, sha256(biometricToken), now()));
+    const employee = valid ? await employees.find(username) : undefined;
     if (employee) return this.startSession(employee);
-    limiter.recordFailure(username, address);
+    await limiter.recordFailure(username, address);
     throw new HttpError(401, MESSAGES.biometricTurnedOff);
   }
 }

@@ -1,74 +1,63 @@
 import { randomBytes } from 'node:crypto';
-import { link, open, readFile, unlink } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
+import type { Db } from '../db/database.ts';
 import type { SessionRepository } from '../repositories/sessions.ts';
 
-const SECRET_FILE = 'jwt-secret';
+const SECRET_NAME = 'jwt-secret';
 /** HS256 keys shorter than the hash's output can be brute-forced offline from a single token. */
 export const MIN_SECRET_BYTES = 32;
 
-async function writeDurably(file: string, content: string, mode: number): Promise<void> {
-  const handle = await open(file, 'wx', mode);
-  try {
-    await handle.writeFile(content);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-async function syncFolder(folder: string): Promise<void> {
-  const handle = await open(folder, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-function parseSecretFile(text: string, file: string): Uint8Array {
+function parseSecret(text: string, source: string): Uint8Array {
   const encoded = text.trim();
   const secret = Buffer.from(encoded, 'base64url');
   if (!/^[A-Za-z0-9_-]+$/.test(encoded) || secret.length < MIN_SECRET_BYTES) {
     throw new Error(
-      `${file} holds no usable signing secret (at least ${MIN_SECRET_BYTES} bytes in base64url); ` +
+      `${source} holds no usable signing secret (at least ${MIN_SECRET_BYTES} bytes in base64url); ` +
         'remove it to have a new one generated (every session then ends) or set JWT_SECRET',
     );
   }
   return secret;
 }
 
+/** The secret an earlier version kept in the data folder, so that its sessions survive the upgrade. */
+async function legacySecretFile(dataDir: string): Promise<string | undefined> {
+  const file = path.join(dataDir, SECRET_NAME);
+  try {
+    const text = await readFile(file, 'utf8');
+    parseSecret(text, file);
+    return text.trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
 /**
- * The configured secret, else the one generated on first start and kept (mode 0600) in the data
- * folder. The file appears complete or not at all: written under a temporary name, synced, then
- * linked into place, which also keeps a secret another instance wrote at the same moment.
+ * The configured secret, else the one kept in the database, which every instance shares. The
+ * first start to get there writes it: each start offers a new random one, the database keeps the
+ * first (INSERT … ON CONFLICT DO NOTHING) and every start reads back what was kept.
  */
-export async function loadSigningSecret(dataDir: string, configured: string | undefined): Promise<Uint8Array> {
+export async function loadSigningSecret(db: Db, dataDir: string, configured: string | undefined): Promise<Uint8Array> {
   if (configured !== undefined) {
     const secret = new TextEncoder().encode(configured);
     if (secret.length < MIN_SECRET_BYTES) throw new Error(`JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes long`);
     return secret;
   }
-  const file = path.join(dataDir, SECRET_FILE);
-  try {
-    return parseSecretFile(await readFile(file, 'utf8'), file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  const secret = randomBytes(MIN_SECRET_BYTES);
-  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  try {
-    await writeDurably(temporary, secret.toString('base64url') + '\n', 0o600);
-    await link(temporary, file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return parseSecretFile(await readFile(file, 'utf8'), file);
-  } finally {
-    await unlink(temporary).catch(() => undefined);
-  }
-  await syncFolder(dataDir);
-  return secret;
+  const stored = () =>
+    db.kysely.selectFrom('server_secrets').select('value').where('name', '=', SECRET_NAME).executeTakeFirst();
+  const found = await stored();
+  if (found) return parseSecret(found.value, `the database's ${SECRET_NAME}`);
+  const offered = (await legacySecretFile(dataDir)) ?? randomBytes(MIN_SECRET_BYTES).toString('base64url');
+  await db.kysely
+    .insertInto('server_secrets')
+    .values({ name: SECRET_NAME, value: offered })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const kept = await stored();
+  if (!kept) throw new Error(`the database kept no ${SECRET_NAME}`);
+  return parseSecret(kept.value, `the database's ${SECRET_NAME}`);
 }
 
 export interface SessionClaims {
@@ -95,7 +84,7 @@ export class SessionTokens {
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + this.ttlSeconds)
       .sign(this.secret);
-    this.sessions.add(sessionId, idCode, (issuedAt + this.ttlSeconds) * 1000, this.now());
+    await this.sessions.add(sessionId, idCode, (issuedAt + this.ttlSeconds) * 1000, this.now());
     return token;
   }
 
@@ -109,14 +98,14 @@ export class SessionTokens {
       });
       const { sub, jti } = payload;
       if (typeof sub !== 'string' || sub === '' || typeof jti !== 'string') return undefined;
-      return this.sessions.isLive(jti, sub, this.now()) ? { idCode: sub, sessionId: jti } : undefined;
+      return (await this.sessions.isLive(jti, sub, this.now())) ? { idCode: sub, sessionId: jti } : undefined;
     } catch {
       return undefined;
     }
   }
 
   /** Ends every session of the employee except the one given (the phone that asked). */
-  endOtherSessions(idCode: string, keptSessionId: string): void {
-    this.sessions.endOthers(idCode, keptSessionId);
+  endOtherSessions(idCode: string, keptSessionId: string): Promise<void> {
+    return this.sessions.endOthers(idCode, keptSessionId);
   }
 }

@@ -19,7 +19,7 @@ async function main(): Promise<number> {
   const options = parseOptions(process.argv.slice(2), ['id', 'title', 'body', 'route', 'params']);
   if (!options.id || !options.title || !options.body) throw new Error(USAGE);
   const config = loadConfig();
-  const db = openDatabase(config.dataDir);
+  const db = await openDatabase(config);
   try {
     const report = await notifyEmployee(
       new PushTokenRepository(db),
@@ -40,7 +40,7 @@ async function main(): Promise<number> {
     );
     return report.sent > 0 ? 0 : 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

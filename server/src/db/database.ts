@@ -1,40 +1,31 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import Sqlite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { migrationsFor, type Engine } from './migrations.ts';
+import type { Tables } from './schema.ts';
 
-export type Db = Database.Database;
+export type { Engine } from './migrations.ts';
 
-const MIGRATIONS_DIR = new URL('./migrations/', import.meta.url);
-
-interface Migration {
-  version: number;
-  file: string;
+/** The database every repository works on, whichever engine holds it. */
+export interface Db {
+  kysely: Kysely<Tables>;
+  engine: Engine;
+  close(): Promise<void>;
 }
 
-function listMigrations(): Migration[] {
-  return readdirSync(MIGRATIONS_DIR)
-    .map((file) => ({ file, match: /^(\d+)_[\w-]+\.sql$/.exec(file) }))
-    .filter((entry): entry is { file: string; match: RegExpExecArray } => entry.match !== null)
-    .map(({ file, match }) => ({ version: Number(match[1]), file }))
-    .sort((a, b) => a.version - b.version);
-}
-
-/** Applies every migration newer than the database's user_version, each in its own transaction. */
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (const migration of listMigrations()) {
-    if (migration.version <= current) continue;
-    const sql = readFileSync(new URL(migration.file, MIGRATIONS_DIR), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${migration.version}`);
-    })();
-  }
+export interface DatabaseSettings {
+  dataDir: string;
+  /** postgres://… for a shared PostgreSQL database; absent: SQLite in dataDir. */
+  databaseUrl?: string;
+  /** Told when PostgreSQL drops an idle connection (a restart, say); the pool then opens a new one. */
+  onIdleError?: (error: Error) => void;
 }
 
 /**
- * The data folder holds the database, the signing secret and the mail outbox: only the server's
- * own user may enter it. SQLite gives its -wal and -shm files the database file's mode.
+ * The data folder holds the database and the mail outbox: only the server's own user may enter
+ * it. SQLite gives its -wal and -shm files the database file's mode.
  */
 function restrictAccess(dataDir: string, file: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -45,13 +36,82 @@ function restrictAccess(dataDir: string, file: string): void {
   }
 }
 
-export function openDatabase(dataDir: string): Db {
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+/** Times (bigint) and amounts (numeric) come back as numbers, as they do from SQLite. */
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
+    oid === INT8_OID || oid === NUMERIC_OID
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+interface Opened {
+  kysely: Kysely<Tables>;
+  legacyVersion: number;
+  /** Runs the migrations so that processes starting together on one file take turns. */
+  exclusive: (work: () => Promise<void>) => Promise<void>;
+}
+
+function openSqlite(dataDir: string): Opened {
   const file = path.join(dataDir, 'payroll.sqlite');
   restrictAccess(dataDir, file);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  const database = new Sqlite(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  const legacyVersion = database.pragma('user_version', { simple: true }) as number;
+  return {
+    kysely: new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }),
+    legacyVersion,
+    // Kysely runs SQLite migrations outside a transaction; this one holds the write lock throughout.
+    async exclusive(work) {
+      database.exec('BEGIN IMMEDIATE');
+      try {
+        await work();
+        database.exec('COMMIT');
+      } catch (error) {
+        database.exec('ROLLBACK');
+        throw error;
+      }
+    },
+  };
+}
+
+function openPostgres(databaseUrl: string, onIdleError: (error: Error) => void): Opened {
+  const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10 });
+  // Without a listener, an idle connection's error would end the process.
+  pool.on('error', onIdleError);
+  // Kysely's migrator takes an advisory lock on PostgreSQL by itself.
+  return {
+    kysely: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
+    legacyVersion: 0,
+    exclusive: (work) => work(),
+  };
+}
+
+/** Applies every migration not yet applied. On PostgreSQL, instances starting together take turns. */
+async function migrate(kysely: Kysely<Tables>, engine: Engine, legacyVersion: number): Promise<void> {
+  const migrator = new Migrator({
+    db: kysely,
+    provider: { getMigrations: () => Promise.resolve(migrationsFor(engine, legacyVersion)) },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error !== undefined) throw error instanceof Error ? error : new Error('the migrations failed');
+}
+
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  const engine: Engine = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
+  const { kysely, legacyVersion, exclusive } =
+    settings.databaseUrl === undefined
+      ? openSqlite(settings.dataDir)
+      : openPostgres(settings.databaseUrl, settings.onIdleError ?? (() => undefined));
+  try {
+    await exclusive(() => migrate(kysely, engine, legacyVersion));
+  } catch (error) {
+    await kysely.destroy();
+    throw error;
+  }
+  return { kysely, engine, close: () => kysely.destroy() };
 }

@@ -81,17 +81,17 @@ export async function notifyEmployee(
   notification: Notification,
   options: { pushApiUrl: string; fetch?: typeof fetch },
 ): Promise<NotifyReport> {
-  const tokens = pushTokens.tokens(idCode);
+  const tokens = await pushTokens.tokens(idCode);
   const report: NotifyReport = { sent: 0, failed: 0, removed: 0, outcomes: [] };
   for (let start = 0; start < tokens.length; start += BATCH_SIZE) {
     const batch = tokens.slice(start, start + BATCH_SIZE);
     const tickets = await sendBatch(options.pushApiUrl, buildMessages(batch, notification), options.fetch ?? fetch);
-    tickets.forEach((ticket, index) => {
+    for (const [index, ticket] of tickets.entries()) {
       const token = batch[index]!;
       if (ticket.status === 'ok') {
         report.sent += 1;
         report.outcomes.push({ token: maskToken(token), ok: true });
-        return;
+        continue;
       }
       const error =
         typeof ticket.details?.error === 'string'
@@ -101,12 +101,12 @@ export async function notifyEmployee(
             : 'unknown error';
       const removed = error === 'DeviceNotRegistered';
       if (removed) {
-        pushTokens.remove(idCode, token);
+        await pushTokens.remove(idCode, token);
         report.removed += 1;
       }
       report.failed += 1;
       report.outcomes.push({ token: maskToken(token), ok: false, error, removed });
-    });
+    }
   }
   return report;
 }

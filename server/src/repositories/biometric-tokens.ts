@@ -4,41 +4,43 @@ import type { Db } from '../db/database.ts';
 const MAX_TOKENS_PER_EMPLOYEE = 10;
 
 export class BiometricTokenRepository {
-  private readonly insertStatement;
-  private readonly pruneStatement;
-  private readonly consumeStatement;
-  private readonly revokeStatement;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.insertStatement = db.prepare(
-      'INSERT INTO biometric_tokens (token_hash, id_code, issued_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    // Drops expired tokens and all but the newest ones of the employee.
-    this.pruneStatement = db.prepare(
-      `DELETE FROM biometric_tokens WHERE expires_at <= ? OR token_hash IN (
-         SELECT token_hash FROM biometric_tokens WHERE id_code = ?
-         ORDER BY issued_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
-    );
-    this.consumeStatement = db.prepare<[string, string], { expires_at: number }>(
-      'DELETE FROM biometric_tokens WHERE token_hash = ? AND id_code = ? RETURNING expires_at',
-    );
-    this.revokeStatement = db.prepare('DELETE FROM biometric_tokens WHERE id_code = ?');
-  }
-
-  add(idCode: string, tokenHash: string, issuedAt: number, expiresAt: number): void {
-    this.db.transaction(() => {
-      this.insertStatement.run(tokenHash, idCode, issuedAt, expiresAt);
-      this.pruneStatement.run(issuedAt, idCode, MAX_TOKENS_PER_EMPLOYEE);
-    })();
+  async add(idCode: string, tokenHash: string, issuedAt: number, expiresAt: number): Promise<void> {
+    await this.db.kysely.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('biometric_tokens')
+        .values({ token_hash: tokenHash, id_code: idCode, issued_at: issuedAt, expires_at: expiresAt })
+        .execute();
+      // Drops expired tokens and all but the newest ones of the employee.
+      const kept = trx
+        .selectFrom('biometric_tokens')
+        .select('rowid')
+        .where('id_code', '=', idCode)
+        .orderBy('issued_at', 'desc')
+        .orderBy('rowid', 'desc')
+        .limit(MAX_TOKENS_PER_EMPLOYEE);
+      await trx
+        .deleteFrom('biometric_tokens')
+        .where((eb) =>
+          eb.or([eb('expires_at', '<=', issuedAt), eb.and([eb('id_code', '=', idCode), eb('rowid', 'not in', kept)])]),
+        )
+        .execute();
+    });
   }
 
   /** Removes the token (every use rotates it) and tells whether it was the employee's and still valid. */
-  consume(idCode: string, tokenHash: string, now: number): boolean {
-    const row = this.consumeStatement.get(tokenHash, idCode);
+  async consume(idCode: string, tokenHash: string, now: number): Promise<boolean> {
+    const row = await this.db.kysely
+      .deleteFrom('biometric_tokens')
+      .where('token_hash', '=', tokenHash)
+      .where('id_code', '=', idCode)
+      .returning('expires_at')
+      .executeTakeFirst();
     return row !== undefined && row.expires_at > now;
   }
 
-  revokeAll(idCode: string): void {
-    this.revokeStatement.run(idCode);
+  async revokeAll(idCode: string): Promise<void> {
+    await this.db.kysely.deleteFrom('biometric_tokens').where('id_code', '=', idCode).execute();
   }
 }

@@ -9,53 +9,59 @@ export interface StoredCode {
 }
 
 export class OneTimeCodeRepository {
-  private readonly replaceStatement;
-  private readonly findStatement;
-  private readonly consumeStatement;
-  private readonly deleteStatement;
-  private readonly wrongTryStatement;
-
-  constructor(db: Db) {
-    this.replaceStatement = db.prepare(
-      `INSERT INTO one_time_codes (id_code, code_hash, expires_at, wrong_tries, used_at) VALUES (?, ?, ?, 0, NULL)
-       ON CONFLICT (id_code) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-         wrong_tries = 0, used_at = NULL`,
-    );
-    this.findStatement = db.prepare<[string], StoredCode>(
-      `SELECT code_hash AS codeHash, expires_at AS expiresAt, wrong_tries AS wrongTries, used_at AS usedAt
-       FROM one_time_codes WHERE id_code = ?`,
-    );
-    this.consumeStatement = db.prepare<[number, string, string, number], { id_code: string }>(
-      `UPDATE one_time_codes SET used_at = ?
-       WHERE id_code = ? AND code_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING id_code`,
-    );
-    this.deleteStatement = db.prepare('DELETE FROM one_time_codes WHERE id_code = ?');
-    this.wrongTryStatement = db.prepare<[string], { wrongTries: number }>(
-      `UPDATE one_time_codes SET wrong_tries = wrong_tries + 1 WHERE id_code = ? AND used_at IS NULL
-       RETURNING wrong_tries AS wrongTries`,
-    );
-  }
+  constructor(private readonly db: Db) {}
 
   /** Replaces any earlier code of the employee. */
-  save(idCode: string, codeHash: string, expiresAt: number): void {
-    this.replaceStatement.run(idCode, codeHash, expiresAt);
+  async save(idCode: string, codeHash: string, expiresAt: number): Promise<void> {
+    await this.db.kysely
+      .insertInto('one_time_codes')
+      .values({ id_code: idCode, code_hash: codeHash, expires_at: expiresAt, wrong_tries: 0, used_at: null })
+      .onConflict((oc) =>
+        oc.column('id_code').doUpdateSet((eb) => ({
+          code_hash: eb.ref('excluded.code_hash'),
+          expires_at: eb.ref('excluded.expires_at'),
+          wrong_tries: 0,
+          used_at: null,
+        })),
+      )
+      .execute();
   }
 
-  find(idCode: string): StoredCode | undefined {
-    return this.findStatement.get(idCode);
+  async find(idCode: string): Promise<StoredCode | undefined> {
+    return this.db.kysely
+      .selectFrom('one_time_codes')
+      .select(['code_hash as codeHash', 'expires_at as expiresAt', 'wrong_tries as wrongTries', 'used_at as usedAt'])
+      .where('id_code', '=', idCode)
+      .executeTakeFirst();
   }
 
   /** Marks the code used if it is the employee's live one; of parallel uses exactly one gets true. */
-  consume(idCode: string, codeHash: string, now: number): boolean {
-    return this.consumeStatement.get(now, idCode, codeHash, now) !== undefined;
+  async consume(idCode: string, codeHash: string, now: number): Promise<boolean> {
+    const row = await this.db.kysely
+      .updateTable('one_time_codes')
+      .set({ used_at: now })
+      .where('id_code', '=', idCode)
+      .where('code_hash', '=', codeHash)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning('id_code')
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  delete(idCode: string): void {
-    this.deleteStatement.run(idCode);
+  async delete(idCode: string): Promise<void> {
+    await this.db.kysely.deleteFrom('one_time_codes').where('id_code', '=', idCode).execute();
   }
 
   /** Counts one wrong try against a live code and gives the new count. */
-  addWrongTry(idCode: string): number {
-    return this.wrongTryStatement.get(idCode)?.wrongTries ?? 0;
+  async addWrongTry(idCode: string): Promise<number> {
+    const row = await this.db.kysely
+      .updateTable('one_time_codes')
+      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .where('id_code', '=', idCode)
+      .where('used_at', 'is', null)
+      .returning('wrong_tries')
+      .executeTakeFirst();
+    return row?.wrong_tries ?? 0;
   }
 }

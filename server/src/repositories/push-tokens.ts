@@ -4,46 +4,52 @@ import type { Db } from '../db/database.ts';
 export const MAX_PUSH_TOKENS_PER_EMPLOYEE = 10;
 
 export class PushTokenRepository {
-  private readonly upsertStatement;
-  private readonly releaseStatement;
-  private readonly tokensOf;
-  private readonly removeStatement;
-  private readonly pruneStatement;
-
-  constructor(private readonly db: Db) {
-    this.upsertStatement = db.prepare(
-      `INSERT INTO push_tokens (id_code, push_token, platform, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (id_code, push_token) DO UPDATE SET platform = excluded.platform, updated_at = excluded.updated_at`,
-    );
-    this.releaseStatement = db.prepare('DELETE FROM push_tokens WHERE push_token = ? AND id_code <> ?');
-    this.tokensOf = db.prepare<[string], { push_token: string }>(
-      'SELECT push_token FROM push_tokens WHERE id_code = ? ORDER BY updated_at, push_token',
-    );
-    this.removeStatement = db.prepare('DELETE FROM push_tokens WHERE id_code = ? AND push_token = ?');
-    this.pruneStatement = db.prepare(
-      `DELETE FROM push_tokens WHERE id_code = ? AND push_token IN (
-         SELECT push_token FROM push_tokens WHERE id_code = ?
-         ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
-    );
-  }
+  constructor(private readonly db: Db) {}
 
   /**
    * A push token names one phone. When another employee signs in on it, the token moves to them,
    * so the previous employee's notifications stop reaching a phone they no longer use.
    */
-  register(idCode: string, pushToken: string, platform: string, at: number): void {
-    this.db.transaction(() => {
-      this.releaseStatement.run(pushToken, idCode);
-      this.upsertStatement.run(idCode, pushToken, platform, at);
-      this.pruneStatement.run(idCode, idCode, MAX_PUSH_TOKENS_PER_EMPLOYEE);
-    })();
+  async register(idCode: string, pushToken: string, platform: string, at: number): Promise<void> {
+    await this.db.kysely.transaction().execute(async (trx) => {
+      await trx.deleteFrom('push_tokens').where('push_token', '=', pushToken).where('id_code', '<>', idCode).execute();
+      await trx
+        .insertInto('push_tokens')
+        .values({ id_code: idCode, push_token: pushToken, platform, updated_at: at })
+        .onConflict((oc) =>
+          oc.columns(['id_code', 'push_token']).doUpdateSet((eb) => ({
+            platform: eb.ref('excluded.platform'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
+      const kept = trx
+        .selectFrom('push_tokens')
+        .select('rowid')
+        .where('id_code', '=', idCode)
+        .orderBy('updated_at', 'desc')
+        .orderBy('rowid', 'desc')
+        .limit(MAX_PUSH_TOKENS_PER_EMPLOYEE);
+      await trx.deleteFrom('push_tokens').where('id_code', '=', idCode).where('rowid', 'not in', kept).execute();
+    });
   }
 
-  tokens(idCode: string): string[] {
-    return this.tokensOf.all(idCode).map((row) => row.push_token);
+  async tokens(idCode: string): Promise<string[]> {
+    const rows = await this.db.kysely
+      .selectFrom('push_tokens')
+      .select('push_token')
+      .where('id_code', '=', idCode)
+      .orderBy('updated_at')
+      .orderBy('push_token')
+      .execute();
+    return rows.map((row) => row.push_token);
   }
 
-  remove(idCode: string, pushToken: string): void {
-    this.removeStatement.run(idCode, pushToken);
+  async remove(idCode: string, pushToken: string): Promise<void> {
+    await this.db.kysely
+      .deleteFrom('push_tokens')
+      .where('id_code', '=', idCode)
+      .where('push_token', '=', pushToken)
+      .execute();
   }
 }

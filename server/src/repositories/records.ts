@@ -1,21 +1,20 @@
-import type { Statement } from 'better-sqlite3';
 import type { ContributionRecord, PayEntry, PayslipRecord } from 'contract';
 import type { Db } from '../db/database.ts';
-import type { SeedContribution, SeedEntry, SeedPayslip } from '../db/seed-data.ts';
 
 export type EntryKind = 'adjustments' | 'deductions';
 
-interface PayslipRow {
-  pay_id: number;
-  id_code: string;
-  pay_date: string;
-  payroll_date: string;
-  description: string;
-  basic_pay: number;
-  adjustment: number;
-  advances: number;
-  net_pay: number;
-}
+const PAYSLIP_COLUMNS = [
+  'pay_id as payID',
+  'pay_date as payDate',
+  'payroll_date as payrollDate',
+  'description',
+  'basic_pay as basicPay',
+  'adjustment',
+  'advances',
+  'net_pay as netPay',
+] as const;
+
+const ENTRY_COLUMNS = ['id', 'payroll_date', 'description', 'amount', 'amount_as_text'] as const;
 
 interface EntryRow {
   id: number;
@@ -23,19 +22,6 @@ interface EntryRow {
   description: string | null;
   amount: number;
   amount_as_text: number;
-}
-
-function toPayslip(row: PayslipRow): PayslipRecord {
-  return {
-    payID: row.pay_id,
-    payDate: row.pay_date,
-    payrollDate: row.payroll_date,
-    description: row.description,
-    basicPay: row.basic_pay,
-    adjustment: row.adjustment,
-    advances: row.advances,
-    netPay: row.net_pay,
-  };
 }
 
 function toEntry(row: EntryRow): PayEntry {
@@ -48,97 +34,58 @@ function toEntry(row: EntryRow): PayEntry {
   return entry;
 }
 
-const ENTRY_COLUMNS = 'id, payroll_date, description, amount, amount_as_text';
-
 /** Read access to an employee's pay records, newest first, plus the bulk insert used for seeding. */
 export class RecordRepository {
-  private readonly payslipsOf;
-  private readonly payslipById;
-  private readonly contributionsOf;
-  private readonly entriesOf: Record<EntryKind, Statement<string[], EntryRow>>;
-  private readonly entriesOn: Record<EntryKind, Statement<string[], EntryRow>>;
-  private readonly insertPayslip;
-  private readonly insertContribution;
-  private readonly insertEntry: Record<EntryKind, Statement>;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    const payslipColumns =
-      'pay_id, id_code, pay_date, payroll_date, description, basic_pay, adjustment, advances, net_pay';
-    this.payslipsOf = db.prepare<[string], PayslipRow>(
-      `SELECT ${payslipColumns} FROM payslips WHERE id_code = ? ORDER BY payroll_date DESC, pay_id DESC`,
-    );
-    this.payslipById = db.prepare<[number], PayslipRow>(`SELECT ${payslipColumns} FROM payslips WHERE pay_id = ?`);
-    this.contributionsOf = db.prepare<[string], ContributionRecord>(
-      `SELECT id, pay_date AS payDate, ttax, totalsss, lovetotal, mcr_tot AS mcrTOT
-       FROM contributions WHERE id_code = ? ORDER BY pay_date DESC, id DESC`,
-    );
-    this.entriesOf = {
-      adjustments: this.prepareEntries(
-        `SELECT ${ENTRY_COLUMNS} FROM adjustments WHERE id_code = ? ORDER BY payroll_date DESC, id`,
-      ),
-      deductions: this.prepareEntries(
-        `SELECT ${ENTRY_COLUMNS} FROM deductions WHERE id_code = ? ORDER BY payroll_date DESC, id`,
-      ),
-    };
-    this.entriesOn = {
-      adjustments: this.prepareEntries(
-        `SELECT ${ENTRY_COLUMNS} FROM adjustments WHERE id_code = ? AND payroll_date = ? ORDER BY id`,
-      ),
-      deductions: this.prepareEntries(
-        `SELECT ${ENTRY_COLUMNS} FROM deductions WHERE id_code = ? AND payroll_date = ? ORDER BY id`,
-      ),
-    };
-    this.insertPayslip = db.prepare(
-      `INSERT INTO payslips (id_code, pay_date, payroll_date, description, basic_pay, adjustment, advances)
-       VALUES (@idCode, @payDate, @payrollDate, @description, @basicPay, @adjustment, @advances)`,
-    );
-    this.insertContribution = db.prepare(
-      `INSERT INTO contributions (id_code, pay_date, ttax, totalsss, lovetotal, mcr_tot)
-       VALUES (@idCode, @payDate, @ttax, @totalsss, @lovetotal, @mcrTOT)`,
-    );
-    const entryInsert = (table: EntryKind) =>
-      db.prepare(
-        `INSERT INTO ${table} (id_code, payroll_date, description, amount, amount_as_text)
-         VALUES (@idCode, @payrollDate, @description, @amount, @amountAsText)`,
-      );
-    this.insertEntry = { adjustments: entryInsert('adjustments'), deductions: entryInsert('deductions') };
-  }
-
-  private prepareEntries(sql: string): Statement<string[], EntryRow> {
-    return this.db.prepare<string[], EntryRow>(sql);
-  }
-
-  payslips(idCode: string): PayslipRecord[] {
-    return this.payslipsOf.all(idCode).map(toPayslip);
+  payslips(idCode: string): Promise<PayslipRecord[]> {
+    return this.db.kysely
+      .selectFrom('payslips')
+      .select(PAYSLIP_COLUMNS)
+      .where('id_code', '=', idCode)
+      .orderBy('payroll_date', 'desc')
+      .orderBy('pay_id', 'desc')
+      .execute();
   }
 
   /** The payslip with its owner, so the caller can check who may see it. */
-  payslip(payID: number): (PayslipRecord & { idCode: string }) | undefined {
-    const row = this.payslipById.get(payID);
-    return row && { ...toPayslip(row), idCode: row.id_code };
+  payslip(payID: number): Promise<(PayslipRecord & { idCode: string }) | undefined> {
+    return this.db.kysely
+      .selectFrom('payslips')
+      .select([...PAYSLIP_COLUMNS, 'id_code as idCode'])
+      .where('pay_id', '=', payID)
+      .executeTakeFirst();
   }
 
-  contributions(idCode: string): ContributionRecord[] {
-    return this.contributionsOf.all(idCode);
+  contributions(idCode: string): Promise<ContributionRecord[]> {
+    return this.db.kysely
+      .selectFrom('contributions')
+      .select(['id', 'pay_date as payDate', 'ttax', 'totalsss', 'lovetotal', 'mcr_tot as mcrTOT'])
+      .where('id_code', '=', idCode)
+      .orderBy('pay_date', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
   }
 
-  entries(kind: EntryKind, idCode: string): PayEntry[] {
-    return this.entriesOf[kind].all(idCode).map(toEntry);
+  async entries(kind: EntryKind, idCode: string): Promise<PayEntry[]> {
+    const rows = await this.db.kysely
+      .selectFrom(kind)
+      .select(ENTRY_COLUMNS)
+      .where('id_code', '=', idCode)
+      .orderBy('payroll_date', 'desc')
+      .orderBy('id')
+      .execute();
+    return rows.map(toEntry);
   }
 
-  entriesOnDate(kind: EntryKind, idCode: string, payrollDate: string): PayEntry[] {
-    return this.entriesOn[kind].all(idCode, payrollDate).map(toEntry);
-  }
-
-  addPayslip(payslip: SeedPayslip): void {
-    this.insertPayslip.run(payslip);
-  }
-
-  addContribution(contribution: SeedContribution): void {
-    this.insertContribution.run(contribution);
-  }
-
-  addEntry(kind: EntryKind, entry: SeedEntry): void {
-    this.insertEntry[kind].run({ ...entry, amountAsText: entry.amountAsText ? 1 : 0 });
+  async entriesOnDate(kind: EntryKind, idCode: string, payrollDate: string): Promise<PayEntry[]> {
+    const rows = await this.db.kysely
+      .selectFrom(kind)
+      .select(ENTRY_COLUMNS)
+      .where('id_code', '=', idCode)
+      .where('payroll_date', '=', payrollDate)
+      .orderBy('id')
+      .execute();
+    return rows.map(toEntry);
   }
 }

@@ -2,31 +2,33 @@ import type { Db } from '../db/database.ts';
 
 /** The live sessions: a token is honoured only while its id is here, so ending a session is one delete. */
 export class SessionRepository {
-  private readonly insertStatement;
-  private readonly pruneStatement;
-  private readonly liveStatement;
-  private readonly endOthersStatement;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.insertStatement = db.prepare('INSERT INTO sessions (session_id, id_code, expires_at) VALUES (?, ?, ?)');
-    this.pruneStatement = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-    this.liveStatement = db.prepare<[string, string, number], { one: number }>(
-      'SELECT 1 AS one FROM sessions WHERE session_id = ? AND id_code = ? AND expires_at > ?',
-    );
-    this.endOthersStatement = db.prepare('DELETE FROM sessions WHERE id_code = ? AND session_id <> ?');
+  async add(sessionId: string, idCode: string, expiresAt: number, now: number): Promise<void> {
+    await this.db.kysely.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    await this.db.kysely
+      .insertInto('sessions')
+      .values({ session_id: sessionId, id_code: idCode, expires_at: expiresAt })
+      .execute();
   }
 
-  add(sessionId: string, idCode: string, expiresAt: number, now: number): void {
-    this.pruneStatement.run(now);
-    this.insertStatement.run(sessionId, idCode, expiresAt);
-  }
-
-  isLive(sessionId: string, idCode: string, now: number): boolean {
-    return this.liveStatement.get(sessionId, idCode, now) !== undefined;
+  async isLive(sessionId: string, idCode: string, now: number): Promise<boolean> {
+    const row = await this.db.kysely
+      .selectFrom('sessions')
+      .select('session_id')
+      .where('session_id', '=', sessionId)
+      .where('id_code', '=', idCode)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Ends every session of the employee but the one named. */
-  endOthers(idCode: string, keptSessionId: string): void {
-    this.endOthersStatement.run(idCode, keptSessionId);
+  async endOthers(idCode: string, keptSessionId: string): Promise<void> {
+    await this.db.kysely
+      .deleteFrom('sessions')
+      .where('id_code', '=', idCode)
+      .where('session_id', '<>', keptSessionId)
+      .execute();
   }
 }

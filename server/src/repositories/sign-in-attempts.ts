@@ -1,5 +1,8 @@
+import type { Kysely } from 'kysely';
 import { lockRemainingMs } from '../auth/lockout.ts';
 import type { Db } from '../db/database.ts';
+import { lockKeys } from '../db/locks.ts';
+import type { Tables } from '../db/schema.ts';
 
 export type AttemptScope = 'id' | 'address';
 
@@ -12,64 +15,82 @@ export interface AttemptSubject {
 /** Either the places taken in the count, or how long the caller must wait. */
 export type Reservation = { ids: number[]; waitMs: 0 } | { ids: []; waitMs: number };
 
+/** Attempt times after `since`, newest first. */
+async function failuresSince(
+  db: Kysely<Tables>,
+  scope: AttemptScope,
+  subject: string,
+  since: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('sign_in_attempts')
+    .select('failed_at')
+    .where('scope', '=', scope)
+    .where('subject', '=', subject)
+    .where('failed_at', '>', since)
+    .orderBy('failed_at', 'desc')
+    .execute();
+  return rows.map((row) => row.failed_at);
+}
+
 /**
  * Counted attempts: a row per failure, and per attempt still being checked. An attempt takes its
  * row before the slow check runs, so parallel attempts cannot all pass a count that is below the
- * limit; a check that did not fail gives its rows back.
+ * limit; a check that did not fail gives its rows back. The count lives in the database, so it
+ * holds across every instance that shares it.
  */
 export class SignInAttemptRepository {
-  private readonly insertStatement;
-  private readonly recentStatement;
-  private readonly clearStatement;
-  private readonly releaseStatement;
-  private readonly pruneStatement;
-  private readonly reserveTransaction;
-
-  constructor(db: Db) {
-    this.insertStatement = db.prepare<[AttemptScope, string, number]>(
-      'INSERT INTO sign_in_attempts (scope, subject, failed_at) VALUES (?, ?, ?)',
-    );
-    this.recentStatement = db.prepare<[AttemptScope, string, number], { failed_at: number }>(
-      'SELECT failed_at FROM sign_in_attempts WHERE scope = ? AND subject = ? AND failed_at > ? ORDER BY failed_at DESC',
-    );
-    this.clearStatement = db.prepare('DELETE FROM sign_in_attempts WHERE scope = ? AND subject = ?');
-    this.releaseStatement = db.prepare('DELETE FROM sign_in_attempts WHERE id = ?');
-    this.pruneStatement = db.prepare('DELETE FROM sign_in_attempts WHERE failed_at <= ?');
-    this.reserveTransaction = db.transaction(
-      (subjects: AttemptSubject[], now: number, windowMs: number): Reservation => {
-        this.pruneStatement.run(now - windowMs);
-        const waitMs = Math.max(
-          0,
-          ...subjects.map(({ scope, subject, max }) =>
-            lockRemainingMs(this.failuresSince(scope, subject, now - windowMs), max, windowMs, now),
-          ),
-        );
-        if (waitMs > 0) return { ids: [], waitMs };
-        const ids = subjects.map(({ scope, subject }) =>
-          Number(this.insertStatement.run(scope, subject, now).lastInsertRowid),
-        );
-        return { ids, waitMs: 0 };
-      },
-    );
-  }
+  constructor(private readonly db: Db) {}
 
   /** Takes a place in every subject's count unless one of them is locked; one write transaction. */
-  reserve(subjects: AttemptSubject[], now: number, windowMs: number): Reservation {
-    // IMMEDIATE: the write lock is taken before counting, so other processes on the file wait.
-    return this.reserveTransaction.immediate(subjects, now, windowMs);
+  async reserve(subjects: AttemptSubject[], now: number, windowMs: number): Promise<Reservation> {
+    const since = now - windowMs;
+    await this.db.kysely.deleteFrom('sign_in_attempts').where('failed_at', '<=', since).execute();
+    return this.db.kysely.transaction().execute(async (trx): Promise<Reservation> => {
+      await lockKeys(
+        trx,
+        this.db.engine,
+        subjects.map(({ scope, subject }) => `sign-in:${scope}:${subject}`),
+      );
+      // A write first: on SQLite it takes the file's write lock before anything is counted.
+      for (const { scope, subject } of subjects) {
+        await trx
+          .deleteFrom('sign_in_attempts')
+          .where('scope', '=', scope)
+          .where('subject', '=', subject)
+          .where('failed_at', '<=', since)
+          .execute();
+      }
+      let waitMs = 0;
+      for (const { scope, subject, max } of subjects) {
+        const failures = await failuresSince(trx, scope, subject, since);
+        waitMs = Math.max(waitMs, lockRemainingMs(failures, max, windowMs, now));
+      }
+      if (waitMs > 0) return { ids: [], waitMs };
+      const ids: number[] = [];
+      for (const { scope, subject } of subjects) {
+        const row = await trx
+          .insertInto('sign_in_attempts')
+          .values({ scope, subject, failed_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.push(row.id);
+      }
+      return { ids, waitMs: 0 };
+    });
   }
 
   /** Gives places back: the attempt did not fail. */
-  release(ids: number[]): void {
-    for (const id of ids) this.releaseStatement.run(id);
+  async release(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db.kysely.deleteFrom('sign_in_attempts').where('id', 'in', ids).execute();
   }
 
-  /** Attempt times after `since`, newest first. */
-  failuresSince(scope: AttemptScope, subject: string, since: number): number[] {
-    return this.recentStatement.all(scope, subject, since).map((row) => row.failed_at);
-  }
-
-  clear(scope: AttemptScope, subject: string): void {
-    this.clearStatement.run(scope, subject);
+  async clear(scope: AttemptScope, subject: string): Promise<void> {
+    await this.db.kysely
+      .deleteFrom('sign_in_attempts')
+      .where('scope', '=', scope)
+      .where('subject', '=', subject)
+      .execute();
   }
 }

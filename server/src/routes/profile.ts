@@ -13,7 +13,7 @@ export const profileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ser
     { schema: { params: IdCodeParams, response: { 200: EmployeeProfile, ...errors(401, 403, 404) } } },
     async (request) => {
       assertOwn(request, request.params.idCode);
-      const employee = employees.find(request.params.idCode);
+      const employee = await employees.find(request.params.idCode);
       if (!employee) throw new HttpError(404, 'Employee not found.');
       return employee;
     },

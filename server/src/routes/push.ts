@@ -11,7 +11,7 @@ export const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { servic
     async (request) => {
       const { idcode, pushtoken, platform } = request.body;
       assertOwn(request, idcode);
-      pushTokens.register(idcode, pushtoken, platform, now());
+      await pushTokens.register(idcode, pushtoken, platform, now());
       return { message: 'Push token registered.' };
     },
   );

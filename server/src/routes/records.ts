@@ -18,7 +18,7 @@ function toLines(entries: PayEntry[], fallback: string): PayslipLine[] {
 
 export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
   const { records, employees, config } = services;
-  const listRoute = (url: string, schema: object, load: (idCode: string) => unknown[]) =>
+  const listRoute = (url: string, schema: object, load: (idCode: string) => Promise<unknown[]>) =>
     app.get<IdCodeRoute>(
       url,
       { schema: { params: IdCodeParams, response: { 200: schema, ...errors(401, 403) } } },
@@ -43,13 +43,17 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
     },
     async (request, reply) => {
       const payID = /^[1-9]\d{0,14}$/.test(request.params.payID) ? Number(request.params.payID) : undefined;
-      const payslip = payID === undefined ? undefined : records.payslip(payID);
+      const payslip = payID === undefined ? undefined : await records.payslip(payID);
       // Someone else's payslip gets the same answer as a missing one, so payIDs cannot be probed.
       if (payslip?.idCode !== request.idCode) throw new HttpError(404, 'Payslip not found.');
-      const employee = employees.find(payslip.idCode);
+      const employee = await employees.find(payslip.idCode);
       if (!employee) throw new HttpError(404, 'Payslip not found.');
 
       const started = performance.now();
+      const [adjustments, deductions] = await Promise.all([
+        records.entriesOnDate('adjustments', payslip.idCode, payslip.payrollDate),
+        records.entriesOnDate('deductions', payslip.idCode, payslip.payrollDate),
+      ]);
       const svg = buildPayslipSvg({
         institutionName: config.institutionName,
         employeeName: employee.properName,
@@ -57,11 +61,8 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
         payID: payslip.payID,
         period: payslip.description.trim() || `Payroll date ${payslip.payrollDate}`,
         payDate: payslip.payDate,
-        earnings: [
-          { label: 'BASIC PAY', amount: payslip.basicPay },
-          ...toLines(records.entriesOnDate('adjustments', payslip.idCode, payslip.payrollDate), 'ADJUSTMENT'),
-        ],
-        deductions: toLines(records.entriesOnDate('deductions', payslip.idCode, payslip.payrollDate), 'DEDUCTION'),
+        earnings: [{ label: 'BASIC PAY', amount: payslip.basicPay }, ...toLines(adjustments, 'ADJUSTMENT')],
+        deductions: toLines(deductions, 'DEDUCTION'),
         netPay: payslip.netPay,
       });
       const png = await renderPng(svg);

@@ -1,0 +1,199 @@
+import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * The few column types the engines spell differently: SQLite's INTEGER PRIMARY KEY numbers rows by
+ * itself, PostgreSQL needs an identity; times in milliseconds outgrow PostgreSQL's 32-bit integer;
+ * amounts are exact decimals on PostgreSQL and SQLite's REAL (rounded to cents where computed).
+ */
+function types(engine: Engine) {
+  return engine === 'sqlite'
+    ? ({ time: 'integer', money: 'real' } as const)
+    : ({ time: 'bigint', money: 'numeric' } as const);
+}
+
+type Db = Kysely<unknown>;
+
+function serialKey(engine: Engine) {
+  return (c: ColumnDefinitionBuilder) =>
+    engine === 'sqlite' ? c.primaryKey() : c.primaryKey().generatedByDefaultAsIdentity();
+}
+
+async function initial(db: Db, engine: Engine): Promise<void> {
+  const { time, money } = types(engine);
+  const key = serialKey(engine);
+  const flag = (name: string) => sql`${sql.ref(name)} in (0, 1)`;
+
+  await db.schema
+    .createTable('employees')
+    .addColumn('id_code', 'text', (c) => c.primaryKey())
+    .addColumn('proper_name', 'text', (c) => c.notNull())
+    .addColumn('sss', 'text', (c) => c.notNull())
+    .addColumn('pagibig', 'text', (c) => c.notNull())
+    .addColumn('tin', 'text', (c) => c.notNull())
+    .addColumn('email', 'text', (c) => c.notNull())
+    .addColumn('mobile_no', 'text', (c) => c.notNull())
+    .addColumn('enable_2fa', 'integer', (c) => c.notNull().defaultTo(0).check(flag('enable_2fa')))
+    .addColumn('password_hash', 'text', (c) => c.notNull())
+    .execute();
+
+  await db.schema
+    .createTable('payslips')
+    .addColumn('pay_id', 'integer', key)
+    .addColumn('id_code', 'text', (c) => c.notNull().references('employees.id_code'))
+    .addColumn('pay_date', 'text', (c) => c.notNull())
+    .addColumn('payroll_date', 'text', (c) => c.notNull())
+    .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('basic_pay', money, (c) => c.notNull())
+    .addColumn('adjustment', money, (c) => c.notNull())
+    .addColumn('advances', money, (c) => c.notNull())
+    .addColumn('net_pay', money, (c) => c.generatedAlwaysAs(sql`round(basic_pay + adjustment - advances, 2)`).stored())
+    .execute();
+  await db.schema.createIndex('payslips_by_employee').on('payslips').columns(['id_code', 'payroll_date']).execute();
+
+  await db.schema
+    .createTable('contributions')
+    .addColumn('id', 'integer', key)
+    .addColumn('id_code', 'text', (c) => c.notNull().references('employees.id_code'))
+    .addColumn('pay_date', 'text', (c) => c.notNull())
+    .addColumn('ttax', money, (c) => c.notNull())
+    .addColumn('totalsss', money, (c) => c.notNull())
+    .addColumn('lovetotal', money, (c) => c.notNull())
+    .addColumn('mcr_tot', money, (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('contributions_by_employee')
+    .on('contributions')
+    .columns(['id_code', 'pay_date'])
+    .execute();
+
+  // Some upstream payroll exports carry amounts as text; amount_as_text keeps that form on the wire.
+  for (const table of ['adjustments', 'deductions']) {
+    await db.schema
+      .createTable(table)
+      .addColumn('id', 'integer', key)
+      .addColumn('id_code', 'text', (c) => c.notNull().references('employees.id_code'))
+      .addColumn('payroll_date', 'text', (c) => c.notNull())
+      .addColumn('description', 'text')
+      .addColumn('amount', money, (c) => c.notNull())
+      .addColumn('amount_as_text', 'integer', (c) => c.notNull().defaultTo(0).check(flag('amount_as_text')))
+      .execute();
+    await db.schema.createIndex(`${table}_by_employee`).on(table).columns(['id_code', 'payroll_date']).execute();
+  }
+
+  let pushTokens = db.schema
+    .createTable('push_tokens')
+    .addColumn('id_code', 'text', (c) => c.notNull().references('employees.id_code'))
+    .addColumn('push_token', 'text', (c) => c.notNull())
+    .addColumn('platform', 'text', (c) => c.notNull())
+    .addColumn('updated_at', time, (c) => c.notNull())
+    .addPrimaryKeyConstraint('push_tokens_pkey', ['id_code', 'push_token']);
+  if (engine === 'postgres') pushTokens = pushTokens.addColumn('rowid', 'bigint', (c) => c.generatedAlwaysAsIdentity());
+  await pushTokens.execute();
+  await db.schema.createIndex('push_tokens_by_token').on('push_tokens').column('push_token').execute();
+
+  // At most one live code per employee: a new sign-in replaces it.
+  await db.schema
+    .createTable('one_time_codes')
+    .addColumn('id_code', 'text', (c) => c.primaryKey().references('employees.id_code'))
+    .addColumn('code_hash', 'text', (c) => c.notNull())
+    .addColumn('expires_at', time, (c) => c.notNull())
+    .addColumn('wrong_tries', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+
+  let biometricTokens = db.schema
+    .createTable('biometric_tokens')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('id_code', 'text', (c) => c.notNull().references('employees.id_code'))
+    .addColumn('issued_at', time, (c) => c.notNull())
+    .addColumn('expires_at', time, (c) => c.notNull());
+  if (engine === 'postgres') {
+    biometricTokens = biometricTokens.addColumn('rowid', 'bigint', (c) => c.generatedAlwaysAsIdentity());
+  }
+  await biometricTokens.execute();
+  await db.schema
+    .createIndex('biometric_tokens_by_employee')
+    .on('biometric_tokens')
+    .columns(['id_code', 'issued_at'])
+    .execute();
+
+  // Only failures are recorded: one row per failure and scope ('id' or 'address').
+  await db.schema
+    .createTable('sign_in_attempts')
+    .addColumn('id', 'integer', key)
+    .addColumn('scope', 'text', (c) => c.notNull().check(sql`scope in ('id', 'address')`))
+    .addColumn('subject', 'text', (c) => c.notNull())
+    .addColumn('failed_at', time, (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('sign_in_attempts_by_subject')
+    .on('sign_in_attempts')
+    .columns(['scope', 'subject', 'failed_at'])
+    .execute();
+}
+
+async function sessionsAndLimits(db: Db, engine: Engine): Promise<void> {
+  const { time } = types(engine);
+  const key = serialKey(engine);
+  // One row per live session token (its jti); deleting a row ends that session on every instance.
+  await db.schema
+    .createTable('sessions')
+    .addColumn('session_id', 'text', (c) => c.primaryKey())
+    .addColumn('id_code', 'text', (c) => c.notNull().references('employees.id_code'))
+    .addColumn('expires_at', time, (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('sessions_by_employee').on('sessions').column('id_code').execute();
+
+  // A used code stays until it is replaced, so that a copy of the same request is told apart from a guess.
+  await db.schema.alterTable('one_time_codes').addColumn('used_at', time).execute();
+
+  // When sign-in codes were mailed, for the per-employee mail limits.
+  await db.schema
+    .createTable('code_mails')
+    .addColumn('id', 'integer', key)
+    .addColumn('id_code', 'text', (c) => c.notNull())
+    .addColumn('sent_at', time, (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('code_mails_by_employee').on('code_mails').columns(['id_code', 'sent_at']).execute();
+}
+
+async function sharedSecrets(db: Db): Promise<void> {
+  // Secrets every instance must share, such as the token signing key; the first start writes them.
+  await db.schema
+    .createTable('server_secrets')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
+}
+
+interface Step {
+  name: string;
+  up: (db: Db, engine: Engine) => Promise<void>;
+  /** The PRAGMA user_version that earlier versions of the server gave an SQLite file holding this step. */
+  legacyVersion?: number;
+}
+
+const STEPS: Step[] = [
+  { name: '001_initial', up: initial, legacyVersion: 1 },
+  { name: '002_sessions-and-limits', up: sessionsAndLimits, legacyVersion: 2 },
+  { name: '003_shared-secrets', up: sharedSecrets },
+];
+
+/**
+ * The migrations for the engine. Earlier versions of the server applied their SQLite migrations
+ * by PRAGMA user_version; a step such a file already holds is recorded as done without running again.
+ */
+export function migrationsFor(engine: Engine, fileVersion: number): Record<string, Migration> {
+  return Object.fromEntries(
+    STEPS.map(({ name, up, legacyVersion }) => [
+      name,
+      {
+        async up(db: Db) {
+          if (legacyVersion !== undefined && legacyVersion <= fileVersion) return;
+          await up(db, engine);
+        },
+      },
+    ]),
+  );
+}

@@ -1,0 +1,109 @@
+import type { Generated } from 'kysely';
+
+/** Times are milliseconds since the epoch; flags are 0 or 1, the same on both engines. */
+export interface EmployeeTable {
+  id_code: string;
+  proper_name: string;
+  sss: string;
+  pagibig: string;
+  tin: string;
+  email: string;
+  mobile_no: string;
+  enable_2fa: number;
+  password_hash: string;
+}
+
+export interface PayslipTable {
+  pay_id: Generated<number>;
+  id_code: string;
+  pay_date: string;
+  payroll_date: string;
+  description: Generated<string>;
+  basic_pay: number;
+  adjustment: number;
+  advances: number;
+  net_pay: Generated<number>;
+}
+
+export interface ContributionTable {
+  id: Generated<number>;
+  id_code: string;
+  pay_date: string;
+  ttax: number;
+  totalsss: number;
+  lovetotal: number;
+  mcr_tot: number;
+}
+
+export interface EntryTable {
+  id: Generated<number>;
+  id_code: string;
+  payroll_date: string;
+  description: string | null;
+  amount: number;
+  amount_as_text: Generated<number>;
+}
+
+/** `rowid` is SQLite's own; PostgreSQL gets an identity column of that name, so insertion order reads alike. */
+export interface PushTokenTable {
+  rowid: Generated<number>;
+  id_code: string;
+  push_token: string;
+  platform: string;
+  updated_at: number;
+}
+
+export interface OneTimeCodeTable {
+  id_code: string;
+  code_hash: string;
+  expires_at: number;
+  wrong_tries: Generated<number>;
+  used_at: number | null;
+}
+
+export interface BiometricTokenTable {
+  rowid: Generated<number>;
+  token_hash: string;
+  id_code: string;
+  issued_at: number;
+  expires_at: number;
+}
+
+export interface SignInAttemptTable {
+  id: Generated<number>;
+  scope: 'id' | 'address';
+  subject: string;
+  failed_at: number;
+}
+
+export interface SessionTable {
+  session_id: string;
+  id_code: string;
+  expires_at: number;
+}
+
+export interface CodeMailTable {
+  id: Generated<number>;
+  id_code: string;
+  sent_at: number;
+}
+
+export interface ServerSecretTable {
+  name: string;
+  value: string;
+}
+
+export interface Tables {
+  employees: EmployeeTable;
+  payslips: PayslipTable;
+  contributions: ContributionTable;
+  adjustments: EntryTable;
+  deductions: EntryTable;
+  push_tokens: PushTokenTable;
+  one_time_codes: OneTimeCodeTable;
+  biometric_tokens: BiometricTokenTable;
+  sign_in_attempts: SignInAttemptTable;
+  sessions: SessionTable;
+  code_mails: CodeMailTable;
+  server_secrets: ServerSecretTable;
+}
