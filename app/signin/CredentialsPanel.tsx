@@ -1,5 +1,5 @@
-import { useMemo } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { useCallback, useMemo, useRef } from 'react';
+import { Pressable, StyleSheet, type TextInput } from 'react-native';
 
 import { Icon } from '../ui/icons/Icon';
 import { colors, palette } from '../ui/theme';
@@ -16,12 +16,16 @@ interface CredentialsPanelProps {
   busy: boolean;
   /** Offers the fingerprint button in the ID field when set. */
   onFingerprint?: () => void;
+  /** The keyboard's Enter (or go) key in the password field. */
+  onSubmit: () => void;
 }
 
 /** The password step: the ID number (with the fingerprint button) and the password with its show/hide toggle. */
 export function CredentialsPanel(props: CredentialsPanelProps) {
   const { idNumber, onChangeIdNumber, passwordText, onChangePassword, passwordHidden, onTogglePassword } = props;
-  const { busy, onFingerprint } = props;
+  const { busy, onFingerprint, onSubmit } = props;
+  const passwordRef = useRef<TextInput>(null);
+  const focusPassword = useCallback(() => passwordRef.current?.focus(), []);
 
   // Made once per change of what they show, so the field beside the one being typed in keeps
   // equal props and is not redrawn.
@@ -66,9 +70,14 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
         autoCapitalize="none"
         editable={!busy}
         activeColor={palette.deepGreen}
+        // Enter moves on to the password; the field keeps the keyboard open meanwhile.
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={focusPassword}
         trailing={fingerprintButton}
       />
       <FloatingInput
+        inputRef={passwordRef}
         label="Password"
         value={passwordText}
         onChangeText={onChangePassword}
@@ -76,6 +85,8 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
         autoCapitalize="none"
         editable={!busy}
         activeColor={palette.deepGreen}
+        returnKeyType="go"
+        onSubmitEditing={onSubmit}
         trailing={passwordToggle}
       />
     </>

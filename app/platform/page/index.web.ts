@@ -1,0 +1,8 @@
+import type { PagePlatform } from './types';
+
+export const pagePlatform: PagePlatform = {
+  hasAddresses: true,
+  setTitle: (title) => {
+    document.title = title;
+  },
+};
