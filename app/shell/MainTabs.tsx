@@ -9,6 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabParamList } from '../navigation/navigationTypes';
+import { pagePlatform } from '../platform/page';
 import { setNavigationBarStyle } from '../platform/systemBars';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { AdjustmentsScreen, ADJUSTMENTS_CONFIGURATION, DEDUCTIONS_CONFIGURATION } from '../records/AdjustmentsScreen';
@@ -100,8 +101,9 @@ export function MainTabs() {
   return (
     <Tab.Navigator
       initialRouteName="Payslip"
-      // Back (the browser's, and the phone's key) returns through the tabs in the order they were visited.
-      backBehavior="history"
+      // The browser's Back returns through the tabs in the order they were visited; the phone's key keeps the
+      // navigator's own rule.
+      backBehavior={pagePlatform.hasAddresses ? 'history' : 'firstRoute'}
       tabBar={LandmarkTabBar}
       screenOptions={({ route }) => ({
         headerShown: false,

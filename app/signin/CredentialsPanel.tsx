@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, type TextInput } from 'react-native';
 
+import { pagePlatform } from '../platform/page';
 import { Icon } from '../ui/icons/Icon';
 import { colors, palette } from '../ui/theme';
 import { FloatingInput } from './FloatingInput';
@@ -70,10 +71,10 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
         autoCapitalize="none"
         editable={!busy}
         activeColor={palette.deepGreen}
-        // Enter moves on to the password; the field keeps the keyboard open meanwhile.
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={focusPassword}
+        {...(pagePlatform.enterSubmits
+          ? // Enter moves on to the password; the field keeps the keyboard open meanwhile.
+            { returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: focusPassword }
+          : {})}
         trailing={fingerprintButton}
       />
       <FloatingInput
@@ -85,8 +86,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
         autoCapitalize="none"
         editable={!busy}
         activeColor={palette.deepGreen}
-        returnKeyType="go"
-        onSubmitEditing={onSubmit}
+        {...(pagePlatform.enterSubmits ? { returnKeyType: 'go', onSubmitEditing: onSubmit } : {})}
         trailing={passwordToggle}
       />
     </>

@@ -4,6 +4,7 @@ import { TextInput } from 'react-native';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeBiometrics } from '../platform/biometrics/fake';
 import { fakeLog } from '../platform/log/fake';
+import { pagePlatform } from '../platform/page/fake';
 import { fakeStore } from '../platform/store/fake';
 import { fakeSystemBars } from '../platform/systemBars/fake';
 import { apiClient } from '../session/apiClient';
@@ -120,7 +121,8 @@ describe('password sign-in', () => {
     expect(JSON.stringify(fakeLog.lines)).not.toMatch(/jwt-text|hunter2/);
   });
 
-  it('Enter in the ID field moves to the password, Enter in the password signs in', async () => {
+  it('in the browser build, Enter in the ID field moves to the password, Enter in the password signs in', async () => {
+    pagePlatform.enterSubmits = true;
     const focused: unknown[] = [];
     jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: unknown) {
       focused.push(this);
@@ -137,6 +139,24 @@ describe('password sign-in', () => {
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     await until(() => fakeStore.entries.has('user_token'));
     expect(api.requests.map((request) => request.body)).toEqual([{ Username: '1001', Password: 'pw' }]);
+  });
+
+  it("on the phone, the keyboard's submit key in either field starts no sign-in and moves no focus", async () => {
+    const focused: unknown[] = [];
+    jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: unknown) {
+      focused.push(this);
+    });
+    api.routes['POST /api/auth/login'] = signedIn;
+    await renderLogin();
+    await typeCredentials('1001', 'pw');
+
+    for (const field of ['ID Number', 'Password']) {
+      expect(screen.getByLabelText(field).props.onSubmitEditing).toBeUndefined();
+      fireEvent(screen.getByLabelText(field), 'submitEditing');
+    }
+    await flush();
+    expect(focused).toHaveLength(0);
+    expect(api.requests).toHaveLength(0);
   });
 
   it.each<[string, FakeAnswer | 'unreachable', string, string]>([
