@@ -158,7 +158,12 @@ describe('an SQLite database made by the earlier user_version migrations', { ski
       const upgraded = new Sqlite(file, { readonly: true });
       try {
         const names = upgraded.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all();
-        assert.deepEqual(names, ['001_initial', '002_sessions-and-limits', '003_shared-secrets']);
+        assert.deepEqual(names, [
+          '001_initial',
+          '002_sessions-and-limits',
+          '003_shared-secrets',
+          '004_employee-status',
+        ]);
       } finally {
         upgraded.close();
       }

@@ -2,19 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { assertOwn } from '../auth/guard.ts';
 import { HttpError } from '../errors.ts';
 import { renderPng } from '../payslip/render.ts';
-import { buildPayslipSvg, type PayslipLine } from '../payslip/svg.ts';
-import { ContributionList, IdCodeParams, PayEntryList, PayIdParams, PayslipList, type PayEntry } from 'contract';
+import { entryLines } from '../payslip/lines.ts';
+import { buildPayslipSvg } from '../payslip/svg.ts';
+import { ContributionList, IdCodeParams, PayEntryList, PayIdParams, PayslipList } from 'contract';
 import { errors } from '../schemas.ts';
 import type { RouteOptions } from '../services.ts';
 
 type IdCodeRoute = { Params: IdCodeParams };
-
-function toLines(entries: PayEntry[], fallback: string): PayslipLine[] {
-  return entries.map((entry) => ({
-    label: entry.description?.trim() ? entry.description.toUpperCase() : fallback,
-    amount: Number(entry.amount),
-  }));
-}
 
 export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
   const { records, employees, config } = services;
@@ -61,8 +55,8 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
         payID: payslip.payID,
         period: payslip.description.trim() || `Payroll date ${payslip.payrollDate}`,
         payDate: payslip.payDate,
-        earnings: [{ label: 'BASIC PAY', amount: payslip.basicPay }, ...toLines(adjustments, 'ADJUSTMENT')],
-        deductions: toLines(deductions, 'DEDUCTION'),
+        earnings: [{ label: 'BASIC PAY', amount: payslip.basicPay }, ...entryLines(adjustments)],
+        deductions: entryLines(deductions),
         netPay: payslip.netPay,
       });
       const png = await renderPng(svg);
