@@ -2,8 +2,12 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** Parameters of the payslip viewer; a notification may open it with any of them missing. */
+/**
+ * Parameters of the payslip viewer; a notification may open it with any of them missing. An address
+ * (`/payslip/{payID}`) carries only `payID` and `payrollDate`: the viewer finds the rest from them.
+ */
 export interface PayslipDetailParams {
+  payID?: string;
   imageUrl?: string;
   authToken?: string;
   payrollDate?: string;

@@ -20,7 +20,7 @@ export function ProfileScreen() {
           <ActivityIndicator size="large" color={palette.deepGreen} />
         </View>
       ) : (
-        <KeyboardAvoidingView style={styles.screen} behavior="padding">
+        <KeyboardAvoidingView style={styles.screen} behavior="padding" role="main">
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             <IdentityCard profile={profile} />
             <ContactForm form={contactForm} busy={busy} onSave={() => void handleSaveContactInfo()} />
@@ -31,7 +31,7 @@ export function ProfileScreen() {
               accessibilityLabel="LOGOUT"
               style={({ pressed }) => [styles.logoutButton, pressed && styles.pressed]}
             >
-              <Icon name="power-settings-new" size={22} color={colors.onPrimary} />
+              <Icon name="power-settings-new" size={22} color={colors.onDanger} />
               <Text style={styles.logoutText}>LOGOUT</Text>
             </Pressable>
           </ScrollView>
@@ -52,8 +52,8 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     backgroundColor: palette.danger,
     borderRadius: radii.field,
-    height: 48,
+    minHeight: 48,
   },
-  logoutText: { color: colors.onPrimary, fontSize: 16, fontWeight: 'bold' },
+  logoutText: { color: colors.onDanger, fontSize: 16, fontWeight: 'bold' },
   pressed: { opacity: 0.85 },
 });

@@ -8,6 +8,9 @@ import { fakeImage } from '../platform/image/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeMedia } from '../platform/media/fake';
 import { fakeSettings } from '../platform/settings/fake';
+import { fakeStore } from '../platform/store/fake';
+import { apiClient } from '../session/apiClient';
+import { USER_TOKEN_KEY } from '../session/sessionStore';
 import { touchSimulator } from '../test-utils/touchSimulator';
 import { PayslipDetailScreen } from './PayslipDetailScreen';
 import { imageBox } from './startupWindow';
@@ -47,7 +50,7 @@ const saveButton = () => screen.getByRole('button', { name: 'Save to gallery' })
 
 /** The transform of the image box as drawn now, as [scale, translateX, translateY]. */
 function drawnTransform(): number[] {
-  let node = screen.getByLabelText('Payslip image').parent;
+  let node = screen.getByLabelText('Payslip - 2026-05-31').parent;
   while (node) {
     const style = StyleSheet.flatten(node.props.style) as { transform?: Record<string, number>[] } | undefined;
     if (typeof node.type === 'string' && style?.transform)
@@ -72,6 +75,20 @@ describe('the image', () => {
     ]);
   });
 
+  it('opened from its address, it finds the image from payID and sends the stored token', async () => {
+    fakeStore.entries.set(USER_TOKEN_KEY, 'stored.to.ken');
+    open({ payID: '17', payrollDate: 'Payslip - 2026-05-31' });
+    // The token is read first: no request goes out without it.
+    expect(fakeImage.lastProps).toBeNull();
+    expect(overlay()).not.toBeNull();
+    await waitFor(() => expect(fakeImage.lastProps).not.toBeNull());
+    expect(fakeImage.lastProps).toMatchObject({
+      uri: `${apiClient.defaults.baseURL}/api/payslip/render/17`,
+      headers: { Authorization: 'Bearer stored.to.ken', Accept: 'image/png, image/jpeg' },
+      accessibilityLabel: 'Payslip - 2026-05-31',
+    });
+  });
+
   it('a failed request logs its description and leaves no overlay and no alert', () => {
     open();
     act(() => fakeImage.fail('The image request failed with status 401.'));
@@ -92,7 +109,7 @@ describe('the image', () => {
     expect(failureText()).toBeNull();
     act(() => fakeImage.fail('The image request failed with status 500.'));
     expect(failureText()).not.toBeNull();
-    expect(screen.queryByLabelText('Payslip image')).toBeNull();
+    expect(screen.queryByLabelText('Payslip - 2026-05-31')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(failureText()).toBeNull();
@@ -103,7 +120,7 @@ describe('the image', () => {
     act(() => fakeImage.finishLoad());
     expect(overlay()).toBeNull();
     expect(failureText()).toBeNull();
-    expect(screen.getByLabelText('Payslip image')).toBeTruthy();
+    expect(screen.getByLabelText('Payslip - 2026-05-31')).toBeTruthy();
     expect(fakeAlerts.shown).toEqual([]);
   });
 
@@ -130,7 +147,7 @@ describe('the image', () => {
       act(() => fakeImage.finishLoad());
       act(() => jest.advanceTimersByTime(5000));
       expect(failureText()).toBeNull();
-      expect(screen.getByLabelText('Payslip image')).toBeTruthy();
+      expect(screen.getByLabelText('Payslip - 2026-05-31')).toBeTruthy();
       expect(fakeAlerts.shown).toEqual([]);
     });
   });

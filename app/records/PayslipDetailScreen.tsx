@@ -16,6 +16,7 @@ import { payslipFileName } from './payslipFields';
 import { createPinchPanGesture } from './pinchPanGesture';
 import { imageBox } from './startupWindow';
 import { useImageLoad } from './useImageLoad';
+import { useViewerSource } from './useViewerSource';
 
 /** The headers of the image request; the gallery download sends the same, or the server refuses it. */
 export function imageHeaders(authToken: string | undefined): Record<string, string> {
@@ -23,9 +24,11 @@ export function imageHeaders(authToken: string | undefined): Record<string, stri
 }
 
 export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<'PayslipDetail'>) {
-  const { authToken, payrollDate } = route.params ?? {};
+  const { payrollDate } = route.params ?? {};
+  const source = useViewerSource(route.params);
+  const { authToken } = source;
   // The bearer header goes to the API's own origin only: another address is treated as none.
-  const imageUrl = imageAddressOnApi(route.params?.imageUrl, buildSettings.apiBaseUrl);
+  const imageUrl = imageAddressOnApi(source.imageUrl, buildSettings.apiBaseUrl);
   const headers = useMemo(() => imageHeaders(authToken), [authToken]);
   const image = useImageLoad(imageUrl, buildSettings.requestTimeoutMs);
   const [savingImage, setSavingImage] = useState(false);
@@ -80,11 +83,12 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
+      <View style={styles.header} role="banner">
         <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
           <Icon name="arrow-back" size={26} color={colors.onPrimary} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+        {/* Up to three lines before the end is cut: at a large font scale a usual title needs them. */}
+        <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail" accessibilityRole="header">
           {payrollDate ?? ''}
         </Text>
         <Pressable
@@ -106,6 +110,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
         style={[styles.viewport, gesturePlatform.claimAllTouches]}
         {...panResponder.panHandlers}
         accessibilityLabel="Payslip image viewer"
+        role="main"
       >
         {imageUrl && image.failed && (
           <View style={styles.failure}>
@@ -128,16 +133,19 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
               },
             ]}
           >
-            <AuthorisedImage
-              key={image.attempt}
-              uri={imageUrl}
-              headers={headers}
-              style={styles.image}
-              accessibilityLabel="Payslip image"
-              onLoadStart={image.onLoadStart}
-              onLoadEnd={image.onLoadEnd}
-              onError={image.onError}
-            />
+            {/* A viewer opened from its address first reads the stored token. */}
+            {source.ready && (
+              <AuthorisedImage
+                key={image.attempt}
+                uri={imageUrl}
+                headers={headers}
+                style={styles.image}
+                accessibilityLabel={payrollDate || 'Payslip image'}
+                onLoadStart={image.onLoadStart}
+                onLoadEnd={image.onLoadEnd}
+                onError={image.onError}
+              />
+            )}
           </Animated.View>
         )}
         {!imageUrl && <Text style={styles.missing}>Missing structural layout source...</Text>}

@@ -82,9 +82,10 @@ describe('VIEW', () => {
     ['without payID the id names the image', { id: 41, payDate: '2026-02-15' }, '41', 'Payslip - Payslip Detail'],
   ])('%s', async (_name, record, imageId, title) => {
     await showPayslips([record]);
-    fireEvent.press(screen.getByRole('button', { name: 'VIEW' }));
+    fireEvent.press(screen.getByRole('button', { name: `View payslip for ${title}` }));
     await waitFor(() => expect(testNavigation.getCurrentRoute()?.name).toBe('PayslipDetail'));
     expect(testNavigation.getCurrentRoute()?.params).toEqual({
+      payID: imageId,
       imageUrl: `${api.url}/api/payslip/render/${imageId}`,
       authToken: TOKEN,
       payrollDate: title,
@@ -93,7 +94,7 @@ describe('VIEW', () => {
 
   it('going back from the viewer reloads the list silently', async () => {
     await showPayslips([{ payID: 8, payrollDate: '2026-02-15' }]);
-    fireEvent.press(screen.getByRole('button', { name: 'VIEW' }));
+    fireEvent.press(screen.getByRole('button', { name: /^View payslip for / }));
     await waitFor(() => expect(testNavigation.getCurrentRoute()?.name).toBe('PayslipDetail'));
     act(() => testNavigation.goBack());
     await waitFor(() => expect(api.requests).toHaveLength(2));
@@ -104,7 +105,7 @@ describe('VIEW', () => {
   it('without a stored token shows the authentication alert and stays', async () => {
     await showPayslips([{ payID: 8, payrollDate: '2026-02-15' }]);
     fakeStore.entries.delete(USER_TOKEN_KEY);
-    fireEvent.press(screen.getByRole('button', { name: 'VIEW' }));
+    fireEvent.press(screen.getByRole('button', { name: /^View payslip for / }));
     await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
     expect(fakeAlerts.last()).toEqual({
       title: 'Authentication Error',
@@ -124,7 +125,7 @@ describe('VIEW', () => {
   ])('%s: the error alert and line, no viewer', async (_name, record, breakIt) => {
     await showPayslips([record]);
     breakIt();
-    fireEvent.press(screen.getByRole('button', { name: 'VIEW' }));
+    fireEvent.press(screen.getByRole('button', { name: /^View payslip for / }));
     await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
     expect(fakeAlerts.last()).toEqual({
       title: 'Error',
@@ -157,10 +158,10 @@ describe('card redraws', () => {
     const draws = countCardDraws();
 
     fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
-    await screen.findByRole('menuitem', { name: '2025' });
+    await screen.findByRole('button', { name: '2025' });
     expect([...draws]).toEqual([]);
 
-    fireEvent.press(screen.getByRole('menuitem', { name: '2025' }));
+    fireEvent.press(screen.getByRole('button', { name: '2025' }));
     // The change of year reloads the list: a fresh answer with the same records.
     await waitFor(() => expect(api.requests).toHaveLength(2));
     await waitFor(() => expect(screen.queryByLabelText('Loading records')).toBeNull());

@@ -37,6 +37,7 @@ export async function handleViewPayslipImage(record: PayslipRecord, openViewer: 
     const imageId = payslipImageId(record);
     if (imageId === null) throw new Error('The payslip has neither payID nor id.');
     openViewer({
+      payID: imageId,
       imageUrl: payslipImageAddress(imageId),
       authToken: token,
       payrollDate: payslipTitle(record),
@@ -60,7 +61,7 @@ export function renderPayslipCard(record: PayslipRecord, onView: (record: Paysli
         style={styles.view}
         onPress={() => onView(record)}
         accessibilityRole="button"
-        accessibilityLabel="VIEW"
+        accessibilityLabel={`View payslip for ${payslipTitle(record)}`}
       >
         <Icon name="image" size={20} color={colors.onPrimary} />
         <Text style={styles.viewText}>VIEW</Text>

@@ -2,6 +2,7 @@ import { memo, useCallback, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -9,7 +10,9 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
+import { gesturePlatform } from '../platform/gestures';
 import { HeaderBand } from '../ui/HeaderBand';
+import { Icon } from '../ui/icons/Icon';
 import { colors, palette } from '../ui/theme';
 import { sameContent } from './sameContent';
 import type { YearlyRecordFeed } from './useYearlyRecordFeed';
@@ -88,8 +91,11 @@ export function RecordScreenFrame<Item>({
 
   return (
     <View style={styles.screen}>
-      <HeaderBand title={title} />
-      <View style={styles.body}>
+      <HeaderBand
+        title={title}
+        trailing={gesturePlatform.canPullToRefresh ? undefined : <RefreshButton feed={feed} />}
+      />
+      <View style={styles.body} role="main">
         {hasYears || keepEmptyYearRow ? <View style={styles.yearRow}>{yearMenu}</View> : yearMenu}
         {feed.recordsLoading && !feed.recordsRefreshing ? (
           <View style={styles.spinner}>
@@ -106,6 +112,9 @@ export function RecordScreenFrame<Item>({
             ListHeaderComponent={summary}
             ListEmptyComponent={renderEmptyContainer}
             contentContainerStyle={styles.listContent}
+            // Reachable by keyboard, so the list scrolls without a pointer even where it holds no button.
+            focusable
+            accessibilityLabel={`${title} records`}
             refreshControl={
               <RefreshControl
                 refreshing={feed.recordsRefreshing}
@@ -121,10 +130,43 @@ export function RecordScreenFrame<Item>({
   );
 }
 
+/**
+ * Where a list cannot be pulled (the browser), the same reload behind a button that shows the
+ * refresh indicator while it runs.
+ */
+function RefreshButton({ feed }: { feed: YearlyRecordFeed }) {
+  const refreshing = feed.recordsRefreshing;
+  return (
+    <Pressable
+      onPress={feed.handleRefresh}
+      disabled={refreshing}
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+      accessibilityState={{ disabled: refreshing, busy: refreshing }}
+      hitSlop={8}
+      style={styles.refresh}
+    >
+      {refreshing ? (
+        <ActivityIndicator size="small" color={colors.onPrimary} accessibilityLabel="Refreshing" />
+      ) : (
+        <Icon name="refresh" size={26} color={colors.onPrimary} />
+      )}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  refresh: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1, backgroundColor: colors.surface },
-  yearRow: { height: YEAR_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16, marginTop: 8, marginBottom: 4 },
+  // A floor rather than a height, here and on the buttons: large text makes them taller instead of cutting.
+  yearRow: {
+    minHeight: YEAR_ROW_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    marginTop: 8,
+    marginBottom: 4,
+  },
   spinner: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   listContent: { padding: 16, paddingTop: 8, flexGrow: 1 },
   empty: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 48 },

@@ -3,6 +3,9 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/icons/Icon';
 import { colors, palette } from '../ui/theme';
 
+/** The name of the pop-up for assistive technology. */
+export const YEAR_MENU_NAME = 'Choose a year';
+
 export interface YearMenuProps {
   years: readonly string[];
   selectedYear: string;
@@ -31,22 +34,24 @@ export function YearMenu({ years, selectedYear, open, onOpen, onClose, onSelect 
           <Icon name="arrow-drop-down" size={24} color={palette.deepGreen} />
         </Pressable>
       )}
-      <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} aria-label={YEAR_MENU_NAME}>
         {/* A tap anywhere but on an entry closes the menu. */}
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close year menu">
-          <View style={styles.box} accessibilityRole="menu">
+          <View style={styles.box} role="list" accessibilityLabel={YEAR_MENU_NAME}>
             {years.map((year) => {
               const selected = year === selectedYear;
               return (
-                <Pressable
-                  key={year}
-                  style={[styles.entry, selected && styles.entrySelected]}
-                  onPress={() => onSelect(year)}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected }}
-                >
-                  <Text style={[styles.entryText, selected && styles.entryTextSelected]}>{year}</Text>
-                </Pressable>
+                <View key={year} role="listitem">
+                  <Pressable
+                    style={[styles.entry, selected && styles.entrySelected]}
+                    onPress={() => onSelect(year)}
+                    accessibilityRole="button"
+                    // A list entry cannot carry a selected state for the browser, so its name says it.
+                    accessibilityLabel={selected ? `${year}, selected` : year}
+                  >
+                    <Text style={[styles.entryText, selected && styles.entryTextSelected]}>{year}</Text>
+                  </Pressable>
+                </View>
               );
             })}
           </View>
@@ -66,7 +71,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingLeft: 12,
     paddingRight: 4,
-    height: 34,
+    minHeight: 34,
   },
   triggerText: { fontSize: 15, color: colors.textSoft },
   backdrop: { flex: 1, backgroundColor: colors.menuBackdrop, justifyContent: 'center', alignItems: 'center' },

@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeClock } from '../platform/clock/fake';
+import { gesturePlatform } from '../platform/gestures/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeStore } from '../platform/store/fake';
 import { USER_PROFILE_KEY } from '../session/sessionStore';
@@ -22,6 +23,8 @@ const PATH = '/api/govt-deductions/1001';
 const ROUTE = `GET ${PATH}`;
 const month = (payDate: string, ttax = 1) => ({ id: payDate, payDate, ttax });
 const spinner = () => screen.queryByLabelText('Loading records');
+/** The entries of the open year menu, each named by its year ("2026, selected" for the chosen one). */
+const yearEntries = () => screen.queryAllByRole('button', { name: /^\d{4}(, selected)?$/ });
 const monthsShown = () =>
   screen
     .queryAllByText(/^(January|February|March|April|May|June|July|August|September|October|November|December) \d{4}$/)
@@ -137,12 +140,8 @@ describe('choosing the year', () => {
     expect(api.requests).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
-    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityState.selected)).toEqual([
-      true,
-      false,
-      false,
-    ]);
-    expect(screen.getAllByRole('menuitem').map((item) => within(item).getByText(/^\d{4}$/).props.children)).toEqual([
+    expect(yearEntries().map((entry) => entry.props.accessibilityLabel)).toEqual(['2026, selected', '2025', '2024']);
+    expect(yearEntries().map((entry) => within(entry).getByText(/^\d{4}$/).props.children)).toEqual([
       '2026',
       '2025',
       '2024',
@@ -152,7 +151,7 @@ describe('choosing the year', () => {
     api.routes[ROUTE] = held.route;
     fireEvent.press(screen.getByText('2024'));
     expect(monthsShown()).toEqual(['January 2024']);
-    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(yearEntries()).toEqual([]);
     await waitFor(() => expect(api.requests).toHaveLength(2));
     expect(spinner()).toBeNull();
     held.release();
@@ -166,8 +165,8 @@ describe('choosing the year', () => {
     await screen.findByText('February 2026');
 
     fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
-    fireEvent.press(screen.getByRole('menuitem', { name: '2026' }));
-    expect(screen.queryByRole('menuitem')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '2026, selected' }));
+    expect(yearEntries()).toEqual([]);
     // A refresh afterwards: a load started by the choice would reach the server before it.
     pullToRefresh();
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
@@ -199,7 +198,7 @@ describe('choosing the year', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
     held.release();
     await screen.findByText('No contribution data available for year 2026.');
-    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(yearEntries()).toEqual([]);
     fireEvent.press(screen.getByLabelText('Close year menu'));
     expect(screen.queryByLabelText('Close year menu')).toBeNull();
 
@@ -227,6 +226,36 @@ describe('choosing the year', () => {
     await screen.findByText('February 2026');
     expect(screen.getByText('Year: 2026')).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('where lists cannot be pulled, a Refresh button runs the same reload and shows its indicator', async () => {
+    gesturePlatform.canPullToRefresh = false;
+    signIn();
+    api = await startRecordsApi({ [ROUTE]: { body: [month('2026-02-15'), month('2025-03-15')] } });
+    renderRecordScreen(ContributionsScreen);
+    await screen.findByText('February 2026');
+    fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
+    fireEvent.press(screen.getByText('2025'));
+    await waitFor(() => expect(api.requests).toHaveLength(2));
+
+    const held = heldAnswer([month('2026-02-15'), month('2025-03-15')]);
+    api.routes[ROUTE] = held.route;
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(screen.getByLabelText('Refreshing')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
+    expect(spinner()).toBeNull();
+    held.release();
+    await screen.findByText('February 2026');
+    expect(screen.getByText('Year: 2026')).toBeTruthy();
+    expect(screen.queryByLabelText('Refreshing')).toBeNull();
+  });
+
+  it('where lists can be pulled, there is no Refresh button', async () => {
+    signIn();
+    api = await startRecordsApi({ [ROUTE]: { body: [month('2026-02-15')] } });
+    renderRecordScreen(ContributionsScreen);
+    await screen.findByText('February 2026');
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
   });
 });
 
@@ -265,7 +294,7 @@ describe('later loads', () => {
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
     expect(monthsShown()).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
-    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    expect(yearEntries()).toHaveLength(2);
     held.release();
     await waitFor(() => expect(spinner()).toBeNull());
   });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeAppearance } from '../platform/appearance/fake';
 import { fakeClock } from '../platform/clock/fake';
+import { fakePage } from '../platform/page/fake';
 import { fakeSettings } from '../platform/settings/fake';
 import { fakeStore } from '../platform/store/fake';
 import { fakeSystemBars } from '../platform/systemBars/fake';
@@ -57,7 +58,9 @@ describe('the gate', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByText('Welcome')).toBeNull();
     for (const label of ['Payslip', 'Contributions', 'Adjustments', 'Deductions', 'Profile']) {
-      expect(screen.getByRole('tab', { name: label, selected: label === 'Payslip' })).toBeTruthy();
+      // A long label may carry a soft hyphen, which screen readers do not speak.
+      const spoken = new RegExp(`^${[...label].join('\u00AD?')}$`);
+      expect(screen.getByRole('tab', { name: spoken, selected: label === 'Payslip' })).toBeTruthy();
     }
     // Set by an effect of the screen, which may run after the screen is drawn.
     await waitFor(() => expect(fakeSystemBars.navigationBarStyle).toBe('dark'));
@@ -81,6 +84,14 @@ describe('the gate', () => {
     expect(screen.getByText('Welcome')).toBeTruthy();
     expect(screen.queryByText('Contributions')).toBeNull();
     await waitFor(() => expect(fakeSystemBars.navigationBarStyle).toBe('light'));
+  });
+
+  it('names each screen for the page title as it is shown', async () => {
+    storeSession(token(NOW_SECONDS + 3600));
+    await renderApp();
+    expect(fakePage.titles.at(-1)).toBe('Payslip · Payroll');
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    await waitFor(() => expect(fakePage.titles.at(-1)).toBe('Profile · Payroll'));
   });
 
   it('sets the status bar light on deep green, translucent', async () => {
@@ -167,13 +178,13 @@ describe('the safe-area insets', () => {
     [0, 68, 10],
     [24, 84, 30],
   ])(
-    'a bottom inset of %i gives a bar %i high with bottom padding %i; the top strip fills the top inset',
+    'a bottom inset of %i gives a bar at least %i high with bottom padding %i; the top strip fills the top inset',
     async (bottom, height, paddingBottom) => {
       jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 32, bottom, left: 0, right: 0 });
       storeSession(token(NOW_SECONDS + 3600));
       await renderApp();
       expect(tabBarStyle(screen.getByRole('tab', { name: 'Profile' }))).toMatchObject({
-        height,
+        minHeight: height,
         paddingBottom,
         paddingTop: 10,
       });

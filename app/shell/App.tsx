@@ -5,14 +5,20 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { AlertHost } from '../platform/alerts';
 import { useColorScheme } from '../platform/appearance';
+import { pagePlatform } from '../platform/page';
 import { StatusBarSetting } from '../platform/systemBars';
 import { AuthProvider } from '../session/AuthContext';
 import { palette } from '../ui/theme';
+import { linking, pageTitle } from './linking';
 import { navigationRef } from './navigationRef';
 import { NotificationWrapper } from './notifications/NotificationWrapper';
 import { RootNavigationRouter } from './RootNavigationRouter';
 import { UpdateProgressPopup } from './update/UpdateProgressPopup';
 import { useSelfUpdate } from './update/useSelfUpdate';
+
+function showPageTitle() {
+  pagePlatform.setTitle(pageTitle(navigationRef.getCurrentRoute()));
+}
 
 function AppFrame() {
   const insets = useSafeAreaInsets();
@@ -29,7 +35,16 @@ function AppFrame() {
     <View style={[styles.frame, { backgroundColor: background }]}>
       <View style={[styles.topStrip, { height: insets.top }]} />
       <StatusBarSetting style="light" backgroundColor={palette.deepGreen} translucent />
-      <NavigationContainer ref={navigationRef} theme={theme}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        linking={linking}
+        // Set on every change of screen: React Navigation's own title follows option changes only,
+        // and misses the first screen after the splash.
+        documentTitle={{ enabled: false }}
+        onReady={showPageTitle}
+        onStateChange={showPageTitle}
+      >
         <NotificationWrapper navigation={navigationRef}>
           <RootNavigationRouter />
         </NotificationWrapper>

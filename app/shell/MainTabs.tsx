@@ -1,9 +1,15 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabParamList } from '../navigation/navigationTypes';
+import { pagePlatform } from '../platform/page';
 import { setNavigationBarStyle } from '../platform/systemBars';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { AdjustmentsScreen, ADJUSTMENTS_CONFIGURATION, DEDUCTIONS_CONFIGURATION } from '../records/AdjustmentsScreen';
@@ -23,6 +29,45 @@ function AdjustmentsTab() {
 
 function DeductionsTab() {
   return <AdjustmentsScreen configuration={DEDUCTIONS_CONFIGURATION} />;
+}
+
+/**
+ * The labels as drawn: a long one may break once, at its soft hyphen, where its tab is too narrow
+ * for it (360 wide, or large text) rather than being cut. The tab's name carries the same text, so
+ * the name a screen reader gives is the label that is seen.
+ */
+const TAB_LABELS: Record<keyof TabParamList, string> = {
+  Payslip: 'Payslip',
+  Contributions: 'Contri\u00ADbutions',
+  Adjustments: 'Adjust\u00ADments',
+  Deductions: 'Deduc\u00ADtions',
+  Profile: 'Profile',
+};
+
+function tabLabel(name: keyof TabParamList): BottomTabNavigationOptions['tabBarLabel'] {
+  return function TabLabel({ color }) {
+    return (
+      <Text
+        style={[styles.label, { color }]}
+        numberOfLines={2}
+        // Like the glyphs above them, the labels keep their size at a large font scale: a larger
+        // "Contributions" would not fit a phone's fifth of the width even on two lines.
+        allowFontScaling={false}
+        android_hyphenationFrequency="normal"
+      >
+        {TAB_LABELS[name]}
+      </Text>
+    );
+  };
+}
+
+/** The bar inside a navigation landmark, so the browser build has one for the tabs. */
+function LandmarkTabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <BottomTabBar {...props} />
+    </View>
+  );
 }
 
 function tabIcon(glyph: Glyph): BottomTabNavigationOptions['tabBarIcon'] {
@@ -56,14 +101,17 @@ export function MainTabs() {
   return (
     <Tab.Navigator
       initialRouteName="Payslip"
+      // The browser's Back returns through the tabs in the order they were visited; the phone's key keeps the
+      // navigator's own rule.
+      backBehavior={pagePlatform.hasAddresses ? 'history' : 'firstRoute'}
+      tabBar={LandmarkTabBar}
       screenOptions={({ route }) => ({
         headerShown: false,
-        // Each label is its screen's name; without this the browser reads the
-        // icon font's glyphs into the tab's name.
-        tabBarAccessibilityLabel: route.name,
+        // Without this the browser reads the icon font's glyphs into the tab's name.
+        tabBarAccessibilityLabel: TAB_LABELS[route.name],
         tabBarActiveTintColor: palette.deepGreen,
         tabBarInactiveTintColor: palette.inactiveTint,
-        tabBarLabelStyle: { fontSize: 12, fontWeight: '600' },
+        tabBarLabel: tabLabel(route.name),
         tabBarLabelPosition: 'below-icon',
         // Each tab button pads itself by 5 on top of the bar's own padding, which
         // would leave the label no room in a 68-high bar; the item reaches into
@@ -75,7 +123,9 @@ export function MainTabs() {
           borderTopWidth: 1,
           borderTopColor: colors.border,
           boxShadow: shadows.tabBar,
-          height: metrics.height,
+          // A floor, not a fixed height: labels on two lines or at a large font scale make it taller.
+          height: 'auto',
+          minHeight: metrics.height,
           paddingBottom: metrics.paddingBottom,
           paddingTop: metrics.paddingTop,
         },
@@ -95,6 +145,7 @@ export function MainTabs() {
 }
 
 const styles = StyleSheet.create({
+  label: { fontSize: 12, fontWeight: '600', textAlign: 'center' },
   barFace: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.surface },
   underNavigationBar: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: palette.deepGreen },
 });

@@ -30,7 +30,11 @@ export function RootNavigationRouter() {
 
   const background = scheme === 'dark' ? palette.darkBackground : palette.lightBackground;
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: background } }}>
+    <Stack.Navigator
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: background } }}
+      // An address opened while signed out waits behind the sign-in screen and is shown once signed in.
+      UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+    >
       {gate === 'signedOut' ? (
         <Stack.Screen name="Login" component={LoginScreen} />
       ) : (

@@ -1,6 +1,7 @@
-import { useMemo } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { useCallback, useMemo, useRef } from 'react';
+import { Pressable, StyleSheet, type TextInput } from 'react-native';
 
+import { pagePlatform } from '../platform/page';
 import { Icon } from '../ui/icons/Icon';
 import { colors, palette } from '../ui/theme';
 import { FloatingInput } from './FloatingInput';
@@ -16,12 +17,16 @@ interface CredentialsPanelProps {
   busy: boolean;
   /** Offers the fingerprint button in the ID field when set. */
   onFingerprint?: () => void;
+  /** The keyboard's Enter (or go) key in the password field. */
+  onSubmit: () => void;
 }
 
 /** The password step: the ID number (with the fingerprint button) and the password with its show/hide toggle. */
 export function CredentialsPanel(props: CredentialsPanelProps) {
   const { idNumber, onChangeIdNumber, passwordText, onChangePassword, passwordHidden, onTogglePassword } = props;
-  const { busy, onFingerprint } = props;
+  const { busy, onFingerprint, onSubmit } = props;
+  const passwordRef = useRef<TextInput>(null);
+  const focusPassword = useCallback(() => passwordRef.current?.focus(), []);
 
   // Made once per change of what they show, so the field beside the one being typed in keeps
   // equal props and is not redrawn.
@@ -66,9 +71,14 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
         autoCapitalize="none"
         editable={!busy}
         activeColor={palette.deepGreen}
+        {...(pagePlatform.enterSubmits
+          ? // Enter moves on to the password; the field keeps the keyboard open meanwhile.
+            { returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: focusPassword }
+          : {})}
         trailing={fingerprintButton}
       />
       <FloatingInput
+        inputRef={passwordRef}
         label="Password"
         value={passwordText}
         onChangeText={onChangePassword}
@@ -76,6 +86,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
         autoCapitalize="none"
         editable={!busy}
         activeColor={palette.deepGreen}
+        {...(pagePlatform.enterSubmits ? { returnKeyType: 'go', onSubmitEditing: onSubmit } : {})}
         trailing={passwordToggle}
       />
     </>

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
-import { FloatingInput } from './FloatingInput';
+import { FloatingInput, floatingLabelPlacement } from './FloatingInput';
 
 // The animation runs on the fake clock, so its frames come exactly when a test moves time on.
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -20,6 +20,11 @@ const labelStyle = () => StyleSheet.flatten(screen.getByText('ID Number', { incl
 const underlineColor = () => StyleSheet.flatten(field().parent?.parent?.props.style).borderBottomColor;
 
 describe('FloatingInput', () => {
+  // Jest's phone reports a font scale of 2; these cases are about the designed size.
+  const phone = Dimensions.get('window');
+  beforeEach(() => Dimensions.set({ window: { ...phone, fontScale: 1 }, screen: { ...phone, fontScale: 1 } }));
+  afterEach(() => Dimensions.set({ window: phone, screen: phone }));
+
   it('raises the label over 200 ms on focus and lowers it on blur; the underline switches at once', () => {
     render(<Field activeColor="#006a4e" />);
     // Interpolated colours come out as rgba().
@@ -54,5 +59,22 @@ describe('FloatingInput', () => {
     expect(underlineColor()).toBe('#D3D3D3');
     advance(300);
     expect(labelStyle().top).toBe(12);
+  });
+});
+
+it('at font scale 2 the raised label clears the larger text', () => {
+  render(<Field initial="1001" />);
+  expect(labelStyle()).toMatchObject({ top: -24, fontSize: 13 });
+});
+
+describe('floatingLabelPlacement', () => {
+  it.each([
+    [1, { restTop: 12, raisedTop: -12, spaceAbove: 18 }],
+    // A scale below 1 keeps the designed places: the label still clears the text.
+    [0.85, { restTop: 12, raisedTop: -12, spaceAbove: 18 }],
+    [1.5, { restTop: 12, raisedTop: -18, spaceAbove: 27 }],
+    [2, { restTop: 12, raisedTop: -24, spaceAbove: 36 }],
+  ])('at font scale %p', (fontScale, placement) => {
+    expect(floatingLabelPlacement(fontScale)).toEqual(placement);
   });
 });

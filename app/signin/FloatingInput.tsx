@@ -1,10 +1,20 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { memo, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { Animated, Easing, StyleSheet, TextInput, useWindowDimensions, View, type TextInputProps } from 'react-native';
 
 import { colors } from '../ui/theme';
 
 const REST_COLOR = colors.fieldResting;
 const IDLE_LINE_COLOR = colors.inputBorder;
+
+/**
+ * Where the label stands, at rest on the text line and raised above it. At rest it grows with the
+ * text it stands in for; raised, it must clear that text, so at a large font scale it rises further
+ * and the field keeps more room above it.
+ */
+export function floatingLabelPlacement(fontScale: number) {
+  const scale = Math.max(1, fontScale);
+  return { restTop: 12, raisedTop: -12 * scale, spaceAbove: 18 * scale };
+}
 
 export interface FloatingInputProps extends Omit<TextInputProps, 'value' | 'onChangeText' | 'secureTextEntry'> {
   label: string;
@@ -14,6 +24,8 @@ export interface FloatingInputProps extends Omit<TextInputProps, 'value' | 'onCh
   /** A control drawn at the right end of the row, such as an eye button. */
   trailing?: ReactNode;
   activeColor?: string;
+  /** The text field itself, for moving the focus to it. */
+  inputRef?: Ref<TextInput>;
 }
 
 /**
@@ -30,8 +42,10 @@ export const FloatingInput = memo(function FloatingInput({
   keyboardType = 'default',
   onFocus,
   onBlur,
+  inputRef,
   ...textInputProps
 }: FloatingInputProps) {
+  const placement = floatingLabelPlacement(useWindowDimensions().fontScale);
   const [focused, setFocused] = useState(false);
   const raised = focused || value !== '';
   const [lift] = useState(() => new Animated.Value(value !== '' ? 1 : 0));
@@ -51,19 +65,20 @@ export const FloatingInput = memo(function FloatingInput({
   }, [lift, raised]);
 
   const labelStyle = {
-    top: lift.interpolate({ inputRange: [0, 1], outputRange: [12, -12] }),
+    top: lift.interpolate({ inputRange: [0, 1], outputRange: [placement.restTop, placement.raisedTop] }),
     fontSize: lift.interpolate({ inputRange: [0, 1], outputRange: [16, 13] }),
     color: lift.interpolate({ inputRange: [0, 1], outputRange: [REST_COLOR, activeColor] }),
   };
 
   return (
-    <View style={styles.container}>
+    <View style={[styles.container, { marginTop: placement.spaceAbove }]}>
       <View style={[styles.row, { borderBottomColor: raised ? activeColor : IDLE_LINE_COLOR }]}>
         <Animated.Text style={[styles.label, labelStyle]} pointerEvents="none" importantForAccessibility="no">
           {label}
         </Animated.Text>
         <TextInput
           {...textInputProps}
+          ref={inputRef}
           style={styles.input}
           value={value}
           onChangeText={onChangeText}
@@ -86,7 +101,7 @@ export const FloatingInput = memo(function FloatingInput({
 });
 
 const styles = StyleSheet.create({
-  container: { marginTop: 18, marginBottom: 8 },
+  container: { marginBottom: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -99,6 +114,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // Lets the field narrow beside its trailing control; a browser would keep it as wide as its default size.
+    minWidth: 0,
     fontSize: 16,
     paddingVertical: 10,
     paddingHorizontal: 0,

@@ -4,6 +4,7 @@ import { TextInput } from 'react-native';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeBiometrics } from '../platform/biometrics/fake';
 import { fakeLog } from '../platform/log/fake';
+import { pagePlatform } from '../platform/page/fake';
 import { fakeStore } from '../platform/store/fake';
 import { fakeSystemBars } from '../platform/systemBars/fake';
 import { apiClient } from '../session/apiClient';
@@ -118,6 +119,44 @@ describe('password sign-in', () => {
       { level: 'info', text: 'API Login Response:', value: { employee: { idCode: '1001', properName: 'Ana Cruz' } } },
     ]);
     expect(JSON.stringify(fakeLog.lines)).not.toMatch(/jwt-text|hunter2/);
+  });
+
+  it('in the browser build, Enter in the ID field moves to the password, Enter in the password signs in', async () => {
+    pagePlatform.enterSubmits = true;
+    const focused: unknown[] = [];
+    jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: unknown) {
+      focused.push(this);
+    });
+    api.routes['POST /api/auth/login'] = signedIn;
+    await renderLogin();
+    await typeCredentials('1001', 'pw');
+
+    fireEvent(screen.getByLabelText('ID Number'), 'submitEditing');
+    expect(focused).toHaveLength(1);
+    expect(api.requests).toHaveLength(0);
+    expect(screen.getByLabelText('ID Number').props.submitBehavior).toBe('submit');
+
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await until(() => fakeStore.entries.has('user_token'));
+    expect(api.requests.map((request) => request.body)).toEqual([{ Username: '1001', Password: 'pw' }]);
+  });
+
+  it("on the phone, the keyboard's submit key in either field starts no sign-in and moves no focus", async () => {
+    const focused: unknown[] = [];
+    jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: unknown) {
+      focused.push(this);
+    });
+    api.routes['POST /api/auth/login'] = signedIn;
+    await renderLogin();
+    await typeCredentials('1001', 'pw');
+
+    for (const field of ['ID Number', 'Password']) {
+      expect(screen.getByLabelText(field).props.onSubmitEditing).toBeUndefined();
+      fireEvent(screen.getByLabelText(field), 'submitEditing');
+    }
+    await flush();
+    expect(focused).toHaveLength(0);
+    expect(api.requests).toHaveLength(0);
   });
 
   it.each<[string, FakeAnswer | 'unreachable', string, string]>([
@@ -287,6 +326,15 @@ describe('the one-time-code step', () => {
     expect(fakeStore.entries.get('user_token')).toBe('jwt-text');
   });
 
+  it('Enter in the code field verifies it', async () => {
+    await reachCodePanel();
+    api.routes['POST /api/auth/verify-otp'] = signedIn;
+    fireEvent.changeText(screen.getByLabelText('One-time code'), '654321');
+    fireEvent(screen.getByLabelText('One-time code'), 'submitEditing');
+    await until(() => fakeStore.entries.has('user_token'));
+    expect(api.requests[1].body).toEqual({ Username: '1001', OtpCode: '654321' });
+  });
+
   it('goes back to the credentials with the typed text kept and the code emptied', async () => {
     await reachCodePanel();
     fireEvent.changeText(screen.getByLabelText('One-time code'), '12');
@@ -318,6 +366,14 @@ describe('fingerprint sign-in', () => {
     await flush();
     expect(screen.queryByRole('button', { name: 'Sign in with fingerprint' }) !== null).toBe(offered);
     expect(fakeSystemBars.navigationBarStyle).toBe('light');
+  });
+
+  it('is never offered where the build has no fingerprint reader to reach, whatever is stored', async () => {
+    fakeBiometrics.offered = false;
+    fakeStore.entries.set('user_profile', storedProfile);
+    await renderLogin();
+    await flush();
+    expect(screen.queryByRole('button', { name: 'Sign in with fingerprint' })).toBeNull();
   });
 
   it('logs a store that cannot be read and offers no fingerprint', async () => {

@@ -10,13 +10,15 @@ interface OtpPanelProps {
   busy: boolean;
   onCancel: () => void;
   inputRef: RefObject<TextInput | null>;
+  /** The keyboard's Enter (or done) key on the code field. */
+  onSubmit: () => void;
 }
 
 /**
  * The code step: one practically invisible field takes the digits (so the
  * system's code autofill and paste work), and six boxes show them.
  */
-export function OtpPanel({ otpCode, onChangeCode, busy, onCancel, inputRef }: OtpPanelProps) {
+export function OtpPanel({ otpCode, onChangeCode, busy, onCancel, inputRef, onSubmit }: OtpPanelProps) {
   const looks = otpBoxLooks(otpCode);
 
   return (
@@ -33,6 +35,8 @@ export function OtpPanel({ otpCode, onChangeCode, busy, onCancel, inputRef }: Ot
         editable={!busy}
         caretHidden
         accessibilityLabel="One-time code"
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
       />
       <Text style={styles.heading} accessibilityRole="header">
         Security Code Verification
@@ -85,8 +89,8 @@ const styles = StyleSheet.create({
   },
   boxRow: { flexDirection: 'row', justifyContent: 'space-between' },
   otpBox: {
-    width: 42,
-    height: 50,
+    minWidth: 42,
+    minHeight: 50,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.inputBorder,

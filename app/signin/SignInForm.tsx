@@ -1,6 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { biometrics } from '../platform/biometrics';
 import { colors, palette, shadows, spacing, typeSize } from '../ui/theme';
 import { useLatestCallback } from '../ui/useLatestCallback';
 import { CredentialsPanel } from './CredentialsPanel';
@@ -62,6 +63,7 @@ export function SignInForm() {
             busy={busy}
             onCancel={signIn.cancelCodeStep}
             inputRef={signIn.otpInputRef}
+            onSubmit={submit}
           />
         ) : (
           <CredentialsPanel
@@ -72,7 +74,8 @@ export function SignInForm() {
             passwordHidden={passwordHidden}
             onTogglePassword={togglePassword}
             busy={busy}
-            onFingerprint={signIn.hasStoredProfile ? signInWithFingerprint : undefined}
+            onFingerprint={signIn.hasStoredProfile && biometrics.offered ? signInWithFingerprint : undefined}
+            onSubmit={submit}
           />
         )}
         <MainButton label={otpStep ? 'VERIFY CODE' : 'LOG IN'} busy={busy} onPress={submit} />
@@ -107,7 +110,7 @@ const styles = StyleSheet.create({
   },
   mainButton: {
     minWidth: 180,
-    height: BUTTON_HEIGHT,
+    minHeight: BUTTON_HEIGHT,
     borderRadius: BUTTON_HEIGHT / 2,
     backgroundColor: palette.gold,
     alignItems: 'center',

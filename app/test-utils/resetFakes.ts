@@ -8,6 +8,7 @@ import { fakeImage } from '../platform/image/fake';
 import { fakeLauncher } from '../platform/launcher/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeMedia } from '../platform/media/fake';
+import { fakePage } from '../platform/page/fake';
 import { fakePush } from '../platform/push/fake';
 import { fakeSettings } from '../platform/settings/fake';
 import { fakeStore } from '../platform/store/fake';
@@ -26,6 +27,7 @@ beforeEach(() => {
     fakeLauncher,
     fakeLog,
     fakeMedia,
+    fakePage,
     fakePush,
     fakeSettings,
     fakeStore,

@@ -28,7 +28,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     backgroundColor: colors.primary,
     borderRadius: radii.field,
-    height: 46,
+    minHeight: 46,
     alignItems: 'center',
     justifyContent: 'center',
   },

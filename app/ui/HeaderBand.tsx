@@ -1,17 +1,19 @@
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, palette } from './theme';
 
 const logo = require('../assets/logo.png');
 
-/** The deep green band with the logo and the title at the top of every tab. */
-export function HeaderBand({ title }: { title: string }) {
+/** The deep green band with the logo and the title at the top of every tab; `trailing` sits at its right end. */
+export function HeaderBand({ title, trailing }: { title: string; trailing?: ReactNode }) {
   return (
-    <View style={styles.band}>
+    <View style={styles.band} role="banner">
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
+      {trailing}
     </View>
   );
 }
@@ -26,5 +28,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   logo: { width: 36, height: 36 },
-  title: { color: colors.onPrimary, fontSize: 20, fontWeight: 'bold' },
+  title: { flex: 1, color: colors.onPrimary, fontSize: 20, fontWeight: 'bold' },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { readAsOne } from './CardRow';
 import { Icon, type IconName } from './icons/Icon';
 import { colors, radii, spacing } from './theme';
 
@@ -22,16 +23,18 @@ export function SummaryCard({ glyph, rows, grandTotal }: SummaryCardProps) {
     <View style={styles.card}>
       <View style={styles.header}>
         <Icon name={glyph} size={22} color={colors.onPrimary} />
-        <Text style={styles.heading}>SUMMARY</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          SUMMARY
+        </Text>
       </View>
       {rows.map((row) => (
-        <View key={row.label} style={styles.row}>
+        <View key={row.label} style={styles.row} {...readAsOne(row.label, row.value)}>
           <Text style={styles.label}>{row.label}</Text>
           <Text style={styles.value}>{row.value}</Text>
         </View>
       ))}
       {grandTotal && (
-        <View style={[styles.row, styles.totalRow]}>
+        <View style={[styles.row, styles.totalRow]} {...readAsOne(grandTotal.label, grandTotal.value)}>
           <Text style={[styles.label, styles.total]}>{grandTotal.label}</Text>
           <Text style={[styles.value, styles.total]}>{grandTotal.value}</Text>
         </View>

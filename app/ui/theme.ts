@@ -12,6 +12,7 @@ export const palette = {
   danger: '#d9534f',
 
   white: '#ffffff',
+  black: '#000000',
   grey850: '#1e1e1e',
   grey800: '#212121',
   grey750: '#222222',
@@ -62,6 +63,8 @@ export const colors = {
   surfaceDark: palette.grey850,
   /** Text and icons drawn on a coloured or dark fill. */
   onPrimary: palette.white,
+  /** Text and icons on the red button: white on it reads at 3.96:1, black at 5.30:1. */
+  onDanger: palette.black,
 
   text: palette.grey750,
   textSoft: palette.grey700,

@@ -325,12 +325,12 @@ async function measureRenders(browser: Browser, server: RunningServer): Promise<
 
   await resetRenders(page);
   await trigger.tap();
-  await page.getByRole('menuitem').first().waitFor();
+  await page.getByRole('dialog', { name: 'Choose a year' }).getByRole('listitem').first().waitFor();
   const menuOpen = await settledRenders(page);
 
   await resetRenders(page);
   const reload = page.waitForResponse((response) => new URL(response.url()).pathname.startsWith('/api/payslip/'));
-  await page.getByRole('menuitem', { name: String(thisYear - 1), exact: true }).tap();
+  await page.getByRole('button', { name: String(thisYear - 1), exact: true }).tap();
   await reload;
   await button(page, `Year: ${thisYear - 1}`).waitFor();
   const yearSwitch = await settledRenders(page);

@@ -51,7 +51,7 @@ async function seedPayslips(dataDir: string, idCode: string, lastYear: number): 
 /** Milliseconds from the tap on a year in the open menu until that year's first card is painted. */
 async function timeYearSwitch(page: Page, year: string): Promise<number> {
   return page.evaluate(async (year) => {
-    const entry = [...document.querySelectorAll('[role="menuitem"]')].find(
+    const entry = [...document.querySelectorAll('[role="dialog"] [role="button"]')].find(
       (node) => node.textContent === year,
     ) as HTMLElement;
     const expected = `Bench payroll ${year}-12-`;
@@ -77,13 +77,13 @@ async function benchYearSwitch(page: Page, thisYear: number): Promise<number[]> 
   for (let round = 0; round < ROUNDS; round += 1) {
     const target = String(thisYear - 1 - (round % (YEARS - 1)));
     await button(page, `Year: ${selected}`).tap();
-    await page.getByRole('menuitem').first().waitFor();
+    await page.getByRole('dialog', { name: 'Choose a year' }).getByRole('listitem').first().waitFor();
     times.push(await timeYearSwitch(page, target));
     selected = target;
     // Let the silent reload that follows the change settle before the next round.
     await page.waitForLoadState('networkidle');
     await waitUntil(
-      async () => (await page.getByRole('menuitem').count()) === 0,
+      async () => (await page.getByRole('dialog').count()) === 0,
       () => 'the year menu should close',
     );
   }

@@ -230,7 +230,10 @@ browserSuite(
       const covers = only('GET', '/api/payslip/render/');
       await setFault(proxy, faultOn('stall', covers));
       let started = Date.now();
-      await button(page, 'VIEW').first().tap();
+      await page
+        .getByRole('button', { name: /^View payslip for / })
+        .first()
+        .tap();
       for (const kind of FAULTS) {
         if (kind !== 'stall') {
           await setFault(proxy, faultOn(kind, covers));

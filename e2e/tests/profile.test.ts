@@ -39,9 +39,9 @@ browserSuite('profile', {}, (scenario) => {
     await button(page, 'Save Contact Info').tap();
     await answerAlert(page, 'Success', 'Contact details saved successfully.');
 
+    // The reload keeps the address, so Profile is still shown.
     await page.reload();
-    await expectTabs(page);
-    await tab(page, 'Profile').tap();
+    await expectTabs(page, 'Profile');
     await expectValue(field(page, 'Email'), 'juan.new@example.org');
     await expectValue(field(page, 'Mobile No.'), '09998887777');
   });

@@ -37,11 +37,11 @@ async function cardTexts(page: Page, heading: string, index = 0): Promise<string
   await waitForShownText(page, heading);
   return page.evaluate(
     ({ heading, index }) => {
-      const label = [...document.querySelectorAll('div[dir="auto"]')].filter(
+      const label = [...document.querySelectorAll('[dir="auto"]')].filter(
         (node) => node.textContent === heading && !node.closest('[aria-hidden="true"]'),
       )[index];
       const card = label.parentElement!.parentElement!;
-      return [...card.querySelectorAll('div[dir="auto"]')]
+      return [...card.querySelectorAll('[dir="auto"]')]
         .map((text) => text.textContent ?? '')
         .filter((text) => text !== '' && !/^[\uE000-\uF8FF]+$/.test(text));
     },
@@ -84,8 +84,8 @@ async function pinch(page: Page, centre: { x: number; y: number }, from: number,
 }
 
 /** The horizontal scale of the image box as the browser draws it. */
-async function drawnScale(page: Page): Promise<number> {
-  return page.getByLabel('Payslip image', { exact: true }).evaluate((image) => {
+async function drawnScale(page: Page, title: string): Promise<number> {
+  return page.getByRole('img', { name: title, exact: true }).evaluate((image) => {
     for (let node: Element | null = image; node; node = node.parentElement) {
       const transform = getComputedStyle(node).transform;
       if (transform && transform !== 'none') return new DOMMatrixReadOnly(transform).a;
@@ -128,17 +128,19 @@ browserSuite('records', {}, (scenario) => {
     const years = [...new Set(payslips.map((payslip) => /\d{4}/.exec(String(payslip.payDate))![0]))].sort().reverse();
 
     await button(page, `Year: ${THIS_YEAR}`).tap();
-    const entries = page.getByRole('menuitem');
+    const menu = page.getByRole('dialog', { name: 'Choose a year', exact: true });
+    const entries = menu.getByRole('listitem');
     await entries.first().waitFor();
     assert.deepEqual(await entries.allInnerTexts(), years);
+    assert.equal(await button(menu, `${THIS_YEAR}, selected`).count(), 1, 'the chosen year says so');
 
     const earlier = years[years.length - 1];
-    await entries.filter({ hasText: earlier }).tap();
+    await button(menu, earlier).tap();
     await page.getByText(`Year: ${earlier}`, { exact: true }).waitFor();
     const shown = inYear(payslips, 'payDate', earlier)[0];
     await waitForShownText(page, dateRow(shown));
     await waitUntil(
-      async () => (await page.getByRole('menuitem').count()) === 0,
+      async () => (await page.getByRole('dialog').count()) === 0,
       () => 'the menu should close',
     );
   });
@@ -146,14 +148,14 @@ browserSuite('records', {}, (scenario) => {
   scenario('VIEW opens the viewer, the image loads, a pinch zooms it and back returns', async ({ page }) => {
     const payslips = await signInWith(page, DEMO.plain, `/api/payslip/${DEMO.plain}`);
     const first = payslips.find((payslip) => String(payslip.payDate).includes(THIS_YEAR))!;
-    await button(page, 'VIEW').first().tap();
-
-    await page.getByRole('button', { name: 'Save to gallery' }).waitFor();
     const title = String(first.description).trim()
       ? String(first.description)
       : `Payslip - ${asText(first.payrollDate)}`;
+    await button(page, `View payslip for ${title}`).first().tap();
+
+    await page.getByRole('button', { name: 'Save to gallery' }).waitFor();
     await page.getByText(title, { exact: true }).last().waitFor();
-    const image = page.locator('img');
+    const image = page.getByRole('img', { name: title, exact: true });
     await waitUntil(
       async () => (await page.getByText('Streaming Image...').count()) === 0 && (await image.count()) > 0,
       () => 'the image should finish loading',
@@ -163,13 +165,13 @@ browserSuite('records', {}, (scenario) => {
 
     const viewport = await page.getByLabel('Payslip image viewer', { exact: true }).boundingBox();
     assert.ok(viewport);
-    assert.equal(await drawnScale(page), 1);
+    assert.equal(await drawnScale(page, title), 1);
     // The browser holds back the first moves until the fingers leave its touch slop, so the pinch
     // starts somewhat wider than 80: spreading to 320 still gives well over 1.5.
     await pinch(page, { x: viewport.x + viewport.width / 2, y: viewport.y + viewport.height / 2 }, 80, 320, 20);
     await waitUntil(
-      async () => (await drawnScale(page)) > 1.5,
-      async () => `the pinch should zoom the image (scale ${await drawnScale(page)})`,
+      async () => (await drawnScale(page, title)) > 1.5,
+      async () => `the pinch should zoom the image (scale ${await drawnScale(page, title)})`,
     );
     assert.equal(await page.evaluate(() => window.visualViewport?.scale), 1, 'the pinch zooms the image, not the page');
 

@@ -17,4 +17,5 @@ export const MESSAGES = {
     'Fingerprint sign-in was turned off on this phone. Sign in with your password to turn it on again.',
   invalidCurrentPassword: 'Invalid current password.',
   forbidden: 'You may only access your own records.',
+  accountDisabled: 'Your account is disabled. Please contact the HR office.',
 } as const;

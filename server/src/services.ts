@@ -69,6 +69,7 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
   await seedIfEmpty(db, { employees, passwords }, config.demoPassword, {
     year: today.getFullYear(),
     month: today.getMonth() + 1,
+    day: today.getDate(),
   });
 
   const secret = await loadSigningSecret(db, config.dataDir, config.jwtSecret);

@@ -162,7 +162,8 @@ describe('an SQLite database made by the earlier user_version migrations', { ski
           '001_initial',
           '002_sessions-and-limits',
           '003_shared-secrets',
-          '004_payslip-verification',
+          '004_employee-status',
+          '005_payslip-verification',
         ]);
       } finally {
         upgraded.close();

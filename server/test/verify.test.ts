@@ -155,7 +155,7 @@ describe('payslip verification', () => {
       [['revoke-code', 'abc'], 2],
       [['revoke-code'], 2],
       [['no-such-command'], 2],
-      [[], 2],
+      [[], 0],
     ] as const) {
       assert.equal((await runPayroll(server.config, ...args)).code, code, args.join(' '));
     }

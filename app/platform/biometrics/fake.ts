@@ -3,6 +3,8 @@ import type { BiometricKind, BiometricPrompt, Biometrics } from './types';
 type Operation = keyof Biometrics;
 
 const initial = () => ({
+  /** false: a build such as the browser's, where no fingerprint can ever be used. */
+  offered: true,
   hardware: true,
   kinds: ['fingerprint'] as BiometricKind[],
   enrolled: true,
@@ -30,6 +32,9 @@ function check(operation: Operation): void {
 }
 
 export const biometrics: Biometrics = {
+  get offered() {
+    return fakeBiometrics.offered;
+  },
   hasHardware: async () => {
     check('hasHardware');
     return fakeBiometrics.hardware;

@@ -10,6 +10,8 @@ const kinds: Record<AuthenticationType, BiometricKind> = {
 };
 
 export const biometrics: Biometrics = {
+  // The phone's own checks (hardware, enrolment) decide at the press, with their own messages.
+  offered: true,
   hasHardware: () => LocalAuthentication.hasHardwareAsync(),
   supportedKinds: async () =>
     (await LocalAuthentication.supportedAuthenticationTypesAsync()).map((type) => kinds[type]),

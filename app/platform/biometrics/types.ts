@@ -7,6 +7,8 @@ export interface BiometricPrompt {
 
 /** Local biometric authentication on the phone. */
 export interface Biometrics {
+  /** Whether this build can ever reach a fingerprint reader: never in a browser, so no button is offered there. */
+  offered: boolean;
   hasHardware(): Promise<boolean>;
   supportedKinds(): Promise<BiometricKind[]>;
   isEnrolled(): Promise<boolean>;

@@ -1,7 +1,7 @@
 import type { GesturePlatform } from './types';
 
 // Jest has no native animation engine, so springs run in JavaScript as in the browser.
-const initial = (): GesturePlatform => ({ useNativeDriver: false, claimAllTouches: {} });
+const initial = (): GesturePlatform => ({ useNativeDriver: false, claimAllTouches: {}, canPullToRefresh: true });
 
 export const gesturePlatform: GesturePlatform = initial();
 

@@ -4,4 +4,5 @@ export const gesturePlatform: GesturePlatform = {
   useNativeDriver: true,
   // On the phone the viewport's responder already claims every touch.
   claimAllTouches: {},
+  canPullToRefresh: true,
 };

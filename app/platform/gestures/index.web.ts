@@ -8,4 +8,6 @@ export const gesturePlatform: GesturePlatform = {
   useNativeDriver: false,
   // Without it the browser takes a two-finger pinch on the viewer as a zoom of the whole page.
   claimAllTouches: { touchAction: 'none' } as ViewStyle,
+  // react-native-web's RefreshControl draws nothing and a page cannot be pulled.
+  canPullToRefresh: false,
 };

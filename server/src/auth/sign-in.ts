@@ -50,12 +50,19 @@ export function signInCodeMessage(employee: EmployeeProfile, code: string, ttlSe
 export class SignInService {
   constructor(private readonly deps: SignInDeps) {}
 
+  /** Only after the proof was right, so the answer tells a guesser nothing about the account. */
+  private async refuseDisabled(idCode: string): Promise<void> {
+    if ((await this.deps.employees.isEnabled(idCode)) !== true) throw new HttpError(403, MESSAGES.accountDisabled);
+  }
+
   private async startSession(employee: EmployeeProfile): Promise<SessionAnswer> {
-    const { tokens, biometricTokens, limiter, now, biometricTtlSeconds } = this.deps;
+    const { employees, tokens, biometricTokens, limiter, now, biometricTtlSeconds } = this.deps;
+    await this.refuseDisabled(employee.idCode);
     const biometricToken = generateBiometricToken();
     const issuedAt = now();
     await biometricTokens.add(employee.idCode, sha256(biometricToken), issuedAt, issuedAt + biometricTtlSeconds * 1000);
     await limiter.recordSuccess(employee.idCode);
+    await employees.recordSignIn(employee.idCode, issuedAt);
     return { token: await tokens.sign(employee.idCode), employee, biometricToken };
   }
 
@@ -76,6 +83,7 @@ export class SignInService {
       if (!found) throw new FailedAttempt(401, MESSAGES.invalidCredentials);
       return found;
     });
+    await this.refuseDisabled(employee.idCode);
     if (!employee.enable2FA) return this.startSession(employee);
     await this.sendCode(employee, log);
     return { enable2FA: true };

@@ -1,22 +1,25 @@
-import { loadConfig } from '../config.ts';
-import { openDatabase } from '../db/database.ts';
 import { VerificationRepository } from '../repositories/verification.ts';
-import { UsageError } from './usage.ts';
+import type { OperatorContext, OperatorIo } from './operator.ts';
+import type { Subcommand } from './subcommands.ts';
+
+export const REVOKE_CODE: Subcommand = {
+  name: 'revoke-code',
+  args: ['PAYID'],
+  flags: [],
+  summary: 'void the verification code on a payslip',
+  details: [
+    'The code printed on the payslip and in its QR code then shows "No payslip matches this code";',
+    'the next image of the payslip carries a new code.',
+  ],
+};
 
 /** Voids the verification code a payslip's image carries; the next image of it carries a new one. */
-export async function revokeCode(args: string[]): Promise<void> {
-  const [payID, ...rest] = args;
-  if (payID === undefined || rest.length > 0 || !/^[1-9]\d{0,14}$/.test(payID)) {
-    throw new UsageError('revoke-code takes one payslip number, for example: revoke-code 1234');
+export async function revokeCode(context: OperatorContext, io: OperatorIo, payID: number): Promise<number> {
+  if (!(await new VerificationRepository(context.db).revoke(payID, io.now()))) {
+    io.err(`There is no payslip ${payID}.`);
+    return 1;
   }
-  const db = await openDatabase(loadConfig());
-  try {
-    if (!(await new VerificationRepository(db).revoke(Number(payID), Date.now()))) {
-      throw new Error(`There is no payslip ${payID}.`);
-    }
-  } finally {
-    await db.close();
-  }
-  console.log(`The verification code of payslip ${payID} is revoked: it no longer matches.`);
-  console.log('The next image of this payslip carries a new code.');
+  io.out(`The verification code of payslip ${payID} is revoked: it no longer matches.`);
+  io.out('The next image of this payslip carries a new code.');
+  return 0;
 }

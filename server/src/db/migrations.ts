@@ -167,6 +167,21 @@ async function sharedSecrets(db: Db): Promise<void> {
     .execute();
 }
 
+async function employeeStatus(db: Db, engine: Engine): Promise<void> {
+  const { time } = types(engine);
+  // A disabled employee keeps their records but cannot sign in; the operator commands switch it.
+  await db.schema
+    .alterTable('employees')
+    .addColumn('enabled', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`enabled in (0, 1)`),
+    )
+    .execute();
+  await db.schema.alterTable('employees').addColumn('last_sign_in_at', time).execute();
+}
+
 async function payslipVerification(db: Db, engine: Engine): Promise<void> {
   const { time } = types(engine);
   // Codes printed on payslip images, so a code read off a payslip leads back to that payslip.
@@ -206,7 +221,8 @@ const STEPS: Step[] = [
   { name: '001_initial', up: initial, legacyVersion: 1 },
   { name: '002_sessions-and-limits', up: sessionsAndLimits, legacyVersion: 2 },
   { name: '003_shared-secrets', up: sharedSecrets },
-  { name: '004_payslip-verification', up: payslipVerification },
+  { name: '004_employee-status', up: employeeStatus },
+  { name: '005_payslip-verification', up: payslipVerification },
 ];
 
 /**

@@ -11,6 +11,8 @@ export interface EmployeeTable {
   mobile_no: string;
   enable_2fa: number;
   password_hash: string;
+  enabled: Generated<number>;
+  last_sign_in_at: number | null;
 }
 
 export interface PayslipTable {

@@ -1,71 +1,71 @@
 /**
- * Demo payroll data. Everything is derived from the calendar (year and month) and a seeded
- * generator, so two servers seeded in the same month hold the same records.
+ * Payroll files for a made-up institution, written as the import commands read them: the demo
+ * seed and the example files both come from here. Everything follows from the calendar and a
+ * seeded generator, so two servers seeded on the same day hold the same records. Amounts are
+ * whole centavos throughout, and every figure is derived from the entries it sums:
+ * a payslip's adjustments and deductions are its payroll date's entries, a month's
+ * contribution is the government part of that month's deductions.
  */
 
-import type { EmployeeProfile } from 'contract';
+import { writeCsv, type CsvField } from '../hr/csv.ts';
+import { formatCents } from '../hr/decimal.ts';
+import type { FileKind } from '../hr/rows.ts';
+import { COLUMNS } from '../hr/rows.ts';
 
-export type SeedEmployee = EmployeeProfile;
-
-export interface SeedPayslip {
+export interface PlannedEmployee {
   idCode: string;
-  payDate: string;
-  payrollDate: string;
-  description: string;
-  basicPay: number;
-  adjustment: number;
-  advances: number;
+  firstName: string;
+  middleName: string;
+  lastName: string;
+  email: string;
+  mobileNo: string;
+  sss: string;
+  pagibig: string;
+  tin: string;
+  enable2FA: boolean;
+  /** Monthly basic salary in the first year, in pesos, and the monthly SSS premium; none: no records. */
+  salary?: { monthly: number; sss: number };
 }
 
-export interface SeedContribution {
-  idCode: string;
-  payDate: string;
-  ttax: number;
-  totalsss: number;
-  lovetotal: number;
-  mcrTOT: number;
+export interface SeedDay {
+  year: number;
+  /** 1 to 12 */
+  month: number;
+  day: number;
 }
 
-export interface SeedEntry {
-  idCode: string;
-  payrollDate: string;
-  description: string | null;
-  amount: number;
-  amountAsText: boolean;
-}
-
-export interface SeedData {
-  employees: SeedEmployee[];
-  payslips: SeedPayslip[];
-  contributions: SeedContribution[];
-  adjustments: SeedEntry[];
-  deductions: SeedEntry[];
-}
-
-export const DEMO_EMPLOYEES: readonly SeedEmployee[] = [
+export const DEMO_EMPLOYEES: readonly PlannedEmployee[] = [
   {
     idCode: '1001',
-    properName: 'Juan Dela Cruz',
+    firstName: 'Juan',
+    middleName: '',
+    lastName: 'Dela Cruz',
     sss: '34-5678901-2',
     pagibig: '1211-4567-8901',
     tin: '123-456-789-000',
     email: 'juan.delacruz@example.com',
     mobileNo: '09171234567',
     enable2FA: false,
+    salary: { monthly: 42_000, sss: 1_125 },
   },
   {
     idCode: '1002',
-    properName: 'Maria Clara Santos',
+    firstName: 'Maria Clara',
+    middleName: '',
+    lastName: 'Santos',
     sss: '33-1234567-8',
     pagibig: '1210-9876-5432',
     tin: '234-567-890-000',
     email: 'maria.santos@example.com',
     mobileNo: '09281234567',
     enable2FA: true,
+    salary: { monthly: 55_000, sss: 1_350 },
   },
   {
     idCode: '1003',
-    properName: 'Jose Rizal Mercado',
+    firstName: 'Jose',
+    middleName: 'Rizal',
+    lastName: 'Mercado',
     sss: '34-0000111-5',
     pagibig: '1212-3333-4444',
     tin: '345-678-901-000',
@@ -75,13 +75,7 @@ export const DEMO_EMPLOYEES: readonly SeedEmployee[] = [
   },
 ];
 
-/** Monthly basic salary two years back, and the monthly SSS premium, per employee with records. */
-const SALARIES: Record<string, { monthly: number; sss: number }> = {
-  '1001': { monthly: 42_000, sss: 1_125 },
-  '1002': { monthly: 55_000, sss: 1_350 },
-};
-
-const MONTHS = [
+export const MONTHS = [
   'January',
   'February',
   'March',
@@ -96,6 +90,14 @@ const MONTHS = [
   'December',
 ];
 
+/** The deductions that are government contributions, by the contribution field they add up to. */
+export const GOVERNMENT_DEDUCTIONS = {
+  ttax: 'Withholding Tax',
+  totalsss: 'SSS Premium',
+  lovetotal: 'PAG-IBIG Contribution',
+  mcrTOT: 'PhilHealth',
+} as const;
+
 /** mulberry32: small, fast and good enough for demo amounts. */
 export function createPrng(seed: number): () => number {
   let state = seed >>> 0;
@@ -106,10 +108,6 @@ export function createPrng(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-export function round2(value: number): number {
-  return Math.round(value * 100) / 100;
 }
 
 function pad(value: number): string {
@@ -132,17 +130,17 @@ function payDay(year: number, month: number, day: number): number {
   return day;
 }
 
-/** Philippine withholding tax on monthly taxable income (2023 table). */
-export function monthlyWithholdingTax(taxable: number): number {
+/** Philippine withholding tax on monthly taxable income (2023 table), all in centavos. */
+export function monthlyWithholdingTax(taxableCents: number): number {
   const brackets: Array<[number, number, number]> = [
-    [666_667, 200_833.33, 0.35],
-    [166_667, 40_833.33, 0.3],
-    [66_667, 10_833.33, 0.25],
-    [33_333, 1_875, 0.2],
-    [20_833, 0, 0.15],
+    [666_667_00, 200_833_33, 0.35],
+    [166_667_00, 40_833_33, 0.3],
+    [66_667_00, 10_833_33, 0.25],
+    [33_333_00, 1_875_00, 0.2],
+    [20_833_00, 0, 0.15],
   ];
   for (const [floor, base, rate] of brackets) {
-    if (taxable > floor) return round2(base + (taxable - floor) * rate);
+    if (taxableCents > floor) return base + Math.round((taxableCents - floor) * rate);
   }
   return 0;
 }
@@ -155,13 +153,13 @@ function caseVariant(description: string, random: () => number): string {
 }
 
 function between(random: () => number, min: number, max: number): number {
-  return round2(min + random() * (max - min));
+  return Math.round((min + random() * (max - min)) * 100);
 }
 
-/** Splits a monthly amount into two half-month amounts that add up to it to the cent. */
+/** Splits a monthly amount into two half-month amounts that add up to it. */
 function halves(monthly: number): [number, number] {
-  const first = round2(monthly / 2);
-  return [first, round2(monthly - first)];
+  const first = Math.round(monthly / 2);
+  return [first, monthly - first];
 }
 
 const ADJUSTMENT_KINDS: Array<{ description: string; min: number; max: number; chance: number }> = [
@@ -171,95 +169,161 @@ const ADJUSTMENT_KINDS: Array<{ description: string; min: number; max: number; c
   { description: 'Salary Differential', min: 300, max: 1_500, chance: 0.1 },
 ];
 
-export interface SeedMonth {
-  year: number;
-  /** 1 to 12 */
-  month: number;
+export type SeedFiles = Record<FileKind, string>;
+
+interface Entry {
+  id: number;
+  idCode: string;
+  payrollDate: string;
+  description: string | null;
+  amount: number;
+  amountAsText: boolean;
+}
+
+/** The period text a payslip is titled with, e.g. "Payroll for May 1-15, 2026". */
+export function periodText(year: number, month: number, half: 0 | 1): string {
+  const days = half === 0 ? '1-15' : `16-${lastDayOfMonth(year, month)}`;
+  return `Payroll for ${MONTHS[month - 1]} ${days}, ${year}`;
 }
 
 /**
- * Semi-monthly payrolls for the current year up to the current month and the two years before
- * it in full, for the employees that have salaries; the rest have no records at all.
+ * Semi-monthly payrolls from January of `firstYear` for the employees with a salary, for every
+ * period that ended before `today` (a period ends with its last day), as import files.
  */
-export function buildSeedData(today: SeedMonth): SeedData {
-  const data: SeedData = {
-    employees: DEMO_EMPLOYEES.map((employee) => ({ ...employee })),
-    payslips: [],
-    contributions: [],
-    adjustments: [],
-    deductions: [],
-  };
-  const firstYear = today.year - 2;
-  let entryCount = 0;
-  const entry = (idCode: string, payrollDate: string, description: string, amount: number): SeedEntry => {
-    entryCount += 1;
-    // A few entries arrive without a description, and a few with the amount as text.
-    const descriptionValue = entryCount % 29 === 3 ? null : entryCount % 31 === 7 ? '' : description;
-    return { idCode, payrollDate, description: descriptionValue, amount, amountAsText: entryCount % 37 === 5 };
+export function buildPayrollFiles(
+  employees: readonly PlannedEmployee[],
+  firstYear: number,
+  today: SeedDay,
+  passwordFor: (employee: PlannedEmployee) => string | null = () => null,
+): SeedFiles {
+  const todayIso = isoDate(today.year, today.month, today.day);
+  const payslips: CsvField[][] = [];
+  const contributions: CsvField[][] = [];
+  const adjustments: Entry[] = [];
+  const deductions: Entry[] = [];
+  let ids = { payslip: 0, contribution: 0, adjustment: 0, deduction: 0 };
+  const entry = (
+    kind: 'adjustment' | 'deduction',
+    idCode: string,
+    payrollDate: string,
+    description: string | null,
+    amount: number,
+  ): Entry => {
+    ids = { ...ids, [kind]: ids[kind] + 1 };
+    return { id: ids[kind], idCode, payrollDate, description, amount, amountAsText: ids[kind] % 37 === 5 };
   };
 
-  for (const [idCode, salary] of Object.entries(SALARIES)) {
-    const random = createPrng(today.year * 10_000 + Number(idCode));
-    let payslipCount = 0;
+  for (const employee of employees) {
+    if (!employee.salary) continue;
+    const { idCode, salary } = employee;
+    const random = createPrng(firstYear * 10_000 + Number(idCode.replace(/\D/g, '').slice(-6) || '0'));
+    let unnamed = 0;
     for (let year = firstYear; year <= today.year; year += 1) {
-      const lastMonth = year === today.year ? today.month : 12;
       // Yearly step increase of 5%, rounded to the hundred.
-      const monthly = Math.round((salary.monthly * 1.05 ** (year - firstYear)) / 100) * 100;
-      const philHealth = round2(monthly * 0.025);
-      const pagIbig = 200;
-      const tax = monthlyWithholdingTax(monthly - salary.sss - pagIbig - philHealth);
-      for (let month = 1; month <= lastMonth; month += 1) {
+      const monthly = Math.round((salary.monthly * 1.05 ** (year - firstYear)) / 100) * 100 * 100;
+      const sss = salary.sss * 100;
+      const philHealth = Math.round((monthly * 25) / 1000);
+      const pagIbig = 200_00;
+      const tax = monthlyWithholdingTax(monthly - sss - pagIbig - philHealth);
+      const government = { ttax: tax, totalsss: sss, lovetotal: pagIbig, mcrTOT: philHealth };
+      for (let month = 1; month <= 12; month += 1) {
         const lastDay = lastDayOfMonth(year, month);
-        data.contributions.push({
-          idCode,
-          payDate: isoDate(year, month, lastDay),
-          ttax: tax,
-          totalsss: salary.sss,
-          lovetotal: pagIbig,
-          mcrTOT: philHealth,
-        });
-        const periods: Array<{ day: number; label: string; half: 0 | 1 }> = [
-          { day: 15, label: `${MONTHS[month - 1]} 1-15, ${year}`, half: 0 },
-          { day: lastDay, label: `${MONTHS[month - 1]} 16-${lastDay}, ${year}`, half: 1 },
-        ];
-        for (const period of periods) {
-          const payrollDate = isoDate(year, month, period.day);
-          const adjustments: SeedEntry[] = [];
+        const monthTotals = { ttax: 0, totalsss: 0, lovetotal: 0, mcrTOT: 0 };
+        let lastPayrollDate: string | undefined;
+        for (const half of [0, 1] as const) {
+          const endDay = half === 0 ? 15 : lastDay;
+          const payrollDate = isoDate(year, month, endDay);
+          if (payrollDate >= todayIso) break;
+          lastPayrollDate = payrollDate;
+          const periodAdjustments: Entry[] = [];
           for (const kind of ADJUSTMENT_KINDS) {
             if (random() < kind.chance) {
-              const description = caseVariant(kind.description, random);
-              adjustments.push(entry(idCode, payrollDate, description, between(random, kind.min, kind.max)));
+              periodAdjustments.push(
+                entry(
+                  'adjustment',
+                  idCode,
+                  payrollDate,
+                  caseVariant(kind.description, random),
+                  between(random, kind.min, kind.max),
+                ),
+              );
             }
           }
-          const deductions: SeedEntry[] = [
-            entry(idCode, payrollDate, caseVariant('Withholding Tax', random), halves(tax)[period.half]),
-            entry(idCode, payrollDate, caseVariant('SSS Premium', random), halves(salary.sss)[period.half]),
-            entry(idCode, payrollDate, caseVariant('PAG-IBIG Contribution', random), halves(pagIbig)[period.half]),
-            entry(idCode, payrollDate, caseVariant('PhilHealth', random), halves(philHealth)[period.half]),
-          ];
-          if (period.half === 1) {
-            deductions.push(entry(idCode, payrollDate, caseVariant('Salary Loan', random), 1_500));
+          const periodDeductions: Entry[] = [];
+          for (const [field, description] of Object.entries(GOVERNMENT_DEDUCTIONS) as Array<
+            [keyof typeof government, string]
+          >) {
+            const amount = halves(government[field])[half];
+            monthTotals[field] += amount;
+            periodDeductions.push(entry('deduction', idCode, payrollDate, caseVariant(description, random), amount));
           }
-          if (random() < 0.25) {
-            deductions.push(
-              entry(idCode, payrollDate, caseVariant('Cash Advance', random), between(random, 500, 3_000)),
+          if (half === 1)
+            periodDeductions.push(
+              entry('deduction', idCode, payrollDate, caseVariant('Salary Loan', random), 1_500_00),
             );
+          if (random() < 0.25) {
+            // Some payroll exports leave a deduction's description out, or empty: the app calls those "ADJUSTMENT".
+            unnamed += 1;
+            const description = unnamed % 4 === 1 ? null : unnamed % 4 === 2 ? '' : caseVariant('Cash Advance', random);
+            periodDeductions.push(entry('deduction', idCode, payrollDate, description, between(random, 500, 3_000)));
           }
-          data.adjustments.push(...adjustments);
-          data.deductions.push(...deductions);
-          payslipCount += 1;
-          data.payslips.push({
+          adjustments.push(...periodAdjustments);
+          deductions.push(...periodDeductions);
+          ids = { ...ids, payslip: ids.payslip + 1 };
+          const sum = (items: Entry[]) => items.reduce((total, item) => total + item.amount, 0);
+          payslips.push([
+            String(ids.payslip),
             idCode,
-            payDate: isoDate(year, month, payDay(year, month, period.day)),
+            isoDate(year, month, payDay(year, month, endDay)),
             payrollDate,
-            description: payslipCount % 23 === 11 ? '' : `Payroll for ${period.label}`,
-            basicPay: monthly / 2,
-            adjustment: round2(adjustments.reduce((sum, item) => sum + item.amount, 0)),
-            advances: round2(deductions.reduce((sum, item) => sum + item.amount, 0)),
-          });
+            periodText(year, month, half),
+            formatCents(monthly / 2),
+            formatCents(sum(periodAdjustments)),
+            formatCents(sum(periodDeductions)),
+          ]);
         }
+        if (lastPayrollDate === undefined) continue;
+        ids = { ...ids, contribution: ids.contribution + 1 };
+        contributions.push([
+          String(ids.contribution),
+          idCode,
+          lastPayrollDate,
+          ...(['ttax', 'totalsss', 'lovetotal', 'mcrTOT'] as const).map((field) => formatCents(monthTotals[field])),
+        ]);
       }
     }
   }
-  return data;
+
+  const header = (kind: FileKind) => COLUMNS[kind].map((col) => col.name);
+  const entryRows = (entries: Entry[]) =>
+    entries.map((item) => [
+      String(item.id),
+      item.idCode,
+      item.payrollDate,
+      item.description,
+      formatCents(item.amount),
+      item.amountAsText ? 'true' : null,
+    ]);
+  return {
+    employees: writeCsv(
+      header('employees'),
+      employees.map((employee) => [
+        employee.idCode,
+        employee.firstName,
+        employee.middleName || null,
+        employee.lastName,
+        employee.email,
+        employee.mobileNo,
+        employee.sss,
+        employee.pagibig,
+        employee.tin,
+        employee.enable2FA ? 'true' : 'false',
+        passwordFor(employee),
+      ]),
+    ),
+    payslips: writeCsv(header('payslips'), payslips),
+    contributions: writeCsv(header('contributions'), contributions),
+    adjustments: writeCsv(header('adjustments'), entryRows(adjustments)),
+    deductions: writeCsv(header('deductions'), entryRows(deductions)),
+  };
 }

@@ -1,16 +1,10 @@
-import type { EmployeeProfile, PayEntry, PayslipRecord } from 'contract';
+import type { EmployeeProfile, PayslipRecord } from 'contract';
 import type { RecordRepository } from '../repositories/records.ts';
-import type { PayslipLine, PayslipView } from './svg.ts';
+import { entryLines } from './lines.ts';
+import type { PayslipView } from './svg.ts';
 
 /** What a payslip shows, before its verification code is added. */
 export type PayslipContent = Omit<PayslipView, 'verification'>;
-
-function toLines(entries: PayEntry[], fallback: string): PayslipLine[] {
-  return entries.map((entry) => ({
-    label: entry.description?.trim() ? entry.description.toUpperCase() : fallback,
-    amount: Number(entry.amount),
-  }));
-}
 
 /** The payslip's lines and totals from the records, as the image draws them and the verify page sums them. */
 export async function payslipContent(
@@ -30,8 +24,8 @@ export async function payslipContent(
     payID: payslip.payID,
     period: payslip.description.trim() || `Payroll date ${payslip.payrollDate}`,
     payDate: payslip.payDate,
-    earnings: [{ label: 'BASIC PAY', amount: payslip.basicPay }, ...toLines(adjustments, 'ADJUSTMENT')],
-    deductions: toLines(deductions, 'DEDUCTION'),
+    earnings: [{ label: 'BASIC PAY', amount: payslip.basicPay }, ...entryLines(adjustments)],
+    deductions: entryLines(deductions),
     netPay: payslip.netPay,
   };
 }

@@ -5,6 +5,17 @@ export interface NewEmployee extends EmployeeProfile {
   passwordHash: string;
 }
 
+/** One line of the operator's employee list. */
+export interface EmployeeListing {
+  idCode: string;
+  properName: string;
+  enabled: boolean;
+  enable2FA: boolean;
+  phones: number;
+  /** Milliseconds since 1970, or null when they never signed in. */
+  lastSignInAt: number | null;
+}
+
 const PROFILE_COLUMNS = [
   'id_code',
   'proper_name',
@@ -87,5 +98,76 @@ export class EmployeeRepository {
       .set({ password_hash: passwordHash })
       .where('id_code', '=', idCode)
       .execute();
+  }
+
+  /** Everything but the password, as an import file gives it. */
+  async updateProfile(employee: EmployeeProfile): Promise<void> {
+    await this.db.kysely
+      .updateTable('employees')
+      .set({
+        proper_name: employee.properName,
+        sss: employee.sss,
+        pagibig: employee.pagibig,
+        tin: employee.tin,
+        email: employee.email,
+        mobile_no: employee.mobileNo,
+        enable_2fa: employee.enable2FA ? 1 : 0,
+      })
+      .where('id_code', '=', employee.idCode)
+      .execute();
+  }
+
+  /** Undefined for an unknown employee. */
+  async isEnabled(idCode: string): Promise<boolean | undefined> {
+    const row = await this.db.kysely
+      .selectFrom('employees')
+      .select('enabled')
+      .where('id_code', '=', idCode)
+      .executeTakeFirst();
+    return row && row.enabled === 1;
+  }
+
+  async setEnabled(idCode: string, enabled: boolean): Promise<void> {
+    await this.db.kysely
+      .updateTable('employees')
+      .set({ enabled: enabled ? 1 : 0 })
+      .where('id_code', '=', idCode)
+      .execute();
+  }
+
+  async recordSignIn(idCode: string, at: number): Promise<void> {
+    await this.db.kysely.updateTable('employees').set({ last_sign_in_at: at }).where('id_code', '=', idCode).execute();
+  }
+
+  async ids(): Promise<Set<string>> {
+    const rows = await this.db.kysely.selectFrom('employees').select('id_code').execute();
+    return new Set(rows.map((row) => row.id_code));
+  }
+
+  async list(): Promise<EmployeeListing[]> {
+    const rows = await this.db.kysely
+      .selectFrom('employees as e')
+      .select((eb) => [
+        'e.id_code',
+        'e.proper_name',
+        'e.enabled',
+        'e.enable_2fa',
+        'e.last_sign_in_at',
+        eb
+          .selectFrom('push_tokens as p')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('p.id_code', '=', 'e.id_code')
+          .as('phones'),
+      ])
+      .orderBy('e.id_code')
+      .execute();
+    return rows.map((row) => ({
+      idCode: row.id_code,
+      properName: row.proper_name,
+      enabled: row.enabled === 1,
+      enable2FA: row.enable_2fa === 1,
+      phones: Number(row.phones ?? 0),
+      lastSignInAt: row.last_sign_in_at === null ? null : Number(row.last_sign_in_at),
+    }));
   }
 }

@@ -52,4 +52,8 @@ export class PushTokenRepository {
       .where('push_token', '=', pushToken)
       .execute();
   }
+
+  async removeAll(idCode: string): Promise<void> {
+    await this.db.kysely.deleteFrom('push_tokens').where('id_code', '=', idCode).execute();
+  }
 }

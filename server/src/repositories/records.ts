@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { ContributionRecord, PayEntry, PayslipRecord } from 'contract';
 import type { Db } from '../db/database.ts';
 import { ReadCache } from '../db/read-cache.ts';
@@ -35,7 +36,101 @@ function toEntry(row: EntryRow): PayEntry {
   return entry;
 }
 
-/** Read access to an employee's pay records, newest first, plus the bulk insert used for seeding. */
+/** A payslip as stored, amounts in pesos. */
+export interface StoredPayslip {
+  payID: number;
+  idCode: string;
+  payDate: string;
+  payrollDate: string;
+  description: string;
+  basicPay: number;
+  adjustment: number;
+  advances: number;
+}
+
+export interface StoredContribution {
+  id: number;
+  idCode: string;
+  payDate: string;
+  ttax: number;
+  totalsss: number;
+  lovetotal: number;
+  mcrTOT: number;
+}
+
+export interface StoredEntry {
+  id: number;
+  idCode: string;
+  payrollDate: string;
+  description: string | null;
+  amount: number;
+  amountAsText: boolean;
+}
+
+const STORED_PAYSLIP = [
+  'pay_id as payID',
+  'id_code as idCode',
+  'pay_date as payDate',
+  'payroll_date as payrollDate',
+  'description',
+  'basic_pay as basicPay',
+  'adjustment',
+  'advances',
+] as const;
+const STORED_CONTRIBUTION = [
+  'id',
+  'id_code as idCode',
+  'pay_date as payDate',
+  'ttax',
+  'totalsss',
+  'lovetotal',
+  'mcr_tot as mcrTOT',
+] as const;
+const STORED_ENTRY = [
+  'id',
+  'id_code as idCode',
+  'payroll_date as payrollDate',
+  'description',
+  'amount',
+  'amount_as_text as amountAsText',
+] as const;
+
+const toStoredEntry = (row: Omit<StoredEntry, 'amountAsText'> & { amountAsText: number }): StoredEntry => ({
+  ...row,
+  amountAsText: row.amountAsText === 1,
+});
+
+const payslipRow = (p: StoredPayslip) => ({
+  pay_id: p.payID,
+  id_code: p.idCode,
+  pay_date: p.payDate,
+  payroll_date: p.payrollDate,
+  description: p.description,
+  basic_pay: p.basicPay,
+  adjustment: p.adjustment,
+  advances: p.advances,
+});
+const contributionRow = (c: StoredContribution) => ({
+  id: c.id,
+  id_code: c.idCode,
+  pay_date: c.payDate,
+  ttax: c.ttax,
+  totalsss: c.totalsss,
+  lovetotal: c.lovetotal,
+  mcr_tot: c.mcrTOT,
+});
+const entryRow = (e: Omit<StoredEntry, 'id'>) => ({
+  id_code: e.idCode,
+  payroll_date: e.payrollDate,
+  description: e.description,
+  amount: e.amount,
+  amount_as_text: e.amountAsText ? 1 : 0,
+});
+
+/** Rows per statement: well inside both engines' limits on bound parameters. */
+export const RECORD_CHUNK = 500;
+
+/** Read access to an employee's pay records, newest first, and the writes of the payroll import. */
 export class RecordRepository {
   // The lists are read on every visit to the record screens and change only with a new payroll.
   private readonly lists: ReadCache;
@@ -99,5 +194,84 @@ export class RecordRepository {
       .orderBy('id')
       .execute();
     return rows.map(toEntry);
+  }
+
+  async storedPayslips(payIDs: number[]): Promise<StoredPayslip[]> {
+    if (payIDs.length === 0) return [];
+    return this.db.kysely.selectFrom('payslips').select(STORED_PAYSLIP).where('pay_id', 'in', payIDs).execute();
+  }
+
+  async storedContributions(ids: number[]): Promise<StoredContribution[]> {
+    if (ids.length === 0) return [];
+    return this.db.kysely.selectFrom('contributions').select(STORED_CONTRIBUTION).where('id', 'in', ids).execute();
+  }
+
+  async storedEntries(kind: EntryKind, ids: number[]): Promise<StoredEntry[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db.kysely.selectFrom(kind).select(STORED_ENTRY).where('id', 'in', ids).execute();
+    return rows.map(toStoredEntry);
+  }
+
+  /** Entries of the employee and payroll date with that description (a missing one counts as ""). */
+  async storedEntriesByKey(
+    kind: EntryKind,
+    idCode: string,
+    payrollDate: string,
+    description: string,
+  ): Promise<StoredEntry[]> {
+    const rows = await this.db.kysely
+      .selectFrom(kind)
+      .select(STORED_ENTRY)
+      .where('id_code', '=', idCode)
+      .where('payroll_date', '=', payrollDate)
+      .where((eb) => eb(eb.fn.coalesce('description', sql.lit('')), '=', description))
+      .orderBy('id')
+      .execute();
+    return rows.map(toStoredEntry);
+  }
+
+  async insertPayslips(payslips: StoredPayslip[]): Promise<void> {
+    if (payslips.length === 0) return;
+    await this.db.kysely.insertInto('payslips').values(payslips.map(payslipRow)).execute();
+  }
+
+  async updatePayslip(payslip: StoredPayslip): Promise<void> {
+    const { pay_id, ...values } = payslipRow(payslip);
+    await this.db.kysely.updateTable('payslips').set(values).where('pay_id', '=', pay_id).execute();
+  }
+
+  async insertContributions(contributions: StoredContribution[]): Promise<void> {
+    if (contributions.length === 0) return;
+    await this.db.kysely.insertInto('contributions').values(contributions.map(contributionRow)).execute();
+  }
+
+  async updateContribution(contribution: StoredContribution): Promise<void> {
+    const { id, ...values } = contributionRow(contribution);
+    await this.db.kysely.updateTable('contributions').set(values).where('id', '=', id).execute();
+  }
+
+  /** Adds entries under the ids given, or new ones where the id is null. */
+  async insertEntries(kind: EntryKind, entries: Array<Omit<StoredEntry, 'id'> & { id: number | null }>): Promise<void> {
+    if (entries.length === 0) return;
+    await this.db.kysely
+      .insertInto(kind)
+      .values(entries.map((entry) => ({ ...entryRow(entry), ...(entry.id === null ? {} : { id: entry.id }) })))
+      .execute();
+  }
+
+  async updateEntry(kind: EntryKind, entry: StoredEntry): Promise<void> {
+    await this.db.kysely.updateTable(kind).set(entryRow(entry)).where('id', '=', entry.id).execute();
+  }
+
+  /**
+   * PostgreSQL's identity counters do not see numbers given explicitly: after an import names
+   * its own, the next generated one must start above them.
+   */
+  async afterExplicitKeys(table: 'payslips' | 'contributions' | EntryKind): Promise<void> {
+    if (this.db.engine !== 'postgres') return;
+    const column = table === 'payslips' ? 'pay_id' : 'id';
+    await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(
+      this.db.kysely,
+    );
   }
 }

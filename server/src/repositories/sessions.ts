@@ -13,12 +13,15 @@ export class SessionRepository {
   }
 
   async isLive(sessionId: string, idCode: string, now: number): Promise<boolean> {
+    // A disabled employee's sessions are ended, and the join refuses one that began at that very moment.
     const row = await this.db.kysely
       .selectFrom('sessions')
-      .select('session_id')
-      .where('session_id', '=', sessionId)
-      .where('id_code', '=', idCode)
-      .where('expires_at', '>', now)
+      .innerJoin('employees', 'employees.id_code', 'sessions.id_code')
+      .select('sessions.session_id')
+      .where('sessions.session_id', '=', sessionId)
+      .where('sessions.id_code', '=', idCode)
+      .where('sessions.expires_at', '>', now)
+      .where('employees.enabled', '=', 1)
       .executeTakeFirst();
     return row !== undefined;
   }
@@ -30,5 +33,9 @@ export class SessionRepository {
       .where('id_code', '=', idCode)
       .where('session_id', '<>', keptSessionId)
       .execute();
+  }
+
+  async endAll(idCode: string): Promise<void> {
+    await this.db.kysely.deleteFrom('sessions').where('id_code', '=', idCode).execute();
   }
 }

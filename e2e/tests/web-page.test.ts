@@ -1,0 +1,225 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { newestMail, waitForCode } from '../support/outbox.ts';
+import {
+  DEMO,
+  DEMO_PASSWORD,
+  answerAlert,
+  button,
+  expectSignInScreen,
+  expectTabs,
+  field,
+  nextAnswer,
+  openSignIn,
+  signIn,
+  tab,
+  waitUntil,
+} from '../support/screens.ts';
+import { browserSuite } from '../support/suite.ts';
+
+type Json = Record<string, unknown>;
+
+const THIS_YEAR = String(new Date().getFullYear());
+
+async function expectAddress(page: Page, pathname: string): Promise<void> {
+  await waitUntil(
+    () => Promise.resolve(new URL(page.url()).pathname === pathname),
+    () => `the address should be ${pathname}, it is ${page.url()}`,
+  );
+}
+
+async function expectTitle(page: Page, title: string): Promise<void> {
+  await waitUntil(
+    async () => (await page.title()) === title,
+    async () => `the page title should be "${title}", it is "${await page.title()}"`,
+  );
+}
+
+const asText = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/** The viewer's title for a payslip, as the card's VIEW button names it. */
+const viewerTitle = (payslip: Json) =>
+  asText(payslip.description).trim() ? asText(payslip.description) : `Payslip - ${asText(payslip.payrollDate)}`;
+
+/** Waits until the viewer shows the loaded image of this title. */
+async function expectViewerImage(page: Page, title: string): Promise<void> {
+  const image = page.getByRole('img', { name: title, exact: true });
+  await image.waitFor();
+  await waitUntil(
+    async () =>
+      (await page.getByText('Streaming Image...').count()) === 0 &&
+      (await image.evaluate((element) => (element as HTMLImageElement).naturalWidth)) > 0,
+    () => 'the payslip image should load',
+  );
+}
+
+/** Signs in and returns this year's payslips as the server sent them. */
+async function signInForPayslips(page: Page): Promise<Json[]> {
+  const answer = nextAnswer(page, `/api/payslip/${DEMO.plain}`);
+  await signIn(page, DEMO.plain);
+  const payslips = (await (await answer).json()) as Json[];
+  return payslips.filter((payslip) => String(payslip.payDate || payslip.payrollDate).includes(THIS_YEAR));
+}
+
+browserSuite('web page', {}, (scenario) => {
+  scenario(
+    'each tab and the viewer have an address and a title; the token stays out of the address',
+    async ({ page }) => {
+      await openSignIn(page);
+      await expectTitle(page, 'Sign in · Payroll');
+      const [first] = await signInForPayslips(page);
+      assert.ok(first, 'the demo data has payslips this year');
+      await expectAddress(page, '/payslip');
+      await expectTitle(page, 'Payslip · Payroll');
+
+      for (const [label, pathname] of [
+        ['Contributions', '/contributions'],
+        ['Adjustments', '/adjustments'],
+        ['Deductions', '/deductions'],
+        ['Profile', '/profile'],
+        ['Payslip', '/payslip'],
+      ] as const) {
+        await tab(page, label).tap();
+        await expectTabs(page, label);
+        await expectAddress(page, pathname);
+        await expectTitle(page, `${label} · Payroll`);
+      }
+
+      const title = viewerTitle(first);
+      await button(page, `View payslip for ${title}`).tap();
+      await expectAddress(page, `/payslip/${asText(first.payID)}`);
+      await expectTitle(page, `${title} · Payroll`);
+      await expectViewerImage(page, title);
+      const token = await page.evaluate(() =>
+        Object.values<string>(localStorage).find((value) => value.split('.').length === 3),
+      );
+      assert.ok(token, 'the session token is stored');
+      assert.ok(!page.url().includes(token), 'the address never carries the token');
+    },
+  );
+
+  scenario('Back goes back through the visited tabs and closes the viewer', async ({ page }) => {
+    const [first] = await signInForPayslips(page);
+    for (const label of ['Contributions', 'Adjustments']) {
+      await tab(page, label).tap();
+      await expectTabs(page, label);
+    }
+    await page.goBack();
+    await expectTabs(page, 'Contributions');
+    await expectAddress(page, '/contributions');
+    await page.goBack();
+    await expectTabs(page, 'Payslip');
+    await expectAddress(page, '/payslip');
+
+    await button(page, `View payslip for ${viewerTitle(first)}`).tap();
+    await expectAddress(page, `/payslip/${asText(first.payID)}`);
+    await page.goBack();
+    await expectTabs(page, 'Payslip');
+    await expectAddress(page, '/payslip');
+    assert.equal(await button(page, 'Save to gallery').count(), 0, 'the viewer is closed');
+  });
+
+  scenario('a reload keeps the tab, and the viewer with its image', async ({ page }) => {
+    const [first] = await signInForPayslips(page);
+    await tab(page, 'Deductions').tap();
+    await expectTabs(page, 'Deductions');
+    await page.reload();
+    await expectTabs(page, 'Deductions');
+    await expectTitle(page, 'Deductions · Payroll');
+
+    await tab(page, 'Payslip').tap();
+    const title = viewerTitle(first);
+    await button(page, `View payslip for ${title}`).tap();
+    await expectViewerImage(page, title);
+    const address = page.url();
+    const image = page.waitForResponse((response) =>
+      new URL(response.url()).pathname.startsWith('/api/payslip/render/'),
+    );
+    await page.reload();
+    assert.equal((await image).status(), 200, 'the reloaded viewer asks for its image again, with the session');
+    await expectViewerImage(page, title);
+    assert.equal(page.url(), address);
+    await expectTitle(page, `${title} · Payroll`);
+
+    await button(page, 'Back').tap();
+    await expectTabs(page, 'Payslip');
+  });
+
+  scenario('an address opened without a session leads to sign-in and then to that screen', async ({ page }) => {
+    await page.goto('/contributions');
+    await expectSignInScreen(page);
+    await field(page, 'ID Number').fill(DEMO.plain);
+    await field(page, 'Password').fill(DEMO_PASSWORD);
+    await button(page, 'LOG IN').tap();
+    await expectTabs(page, 'Contributions');
+    await expectAddress(page, '/contributions');
+  });
+
+  scenario('Enter moves from the ID number to the password, and signs in from there', async ({ page }) => {
+    await openSignIn(page);
+    await field(page, 'ID Number').fill(DEMO.plain);
+    await field(page, 'ID Number').press('Enter');
+    await waitUntil(
+      () => field(page, 'Password').evaluate((input) => input === document.activeElement),
+      () => 'Enter in the ID number should move the focus to the password',
+    );
+    await page.keyboard.type(DEMO_PASSWORD);
+    await page.keyboard.press('Enter');
+    await expectTabs(page);
+  });
+
+  scenario('Enter in the code field verifies the code', async ({ page, server }) => {
+    await openSignIn(page);
+    const before = await newestMail(server.dataDir);
+    await field(page, 'ID Number').fill(DEMO.twoFactor);
+    await field(page, 'Password').fill(DEMO_PASSWORD);
+    await field(page, 'Password').press('Enter');
+    await answerAlert(
+      page,
+      'Verification Required',
+      'Your One-Time Password (OTP) has been sent to your registered email address.',
+    );
+    const code = await waitForCode(server.dataDir, before);
+    await field(page, 'One-time code').fill(code);
+    await field(page, 'One-time code').press('Enter');
+    await expectTabs(page);
+  });
+
+  scenario('no fingerprint button in the browser, even with a stored profile', async ({ page }) => {
+    await signIn(page, DEMO.plain);
+    await tab(page, 'Profile').tap();
+    await button(page, 'LOGOUT').tap();
+    await answerAlert(page, 'Logout', 'Wanna disconnect?', 'Log Out');
+    await expectSignInScreen(page);
+    const stored = await page.evaluate(() => Object.keys(localStorage));
+    assert.ok(
+      stored.some((key) => key.includes('user_profile')),
+      'the profile stays stored after logout',
+    );
+    await page.reload();
+    await expectSignInScreen(page);
+    assert.equal(await button(page, 'Sign in with fingerprint').count(), 0);
+  });
+
+  scenario('the Refresh button reloads the list and shows its indicator meanwhile', async ({ page }) => {
+    await signIn(page, DEMO.plain);
+    await tab(page, 'Contributions').tap();
+    await expectTabs(page, 'Contributions');
+    await page.getByText('SUMMARY', { exact: true }).filter({ visible: true }).waitFor();
+
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/api/govt-deductions/${DEMO.plain}`, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const reloaded = nextAnswer(page, `/api/govt-deductions/${DEMO.plain}`);
+    await button(page, 'Refresh').filter({ visible: true }).tap();
+    await page.getByLabel('Refreshing', { exact: true }).filter({ visible: true }).waitFor();
+    release();
+    assert.equal((await reloaded).status(), 200);
+    await page.getByLabel('Refreshing', { exact: true }).filter({ visible: true }).waitFor({ state: 'detached' });
+  });
+});

@@ -1,0 +1,80 @@
+import { COLUMNS, PAYROLL_KINDS, type FileKind } from '../hr/rows.ts';
+import type { Subcommand } from './subcommands.ts';
+
+function columnLines(kind: FileKind): string[] {
+  return [
+    `Columns of the ${kind} file (first line; * required):`,
+    ...COLUMNS[kind].map((col) => `  ${`${col.name}${col.required ? ' *' : ''}`.padEnd(14)} ${col.help}`),
+  ];
+}
+
+const FILE_RULES = [
+  'The file is UTF-8 CSV, commas between fields, "double quotes" around fields with commas, quotes or line breaks.',
+  'Every row is checked first; if any is wrong, every fault is listed with its line and column and nothing is imported.',
+];
+
+export const EMPLOYEE_SUBCOMMANDS: readonly Subcommand[] = [
+  {
+    name: 'import',
+    args: ['FILE.csv'],
+    flags: ['generate-passwords', 'dry-run'],
+    summary: 'create or update employees by ID number',
+    details: [
+      ...FILE_RULES,
+      'A new employee needs a password: from the password column, or generated with --generate-passwords.',
+      'Generated passwords are written once to a new file readable only by you, whose name the command prints;',
+      'hand them over and delete that file. Existing employees keep their password (see set-password).',
+      '--dry-run checks the file and tells what would change, changing nothing.',
+      '',
+      ...columnLines('employees'),
+    ],
+  },
+  {
+    name: 'set-password',
+    args: ['ID'],
+    flags: [],
+    summary: "set an employee's password (asked twice on the terminal, or read from standard input)",
+    details: ['Every session and fingerprint sign-in of the employee ends.'],
+  },
+  {
+    name: 'disable',
+    args: ['ID'],
+    flags: [],
+    summary: 'stop an employee from signing in and end all their sessions',
+    details: [
+      'The employee can no longer sign in by password, code or fingerprint and is told their account is disabled.',
+      'Their sessions, fingerprint sign-ins and registered phones end. Their records stay.',
+    ],
+  },
+  {
+    name: 'enable',
+    args: ['ID'],
+    flags: [],
+    summary: 'let a disabled employee sign in again',
+    details: ['They sign in with their password; fingerprint sign-in has to be set up again on the phone.'],
+  },
+  {
+    name: 'list',
+    args: [],
+    flags: [],
+    summary: 'list employees: ID, name, enabled, two-factor, phones registered, last sign-in',
+    details: [],
+  },
+];
+
+export const PAYROLL_IMPORT: Subcommand = {
+  name: 'import',
+  args: ['KIND', 'FILE.csv'],
+  flags: ['dry-run', 'notify'],
+  summary: `load payroll records; KIND is ${PAYROLL_KINDS.join(', ')}`,
+  details: [
+    ...FILE_RULES,
+    'All rows go in one transaction. A row whose key is already stored updates that record (and its payslip image);',
+    'importing the same file again changes nothing.',
+    '--dry-run checks the file and tells what would change, changing nothing.',
+    `--notify (payslips only) tells each employee with a new or changed payslip "Your payslip for {period} is ready."`,
+    '',
+    ...PAYROLL_KINDS.flatMap((kind) => [...columnLines(kind), '']),
+    'Amounts are decimal numbers with at most two decimals and no thousands separators: 1250.50.',
+  ],
+};

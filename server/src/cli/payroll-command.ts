@@ -1,0 +1,90 @@
+import { applyPayroll, type ChangedPayslip } from '../hr/payroll-import.ts';
+import { checkFile, PAYROLL_KINDS, type PayrollKind } from '../hr/rows.ts';
+import { notifyEmployee } from '../push/notify.ts';
+import { PAYROLL_IMPORT } from './hr-commands.ts';
+import { readInputFile, reportErrors, withDatabase, type OperatorContext, type OperatorIo } from './operator.ts';
+import { REVOKE_CODE, revokeCode } from './revoke-code.ts';
+import { parseSubcommand, UsageError, type Subcommand } from './subcommands.ts';
+
+export const PAYROLL_SUBCOMMANDS: readonly Subcommand[] = [PAYROLL_IMPORT, REVOKE_CODE];
+
+export const payslipNotice = (period: string) => ({
+  title: 'Payslip ready',
+  body: `Your payslip for ${period} is ready.`,
+  route: 'Payslip',
+});
+
+/** One notice per employee, for their newest new or changed payslip. */
+export function noticesFor(changed: ChangedPayslip[]): Array<{ idCode: string; period: string }> {
+  const newest = new Map<string, ChangedPayslip>();
+  for (const payslip of changed) {
+    const seen = newest.get(payslip.idCode);
+    if (!seen || payslip.payrollDate > seen.payrollDate) newest.set(payslip.idCode, payslip);
+  }
+  return [...newest.values()].map(({ idCode, period }) => ({ idCode, period }));
+}
+
+async function notify(context: OperatorContext, io: OperatorIo, changed: ChangedPayslip[]): Promise<void> {
+  const totals = { employees: 0, sent: 0, failed: 0, removed: 0, withoutPhone: 0 };
+  for (const { idCode, period } of noticesFor(changed)) {
+    totals.employees += 1;
+    try {
+      const report = await notifyEmployee(context.pushTokens, idCode, payslipNotice(period), {
+        pushApiUrl: context.config.pushApiUrl,
+      });
+      if (report.outcomes.length === 0) totals.withoutPhone += 1;
+      totals.sent += report.sent;
+      totals.failed += report.failed;
+      totals.removed += report.removed;
+    } catch (error) {
+      totals.failed += (await context.pushTokens.tokens(idCode)).length;
+      io.err(`Notifying ${idCode} failed: ${(error as Error).message}`);
+    }
+  }
+  io.out(
+    `Notified ${totals.employees} employees: ${totals.sent} sent, ${totals.failed} failed, ` +
+      `${totals.removed} unregistered phones removed; ${totals.withoutPhone} have no registered phone.`,
+  );
+}
+
+async function importFile(
+  context: OperatorContext,
+  io: OperatorIo,
+  kind: PayrollKind,
+  file: string,
+  flags: Record<string, boolean>,
+): Promise<number> {
+  const dryRun = flags['dry-run'] === true;
+  if (flags.notify && kind !== 'payslips') throw new UsageError('--notify goes with a payslips import only');
+  const { name, text } = await readInputFile(io, file);
+  const known = await context.employees.ids();
+  const checked = checkFile(kind, text, { isEmployee: (idCode) => known.has(idCode) });
+  if (!checked.ok) return reportErrors(io, name, checked.errors);
+  const applied = await applyPayroll(context.db, kind, checked.rows, { dryRun });
+  if (!applied.ok) return reportErrors(io, name, applied.errors);
+  const { added, updated, unchanged, changedPayslips } = applied.outcome;
+  io.out(
+    `${kind}: ${dryRun ? 'would add' : 'added'} ${added}, ${dryRun ? 'update' : 'updated'} ${updated}, ${unchanged} unchanged.`,
+  );
+  if (flags.notify && !dryRun) await notify(context, io, changedPayslips);
+  return 0;
+}
+
+export async function payrollCommand(argv: string[], io: OperatorIo, env = process.env): Promise<number> {
+  const parsed = parseSubcommand('payroll', PAYROLL_SUBCOMMANDS, argv);
+  if ('help' in parsed) {
+    io.out(parsed.help);
+    return 0;
+  }
+  const { name, args, flags } = parsed;
+  if (name === 'revoke-code') {
+    const payID = args.PAYID!;
+    if (!/^[1-9]\d{0,14}$/.test(payID))
+      throw new UsageError(`PAYID is a payslip number, for example 1234, not "${payID}"`);
+    return withDatabase(env, (context) => revokeCode(context, io, Number(payID)));
+  }
+  if (name !== 'import') throw new UsageError(`unknown subcommand ${name}`);
+  const kind = args.KIND as PayrollKind;
+  if (!PAYROLL_KINDS.includes(kind)) throw new UsageError(`KIND is one of ${PAYROLL_KINDS.join(', ')}, not "${kind}"`);
+  return withDatabase(env, (context) => importFile(context, io, kind, args['FILE.csv']!, flags));
+}

@@ -1,0 +1,269 @@
+import type { Db } from '../db/database.ts';
+import {
+  RECORD_CHUNK,
+  RecordRepository,
+  type EntryKind,
+  type StoredContribution,
+  type StoredEntry,
+  type StoredPayslip,
+} from '../repositories/records.ts';
+import { centsToPesos, pesosToCents } from './decimal.ts';
+import type { ContributionRow, EntryRow, PayrollKind, PayslipRow, RowError, RowsOf } from './rows.ts';
+import { inTransaction, Rollback } from './transaction.ts';
+
+export interface ChangedPayslip {
+  idCode: string;
+  payID: number;
+  payrollDate: string;
+  period: string;
+}
+
+export interface ImportCounts {
+  added: number;
+  updated: number;
+  unchanged: number;
+}
+
+export interface PayrollOutcome extends ImportCounts {
+  /** The payslips added or changed, for the notices to their employees. */
+  changedPayslips: ChangedPayslip[];
+}
+
+export type Applied<T> = { ok: true; outcome: T } | { ok: false; errors: RowError[] };
+
+type Change = 'added' | 'updated' | 'unchanged';
+
+const sameCents = (pesos: number, cents: number) => pesosToCents(Number(pesos)) === cents;
+
+function ownerError(row: { line: number; idCode: string }, column: string, what: string, owner: string): RowError {
+  return {
+    line: row.line,
+    column,
+    message: `${what} is stored for employee ${owner}, not ${row.idCode}; a record never moves to another employee`,
+  };
+}
+
+function chunks<T>(rows: T[]): T[][] {
+  const out: T[][] = [];
+  for (let start = 0; start < rows.length; start += RECORD_CHUNK) out.push(rows.slice(start, start + RECORD_CHUNK));
+  return out;
+}
+
+function payslipOf(row: PayslipRow): StoredPayslip {
+  return {
+    payID: row.payID,
+    idCode: row.idCode,
+    payDate: row.payDate,
+    payrollDate: row.payrollDate,
+    description: row.description,
+    basicPay: centsToPesos(row.basicPay),
+    adjustment: centsToPesos(row.adjustment),
+    advances: centsToPesos(row.advances),
+  };
+}
+
+function samePayslip(stored: StoredPayslip, row: PayslipRow): boolean {
+  return (
+    stored.payDate === row.payDate &&
+    stored.payrollDate === row.payrollDate &&
+    stored.description === row.description &&
+    sameCents(stored.basicPay, row.basicPay) &&
+    sameCents(stored.adjustment, row.adjustment) &&
+    sameCents(stored.advances, row.advances)
+  );
+}
+
+const CONTRIBUTION_AMOUNTS = ['ttax', 'totalsss', 'lovetotal', 'mcrTOT'] as const;
+
+function contributionOf(row: ContributionRow): StoredContribution {
+  return {
+    id: row.id,
+    idCode: row.idCode,
+    payDate: row.payDate,
+    ttax: centsToPesos(row.ttax),
+    totalsss: centsToPesos(row.totalsss),
+    lovetotal: centsToPesos(row.lovetotal),
+    mcrTOT: centsToPesos(row.mcrTOT),
+  };
+}
+
+function sameEntry(stored: StoredEntry, row: EntryRow): boolean {
+  return (
+    stored.payrollDate === row.payrollDate &&
+    stored.description === row.description &&
+    sameCents(stored.amount, row.amount) &&
+    stored.amountAsText === row.amountAsText
+  );
+}
+
+function entryOf(row: EntryRow): Omit<StoredEntry, 'id'> {
+  return {
+    idCode: row.idCode,
+    payrollDate: row.payrollDate,
+    description: row.description,
+    amount: centsToPesos(row.amount),
+    amountAsText: row.amountAsText,
+  };
+}
+
+/** Writes one kind of rows keyed by a number: a chunk's stored records are read at once, new ones inserted at once. */
+async function putKeyed<Row extends { line: number; idCode: string }, Stored extends { idCode: string }>(
+  rows: Row[],
+  errors: RowError[],
+  spec: {
+    key: (row: Row) => number;
+    column: string;
+    what: string;
+    stored: (keys: number[]) => Promise<Array<Stored & { key: number }>>;
+    same: (stored: Stored, row: Row) => boolean;
+    insert: (rows: Row[]) => Promise<void>;
+    update: (row: Row) => Promise<void>;
+    changed: (row: Row, change: Change) => void;
+  },
+): Promise<void> {
+  for (const chunk of chunks(rows)) {
+    const stored = new Map((await spec.stored(chunk.map(spec.key))).map((record) => [record.key, record]));
+    const fresh: Row[] = [];
+    for (const row of chunk) {
+      const record = stored.get(spec.key(row));
+      if (record === undefined) {
+        fresh.push(row);
+        spec.changed(row, 'added');
+      } else if (record.idCode !== row.idCode) {
+        errors.push(ownerError(row, spec.column, `${spec.what} ${spec.key(row)}`, record.idCode));
+      } else if (spec.same(record, row)) {
+        spec.changed(row, 'unchanged');
+      } else {
+        await spec.update(row);
+        spec.changed(row, 'updated');
+      }
+    }
+    await spec.insert(fresh);
+  }
+}
+
+async function putEntriesByKey(
+  records: RecordRepository,
+  kind: EntryKind,
+  rows: EntryRow[],
+  errors: RowError[],
+  changed: (change: Change) => void,
+): Promise<void> {
+  const fresh: EntryRow[] = [];
+  for (const row of rows) {
+    const matches = await records.storedEntriesByKey(kind, row.idCode, row.payrollDate, row.description ?? '');
+    if (matches.length > 1) {
+      errors.push({
+        line: row.line,
+        column: 'description',
+        message: `${matches.length} stored entries have this employee, payroll date and description; give each its id`,
+      });
+    } else if (matches[0] === undefined) {
+      fresh.push(row);
+      changed('added');
+    } else if (sameEntry(matches[0], row)) {
+      changed('unchanged');
+    } else {
+      await records.updateEntry(kind, { id: matches[0].id, ...entryOf(row) });
+      changed('updated');
+    }
+  }
+  for (const chunk of chunks(fresh)) {
+    await records.insertEntries(
+      kind,
+      chunk.map((row) => ({ id: null, ...entryOf(row) })),
+    );
+  }
+}
+
+/**
+ * Writes checked rows in one transaction, each under its natural key: a row equal to the stored
+ * record changes nothing, a different one replaces it. Faults only visible against the stored
+ * records (a key that belongs to another employee) undo the whole import, and so does a dry run.
+ */
+export async function applyPayroll<K extends PayrollKind>(
+  db: Db,
+  kind: K,
+  rows: RowsOf[K][],
+  { dryRun = false } = {},
+): Promise<Applied<PayrollOutcome>> {
+  const outcome: PayrollOutcome = { added: 0, updated: 0, unchanged: 0, changedPayslips: [] };
+  const errors: RowError[] = [];
+  const count = (change: Change) => void (outcome[change] += 1);
+  try {
+    await inTransaction(db, async (trx) => {
+      const records = new RecordRepository(trx);
+      switch (kind) {
+        case 'payslips':
+          await putKeyed(rows as PayslipRow[], errors, {
+            key: (row) => row.payID,
+            column: 'payID',
+            what: 'payslip',
+            stored: async (keys) =>
+              (await records.storedPayslips(keys)).map((record) => ({ ...record, key: record.payID })),
+            same: samePayslip,
+            insert: (fresh) => records.insertPayslips(fresh.map(payslipOf)),
+            update: (row) => records.updatePayslip(payslipOf(row)),
+            changed: (row, change) => {
+              count(change);
+              if (change === 'unchanged') return;
+              const { idCode, payID, payrollDate, description } = row;
+              outcome.changedPayslips.push({ idCode, payID, payrollDate, period: description });
+            },
+          });
+          await records.afterExplicitKeys('payslips');
+          break;
+        case 'contributions':
+          await putKeyed(rows as ContributionRow[], errors, {
+            key: (row) => row.id,
+            column: 'id',
+            what: 'contribution',
+            stored: async (keys) =>
+              (await records.storedContributions(keys)).map((record) => ({ ...record, key: record.id })),
+            same: (stored, row) =>
+              stored.payDate === row.payDate &&
+              CONTRIBUTION_AMOUNTS.every((name) => sameCents(stored[name], row[name])),
+            insert: (fresh) => records.insertContributions(fresh.map(contributionOf)),
+            update: (row) => records.updateContribution(contributionOf(row)),
+            changed: (_, change) => count(change),
+          });
+          await records.afterExplicitKeys('contributions');
+          break;
+        case 'adjustments':
+        case 'deductions': {
+          const entries = rows as EntryRow[];
+          const withId = entries.filter((row): row is EntryRow & { id: number } => row.id !== undefined);
+          await putKeyed(withId, errors, {
+            key: (row) => row.id,
+            column: 'id',
+            what: 'entry',
+            stored: async (keys) =>
+              (await records.storedEntries(kind, keys)).map((record) => ({ ...record, key: record.id })),
+            same: sameEntry,
+            insert: (fresh) =>
+              records.insertEntries(
+                kind,
+                fresh.map((row) => ({ id: row.id, ...entryOf(row) })),
+              ),
+            update: (row) => records.updateEntry(kind, { id: row.id, ...entryOf(row) }),
+            changed: (_, change) => count(change),
+          });
+          await records.afterExplicitKeys(kind);
+          await putEntriesByKey(
+            records,
+            kind,
+            entries.filter((row) => row.id === undefined),
+            errors,
+            count,
+          );
+          break;
+        }
+      }
+      if (errors.length > 0 || dryRun) throw new Rollback(errors);
+    });
+  } catch (error) {
+    if (!(error instanceof Rollback)) throw error;
+    if (error.errors.length > 0) return { ok: false, errors: error.errors as RowError[] };
+  }
+  return { ok: true, outcome };
+}

@@ -1,0 +1,258 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import type { OperatorIo } from '../src/cli/operator.ts';
+import { payrollCommand } from '../src/cli/payroll-command.ts';
+import { employeesCommand } from '../src/cli/employees-command.ts';
+import { UsageError } from '../src/cli/subcommands.ts';
+import { PAYROLL_KINDS } from '../src/hr/rows.ts';
+import { PushTokenRepository } from '../src/repositories/push-tokens.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { client, startServer, tempDir, testDatabase, type TestDatabase, type TestServer } from './helpers.ts';
+import { consistencyProblems } from './payroll-consistency.ts';
+
+const EXAMPLES = path.resolve(import.meta.dirname, '..', 'examples');
+const example = (kind: string) => path.join(EXAMPLES, `${kind}.csv`);
+
+/** A stand-in for the push service that accepts every token but the ones it was told are gone. */
+async function fakePushApi(gone: Set<string>) {
+  const messages: Array<{ to: string; title: string; body: string; data: { route?: string } }> = [];
+  const server = createServer((request, response) => {
+    let raw = '';
+    request.on('data', (chunk) => (raw += chunk));
+    request.on('end', () => {
+      const batch = JSON.parse(raw) as typeof messages;
+      messages.push(...batch);
+      const data = batch.map(({ to }) =>
+        gone.has(to) ? { status: 'error', details: { error: 'DeviceNotRegistered' } } : { status: 'ok', id: 't' },
+      );
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    messages,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/push/send`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('npm run payroll -- import', () => {
+  let folder: string;
+  let dataDir: string;
+  let pushApi: Awaited<ReturnType<typeof fakePushApi>>;
+  let database: TestDatabase;
+  const printed: string[] = [];
+  const io = (): OperatorIo => ({
+    out: (line) => printed.push(line),
+    err: (line) => printed.push(line),
+    stdin: Readable.from([]),
+    cwd: folder,
+    now: Date.now,
+  });
+  const env = () => ({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    HASH_THREADS: '2',
+    PUSH_API_URL: pushApi.url,
+    ...database.env,
+  });
+  const payroll = async (...argv: string[]) => {
+    printed.length = 0;
+    const code = await payrollCommand(argv, io(), env());
+    return { code, output: printed.join('\n') };
+  };
+
+  before(async () => {
+    folder = await tempDir('payroll-command-');
+    dataDir = path.join(folder, 'data');
+    database = await testDatabase();
+    pushApi = await fakePushApi(new Set(['ExponentPushToken[gone-2003]']));
+    const employees = await employeesCommand(['import', example('employees'), '--generate-passwords'], io(), env());
+    assert.equal(employees, 0, printed.join('\n'));
+  });
+  after(async () => {
+    await pushApi.close();
+    await database.drop();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  test('the example files import cleanly, and a second import changes nothing', async () => {
+    const counts = { payslips: 120, contributions: 60, adjustments: 160, deductions: 573 };
+    for (const kind of PAYROLL_KINDS) {
+      const first = await payroll('import', kind, example(kind));
+      assert.equal(first.output, `${kind}: added ${counts[kind]}, updated 0, 0 unchanged.`);
+    }
+    for (const kind of PAYROLL_KINDS) {
+      const again = await payroll('import', kind, example(kind));
+      assert.equal(again.output, `${kind}: added 0, updated 0, ${counts[kind]} unchanged.`);
+    }
+  });
+
+  test('a bad file imports nothing, names every fault, and --dry-run changes nothing', async () => {
+    const bad = path.join(folder, 'bad-deductions.csv');
+    await writeFile(
+      bad,
+      [
+        'id,idCode,payrollDate,description,amount',
+        '9001,2001,2025-12-15,Uniform,100.00',
+        '9002,7777,2025-12-15,Uniform,100.00',
+        '9003,2001,2025-13-01,Uniform,100.00',
+        '9004,2001,2025-12-15,Uniform,"1,000.00"',
+        ',2001,2025-12-15,Locker,5.00',
+        ',2001,2025-12-15,Locker,6.00',
+        '9001,2002,2025-12-15,Uniform,100.00',
+      ].join('\r\n'),
+    );
+    const refused = await payroll('import', 'deductions', bad);
+    assert.equal(refused.code, 1);
+    assert.deepEqual(refused.output.split('\n'), [
+      'bad-deductions.csv:3 column idCode: unknown employee "7777"',
+      'bad-deductions.csv:4 column payrollDate: "2025-13-01" is not a date in the form YYYY-MM-DD',
+      'bad-deductions.csv:5 column amount: "1,000.00" is not a decimal amount (digits, an optional point and two decimals)',
+      'bad-deductions.csv:7: duplicate key (idCode 2001, payrollDate 2025-12-15, description "Locker"), first on line 6',
+      'bad-deductions.csv:8: duplicate key (id 9001), first on line 2',
+      '5 problems found; nothing was imported.',
+    ]);
+    // A key that belongs to another employee only shows against the stored records, and still undoes everything.
+    const stolen = path.join(folder, 'stolen.csv');
+    await writeFile(
+      stolen,
+      'id,idCode,payrollDate,description,amount\n9001,2001,2025-12-15,Uniform,1.00\n3,2002,2025-01-15,Withholding Tax,1.00\n',
+    );
+    assert.deepEqual((await payroll('import', 'deductions', stolen)).output.split('\n'), [
+      'stolen.csv:3 column id: entry 3 is stored for employee 2001, not 2002; a record never moves to another employee',
+      '1 problem found; nothing was imported.',
+    ]);
+    const dry = await payroll('import', 'deductions', stolen, '--dry-run');
+    assert.equal(dry.code, 1);
+    const good = path.join(folder, 'good.csv');
+    await writeFile(good, 'id,idCode,payrollDate,description,amount\n9001,2001,2025-12-15,Uniform,1.00\n');
+    assert.equal(
+      (await payroll('import', 'deductions', good, '--dry-run')).output,
+      'deductions: would add 1, update 0, 0 unchanged.',
+    );
+    assert.equal(
+      (await payroll('import', 'deductions', example('deductions'))).output,
+      'deductions: added 0, updated 0, 573 unchanged.',
+    );
+  });
+
+  test('usage faults', async () => {
+    assert.match((await payroll('--help')).output, /npm run payroll -- import KIND FILE\.csv/);
+    assert.match((await payroll('import', '--help')).output, /Columns of the contributions file/);
+    await assert.rejects(payroll('import', 'bonuses', example('payslips')), UsageError);
+    await assert.rejects(payroll('import', 'deductions', example('deductions'), '--notify'), /payslips import only/);
+    await assert.rejects(payroll('import', 'payslips', path.join(folder, 'missing.csv')), /cannot read/);
+  });
+
+  describe('served by the server', () => {
+    let server: TestServer;
+    const tokens: Record<string, string> = {};
+    before(async () => {
+      server = await startServer({ dataDir }, {}, database.env);
+      const api = client(server.url);
+      const passwords = (
+        await readFile(
+          path.join(
+            folder,
+            (await readdir(folder)).find((name) => name.startsWith('employee-passwords-'))!,
+          ),
+          'utf8',
+        )
+      )
+        .trim()
+        .split('\n')
+        .slice(1)
+        .map((line) => line.split(','));
+      for (const [idCode, password] of passwords) {
+        const answer = await api.post('/api/auth/login', { Username: idCode, Password: password });
+        if (answer.body.token) tokens[idCode!] = answer.body.token;
+      }
+    });
+    after(() => server.close());
+
+    test('the examples hold together as the endpoints serve them', async () => {
+      const api = client(server.url);
+      const token = tokens['2001']!;
+      const get = async (route: string) => (await api.get(`${route}/2001`, token)).body;
+      const records = {
+        payslips: await get('/api/payslip'),
+        contributions: await get('/api/govt-deductions'),
+        adjustments: await get('/api/adjustments'),
+        deductions: await get('/api/deductions'),
+      };
+      assert.equal(records.payslips.length, 24);
+      assert.deepEqual(consistencyProblems(records, '2026-01-01'), []);
+    });
+
+    test('a changed row updates its record, and the payslip image follows', async () => {
+      const api = client(server.url);
+      const token = tokens['2001']!;
+      const [newest] = (await api.get('/api/payslip/2001', token)).body;
+      const image = async () =>
+        createHash('sha256')
+          .update((await api.get(`/api/payslip/render/${newest.payID}`, token)).body)
+          .digest('hex');
+      const before = await image();
+      const payslips = await readFile(example('payslips'), 'utf8');
+      const line = payslips.split('\n').find((row) => row.startsWith(`${newest.payID},`))!;
+      const changed = path.join(folder, 'changed-payslips.csv');
+      await writeFile(changed, payslips.replace(line, line.replace(/,[\d.]+$/, ',1234.56')));
+      assert.equal(
+        (await payroll('import', 'payslips', changed)).output,
+        'payslips: added 0, updated 1, 119 unchanged.',
+      );
+      const [after] = (await api.get('/api/payslip/2001', token)).body;
+      assert.equal(after.advances, 1234.56);
+      assert.equal(after.netPay, Math.round((after.basicPay + after.adjustment - 1234.56) * 100) / 100);
+      assert.notEqual(await image(), before);
+      assert.equal(
+        (await payroll('import', 'payslips', example('payslips'))).output,
+        'payslips: added 0, updated 1, 119 unchanged.',
+      );
+      assert.equal(await image(), before);
+    });
+
+    test('--notify: one notice per affected employee, newest period, and the sent, failed and removed counts', async () => {
+      const db = await openDatabase({ dataDir, databaseUrl: database.env.DATABASE_URL });
+      const pushTokens = new PushTokenRepository(db);
+      await pushTokens.register('2001', 'ExponentPushToken[phone-2001-a]', 'android', 1);
+      await pushTokens.register('2001', 'ExponentPushToken[phone-2001-b]', 'android', 2);
+      await pushTokens.register('2003', 'ExponentPushToken[gone-2003]', 'android', 3);
+      await db.close();
+      const payslips = await readFile(example('payslips'), 'utf8');
+      const rows = payslips.trim().split('\n');
+      const touched = rows.map((row) =>
+        /^\d+,(2001|2003|2004),2025-12-/.test(row)
+          ? row.replace(/,([\d.]+)$/, (_, amount: string) => `,${(Number(amount) + 1).toFixed(2)}`)
+          : row,
+      );
+      const changed = path.join(folder, 'december.csv');
+      await writeFile(changed, touched.join('\n'));
+      pushApi.messages.length = 0;
+      const result = await payroll('import', 'payslips', changed, '--notify');
+      assert.equal(result.code, 0);
+      assert.deepEqual(result.output.split('\n'), [
+        'payslips: added 0, updated 6, 114 unchanged.',
+        'Notified 3 employees: 2 sent, 1 failed, 1 unregistered phones removed; 1 have no registered phone.',
+      ]);
+      assert.deepEqual(pushApi.messages.map(({ to, body, data }) => [to, body, data.route]).sort(), [
+        ['ExponentPushToken[gone-2003]', 'Your payslip for Payroll for December 16-31, 2025 is ready.', 'Payslip'],
+        ['ExponentPushToken[phone-2001-a]', 'Your payslip for Payroll for December 16-31, 2025 is ready.', 'Payslip'],
+        ['ExponentPushToken[phone-2001-b]', 'Your payslip for Payroll for December 16-31, 2025 is ready.', 'Payslip'],
+      ]);
+      pushApi.messages.length = 0;
+      assert.equal(
+        (await payroll('import', 'payslips', changed, '--notify')).output.split('\n')[1],
+        'Notified 0 employees: 0 sent, 0 failed, 0 unregistered phones removed; 0 have no registered phone.',
+      );
+      assert.deepEqual(pushApi.messages, [], 'an unchanged import tells nobody');
+    });
+  });
+});
