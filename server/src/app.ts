@@ -14,6 +14,7 @@ import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { HttpError } from './errors.ts';
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mail/mailer.ts';
+import { RenderPool, type PayslipRenderer } from './payslip/render-pool.ts';
 import { registerRoutes } from './routes/index.ts';
 import { securityHeaders, sendAppPage, wantsAppPage } from './routes/web.ts';
 import { createServices } from './services.ts';
@@ -26,6 +27,8 @@ export interface AppDeps {
   mailer?: Mailer;
   /** The password hashing threads; tests hand in one whose worker misbehaves. */
   hashPool?: HashPool;
+  /** Draws payslip images; a pool of worker threads by default. */
+  renderer?: PayslipRenderer;
 }
 
 function urlHost(host: string): string {
@@ -113,9 +116,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       ? createSmtpMailer(config.smtpUrl, config.mailFrom)
       : createOutboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom));
   const hashPool = deps.hashPool ?? new HashPool({ threads: config.hashThreads, maxQueue: config.hashQueueLimit });
+  const renderer = deps.renderer ?? new RenderPool();
   app.addHook('onClose', async () => {
     mailer.close();
-    await hashPool.close();
+    await Promise.all([hashPool.close(), renderer.close()]);
     await db.close();
   });
 
@@ -126,6 +130,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       db,
       mailer,
       hashPool,
+      renderer,
       now,
       listeningOrigin: () => {
         const address = app.server.address() as AddressInfo | null;

@@ -11,6 +11,8 @@ export interface Config {
   databaseUrl?: string;
   /** Signing secret for session tokens; when absent one is generated and kept in dataDir. */
   jwtSecret?: string;
+  /** Key of the payslip verification codes; when absent one is generated and kept in dataDir. */
+  verifyKey?: string;
   tokenTtlSeconds: number;
   otpTtlSeconds: number;
   biometricTtlSeconds: number;
@@ -114,6 +116,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl,
     jwtSecret,
+    verifyKey: text(env, 'VERIFY_KEY'),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 8 * 60 * 60, 1),
     otpTtlSeconds: integer(env, 'OTP_TTL_SECONDS', 300, 1),
     biometricTtlSeconds: integer(env, 'BIOMETRIC_TTL_SECONDS', 90 * 24 * 60 * 60, 1),

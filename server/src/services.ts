@@ -10,6 +10,8 @@ import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import type { Mailer } from './mail/mailer.ts';
+import { PayslipImages } from './payslip/images.ts';
+import type { PayslipRenderer } from './payslip/render-pool.ts';
 import { BiometricTokenRepository } from './repositories/biometric-tokens.ts';
 import { CodeMailRepository } from './repositories/code-mails.ts';
 import { EmployeeRepository } from './repositories/employees.ts';
@@ -18,6 +20,10 @@ import { PushTokenRepository } from './repositories/push-tokens.ts';
 import { RecordRepository } from './repositories/records.ts';
 import { SessionRepository } from './repositories/sessions.ts';
 import { SignInAttemptRepository } from './repositories/sign-in-attempts.ts';
+import { VerificationRepository } from './repositories/verification.ts';
+import { VerifyCheckRepository } from './repositories/verify-checks.ts';
+import { loadVerifyKey } from './verify/key.ts';
+import { PayslipVerification } from './verify/verification.ts';
 
 /** Everything the routes use, made once per app. */
 export interface Services {
@@ -25,6 +31,9 @@ export interface Services {
   now: () => number;
   employees: EmployeeRepository;
   records: RecordRepository;
+  payslipImages: PayslipImages;
+  verification: PayslipVerification;
+  verifyChecks: VerifyCheckRepository;
   pushTokens: PushTokenRepository;
   tokens: SessionTokens;
   signIn: SignInService;
@@ -44,6 +53,7 @@ export interface ServiceDeps {
   db: Db;
   mailer: Mailer;
   hashPool: HashPool;
+  renderer: PayslipRenderer;
   now: () => number;
   /** The origin the server is reachable at when no public address is configured. */
   listeningOrigin: () => string;
@@ -51,7 +61,7 @@ export interface ServiceDeps {
 
 /** Builds the repositories and services over one database, seeding it on first start. */
 export async function createServices(deps: ServiceDeps): Promise<Services> {
-  const { config, db, mailer, hashPool, now, listeningOrigin } = deps;
+  const { config, db, mailer, hashPool, renderer, now, listeningOrigin } = deps;
   const employees = new EmployeeRepository(db);
   const records = new RecordRepository(db);
   const passwords = new Passwords(hashPool);
@@ -63,6 +73,12 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
   });
 
   const secret = await loadSigningSecret(db, config.dataDir, config.jwtSecret);
+  const verification = new PayslipVerification(
+    await loadVerifyKey(db, config.verifyKey),
+    new VerificationRepository(db),
+    now,
+  );
+  const publicOrigin = () => config.publicUrl ?? listeningOrigin();
   const tokens = new SessionTokens(secret, config.tokenTtlSeconds, new SessionRepository(db), now);
   const codes = new OneTimeCodeRepository(db);
   const biometricTokens = new BiometricTokenRepository(db);
@@ -80,6 +96,9 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
     now,
     employees,
     records,
+    payslipImages: new PayslipImages(records, config.institutionName, renderer, verification, publicOrigin),
+    verification,
+    verifyChecks: new VerifyCheckRepository(db),
     pushTokens: new PushTokenRepository(db),
     tokens,
     signIn: new SignInService({
@@ -102,6 +121,6 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
     }),
     passwordChange: new PasswordChangeService({ employees, passwords, codes, biometricTokens, limiter, tokens }),
     contactChange: new ContactChangeService({ employees, mailer }),
-    publicOrigin: () => config.publicUrl ?? listeningOrigin(),
+    publicOrigin,
   };
 }

@@ -33,7 +33,9 @@ describe('answers and logs', () => {
         assert.equal(answer.headers.get('cache-control'), 'no-store', name);
       }
       const image = await api.get(`/api/payslip/render/${newest.payID}`, token);
-      assert.equal(image.headers.get('cache-control'), 'private, no-store');
+      // Private to the phone, revalidated through its ETag at every view.
+      assert.equal(image.headers.get('cache-control'), 'private, no-cache');
+      assert.ok(image.headers.get('etag'));
     } finally {
       await server.close();
     }

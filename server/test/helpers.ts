@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { openDatabase, type DatabaseSettings } from '../src/db/database.ts';
+import { openDatabase, type DatabaseSettings, type Db } from '../src/db/database.ts';
 import { PushTokenRepository } from '../src/repositories/push-tokens.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -50,6 +50,16 @@ export async function testDatabase(): Promise<TestDatabase> {
     env: { DATABASE_URL: url.toString() },
     drop: () => admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
   };
+}
+
+/** Runs work over a connection of its own to the server's database, as the payroll office's tools would. */
+export async function withDatabase<T>(settings: DatabaseSettings, work: (db: Db) => Promise<T>): Promise<T> {
+  const db = await openDatabase(settings);
+  try {
+    return await work(db);
+  } finally {
+    await db.close();
+  }
 }
 
 /** The push tokens the server stored for an employee, read straight from its database. */
@@ -203,6 +213,27 @@ export interface ServerProcess {
   url: string;
   /** Ends it with SIGTERM and waits; a process that would not end is killed. */
   stop(): Promise<void>;
+}
+
+/** Runs `npm run payroll` as an operator would, against the server's database. */
+export function runPayroll(
+  settings: { dataDir: string; databaseUrl?: string },
+  ...args: string[]
+): Promise<{ code: number; output: string }> {
+  const database: Record<string, string> =
+    settings.databaseUrl === undefined ? {} : { DATABASE_URL: settings.databaseUrl };
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/payroll.ts', ...args], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, DATA_DIR: settings.dataDir, ...database },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) => resolve({ code: code ?? 1, output }));
+  });
 }
 
 /** Starts `npm run server` as its own process (src/server.ts) and waits for its address line. */

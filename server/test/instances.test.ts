@@ -1,18 +1,23 @@
 import assert from 'node:assert/strict';
 import { rm } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import type { DatabaseSettings } from '../src/db/database.ts';
 import {
   client,
   DEMO_PASSWORD,
   latestOutboxCode,
+  runPayroll,
   signIn,
   spawnServer,
   tempDir,
   testDatabase,
   type Client,
   type ServerProcess,
+  withDatabase,
   type TestDatabase,
 } from './helpers.ts';
+import { readQr } from './support/qr.ts';
 
 describe('two instances on one database', { timeout: 120_000 }, () => {
   let database: TestDatabase;
@@ -20,6 +25,7 @@ describe('two instances on one database', { timeout: 120_000 }, () => {
   let instances: ServerProcess[] = [];
   let a: Client;
   let b: Client;
+  let settings: DatabaseSettings;
 
   before(async () => {
     database = await testDatabase();
@@ -28,11 +34,41 @@ describe('two instances on one database', { timeout: 120_000 }, () => {
     const env = { DATA_DIR: dataDir, SIGNIN_MAX_FAILURES_PER_ID: '3', ...database.env };
     instances = await Promise.all([spawnServer(env), spawnServer(env)]);
     [a, b] = instances.map((instance) => client(instance.url)) as [Client, Client];
+    settings = {
+      dataDir,
+      ...(database.env.DATABASE_URL === undefined ? {} : { databaseUrl: database.env.DATABASE_URL }),
+    };
   });
   after(async () => {
     await Promise.all(instances.map((instance) => instance.stop()));
     await database.drop();
     await rm(dataDir, { recursive: true, force: true });
+  });
+
+  test('a change to the records shows in the lists of both at once', async () => {
+    const { token } = await signIn(a, '1001');
+    const [newest] = (await a.get('/api/payslip/1001', token)).body;
+    assert.equal((await b.get('/api/payslip/1001', token)).body[0].payID, newest.payID);
+    await withDatabase(settings, (db) =>
+      sql`UPDATE payslips SET basic_pay = 54321 WHERE pay_id = ${newest.payID}`.execute(db.kysely),
+    );
+    for (const api of [a, b]) assert.equal((await api.get('/api/payslip/1001', token)).body[0].basicPay, 54321);
+  });
+
+  test('a payslip code printed by one is confirmed by the other; revoked, it is void on both', async () => {
+    const { token } = await signIn(a, '1001');
+    const [newest] = (await a.get('/api/payslip/1001', token)).body;
+    const scanned = async (api: Client) =>
+      new URL(readQr((await api.get(`/api/payslip/render/${newest.payID}`, token)).body)).pathname;
+    const printed = await scanned(a);
+    assert.equal((await b.get(printed)).status, 200);
+
+    const revoked = await runPayroll(settings, 'revoke-code', String(newest.payID));
+    assert.equal(revoked.code, 0, revoked.output);
+    for (const api of [a, b]) assert.equal((await api.get(printed)).status, 404);
+    const reprinted = await scanned(b);
+    assert.notEqual(reprinted, printed);
+    assert.equal((await a.get(reprinted)).status, 200);
   });
 
   test('a code issued by one is accepted by the other, once', async () => {

@@ -112,17 +112,14 @@ describe('record lists, profile and payslip image', () => {
   });
 
   describe('payslip image', () => {
-    test('is a PNG of 1000 x 1400, private and not stored', async () => {
+    test('is a PNG of 1000 x 1400, private and revalidated by its ETag', async () => {
       const [newest] = (await api.get('/api/payslip/1001', token)).body;
-      const started = performance.now();
       const answer = await api.get(`/api/payslip/render/${newest.payID}`, token, { accept: 'image/png, image/jpeg' });
-      const elapsed = performance.now() - started;
       assert.equal(answer.status, 200);
       assert.equal(answer.headers.get('content-type'), 'image/png');
-      assert.equal(answer.headers.get('cache-control'), 'private, no-store');
+      assert.equal(answer.headers.get('cache-control'), 'private, no-cache');
+      assert.ok(answer.headers.get('etag'));
       assert.deepEqual(pngSize(answer.body), { width: 1000, height: 1400 });
-      const serverMs = Number(/dur=([\d.]+)/.exec(answer.headers.get('server-timing') ?? '')?.[1]);
-      console.log(`payslip render: ${serverMs.toFixed(1)} ms on the server, ${elapsed.toFixed(1)} ms round trip`);
     });
 
     test("another employee's payslip gets the same answer as a missing one, so payIDs cannot be probed", async () => {

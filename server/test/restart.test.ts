@@ -44,17 +44,27 @@ test('a restart keeps the data, the generated secret and so the sessions', async
   }
 });
 
-test('a configured JWT_SECRET is used instead of a generated one', async () => {
-  const server = await startServer({}, {}, { JWT_SECRET: 'k'.repeat(40) });
-  try {
-    await signIn(client(server.url), '1001');
-    const db = await openDatabase(server.config);
+// With one of the two set, only the other is generated and kept.
+for (const [setting, generated] of [
+  ['JWT_SECRET', 'verify-key'],
+  ['VERIFY_KEY', 'jwt-secret'],
+] as const) {
+  test(`a configured ${setting} is used instead of a generated one`, async () => {
+    const server = await startServer({}, {}, { [setting]: 'k'.repeat(40) });
     try {
-      assert.deepEqual(await db.kysely.selectFrom('server_secrets').selectAll().execute(), []);
+      await signIn(client(server.url), '1001');
+      const db = await openDatabase(server.config);
+      try {
+        const kept = await db.kysely.selectFrom('server_secrets').select('name').execute();
+        assert.deepEqual(
+          kept.map((row) => row.name),
+          [generated],
+        );
+      } finally {
+        await db.close();
+      }
     } finally {
-      await db.close();
+      await server.close();
     }
-  } finally {
-    await server.close();
-  }
-});
+  });
+}

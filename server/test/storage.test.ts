@@ -163,6 +163,7 @@ describe('an SQLite database made by the earlier user_version migrations', { ski
           '002_sessions-and-limits',
           '003_shared-secrets',
           '004_employee-status',
+          '005_payslip-verification',
         ]);
       } finally {
         upgraded.close();

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { SignJWT, jwtVerify } from 'jose';
+import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
 import type { Db } from '../db/database.ts';
+import { sharedSecret } from '../repositories/server-secrets.ts';
 import type { SessionRepository } from '../repositories/sessions.ts';
+import { VerifiedTokens } from './verified-tokens.ts';
 
 const SECRET_NAME = 'jwt-secret';
 /** HS256 keys shorter than the hash's output can be brute-forced offline from a single token. */
@@ -34,30 +36,19 @@ async function legacySecretFile(dataDir: string): Promise<string | undefined> {
   }
 }
 
-/**
- * The configured secret, else the one kept in the database, which every instance shares. The
- * first start to get there writes it: each start offers a new random one, the database keeps the
- * first (INSERT … ON CONFLICT DO NOTHING) and every start reads back what was kept.
- */
+/** The configured secret, else the one kept in the database, which every instance shares. */
 export async function loadSigningSecret(db: Db, dataDir: string, configured: string | undefined): Promise<Uint8Array> {
   if (configured !== undefined) {
     const secret = new TextEncoder().encode(configured);
     if (secret.length < MIN_SECRET_BYTES) throw new Error(`JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes long`);
     return secret;
   }
-  const stored = () =>
-    db.kysely.selectFrom('server_secrets').select('value').where('name', '=', SECRET_NAME).executeTakeFirst();
-  const found = await stored();
-  if (found) return parseSecret(found.value, `the database's ${SECRET_NAME}`);
-  const offered = (await legacySecretFile(dataDir)) ?? randomBytes(MIN_SECRET_BYTES).toString('base64url');
-  await db.kysely
-    .insertInto('server_secrets')
-    .values({ name: SECRET_NAME, value: offered })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
-  const kept = await stored();
-  if (!kept) throw new Error(`the database kept no ${SECRET_NAME}`);
-  return parseSecret(kept.value, `the database's ${SECRET_NAME}`);
+  const kept = await sharedSecret(
+    db,
+    SECRET_NAME,
+    async () => (await legacySecretFile(dataDir)) ?? randomBytes(MIN_SECRET_BYTES).toString('base64url'),
+  );
+  return parseSecret(kept, `the database's ${SECRET_NAME}`);
 }
 
 export interface SessionClaims {
@@ -67,6 +58,8 @@ export interface SessionClaims {
 
 /** Signed session tokens (jose, HS256), each naming a live session so that it can be ended early. */
 export class SessionTokens {
+  private readonly verified = new VerifiedTokens();
+
   constructor(
     private readonly secret: Uint8Array,
     private readonly ttlSeconds: number,
@@ -91,12 +84,8 @@ export class SessionTokens {
   /** The token's employee and session, or undefined for a token that is malformed, badly signed, expired or ended. */
   async verify(token: string): Promise<SessionClaims | undefined> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, {
-        algorithms: ['HS256'],
-        requiredClaims: ['sub', 'exp', 'jti'],
-        currentDate: new Date(this.now()),
-      });
-      const { sub, jti } = payload;
+      // The signature and expiry are jose's verdict, kept per token; whether the session still lives is asked every time.
+      const { sub, jti } = await this.verifiedPayload(token);
       if (typeof sub !== 'string' || sub === '' || typeof jti !== 'string') return undefined;
       return (await this.sessions.isLive(jti, sub, this.now())) ? { idCode: sub, sessionId: jti } : undefined;
     } catch {
@@ -107,5 +96,18 @@ export class SessionTokens {
   /** Ends every session of the employee except the one given (the phone that asked). */
   endOtherSessions(idCode: string, keptSessionId: string): Promise<void> {
     return this.sessions.endOthers(idCode, keptSessionId);
+  }
+
+  private async verifiedPayload(token: string): Promise<JWTPayload> {
+    const now = this.now();
+    const known = this.verified.get(token, Math.floor(now / 1000));
+    if (known) return known;
+    const { payload } = await jwtVerify(token, this.secret, {
+      algorithms: ['HS256'],
+      requiredClaims: ['sub', 'exp', 'jti'],
+      currentDate: new Date(now),
+    });
+    this.verified.add(token, payload);
+    return payload;
   }
 }

@@ -3,9 +3,10 @@ import { checkFile, PAYROLL_KINDS, type PayrollKind } from '../hr/rows.ts';
 import { notifyEmployee } from '../push/notify.ts';
 import { PAYROLL_IMPORT } from './hr-commands.ts';
 import { readInputFile, reportErrors, withDatabase, type OperatorContext, type OperatorIo } from './operator.ts';
+import { REVOKE_CODE, revokeCode } from './revoke-code.ts';
 import { parseSubcommand, UsageError, type Subcommand } from './subcommands.ts';
 
-export const PAYROLL_SUBCOMMANDS: readonly Subcommand[] = [PAYROLL_IMPORT];
+export const PAYROLL_SUBCOMMANDS: readonly Subcommand[] = [PAYROLL_IMPORT, REVOKE_CODE];
 
 export const payslipNotice = (period: string) => ({
   title: 'Payslip ready',
@@ -76,6 +77,12 @@ export async function payrollCommand(argv: string[], io: OperatorIo, env = proce
     return 0;
   }
   const { name, args, flags } = parsed;
+  if (name === 'revoke-code') {
+    const payID = args.PAYID!;
+    if (!/^[1-9]\d{0,14}$/.test(payID))
+      throw new UsageError(`PAYID is a payslip number, for example 1234, not "${payID}"`);
+    return withDatabase(env, (context) => revokeCode(context, io, Number(payID)));
+  }
   if (name !== 'import') throw new UsageError(`unknown subcommand ${name}`);
   const kind = args.KIND as PayrollKind;
   if (!PAYROLL_KINDS.includes(kind)) throw new UsageError(`KIND is one of ${PAYROLL_KINDS.join(', ')}, not "${kind}"`);

@@ -12,6 +12,8 @@ export type { Engine } from './migrations.ts';
 export interface Db {
   kysely: Kysely<Tables>;
   engine: Engine;
+  /** The SQLite connection under Kysely, for what only it can tell (its data_version); absent on PostgreSQL. */
+  sqlite?: Sqlite.Database;
   close(): Promise<void>;
 }
 
@@ -49,6 +51,7 @@ const pgTypes: pg.CustomTypesConfig = {
 
 interface Opened {
   kysely: Kysely<Tables>;
+  sqlite?: Sqlite.Database;
   legacyVersion: number;
   /** Runs the migrations so that processes starting together on one file take turns. */
   exclusive: (work: () => Promise<void>) => Promise<void>;
@@ -64,6 +67,7 @@ function openSqlite(dataDir: string): Opened {
   const legacyVersion = database.pragma('user_version', { simple: true }) as number;
   return {
     kysely: new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }),
+    sqlite: database,
     legacyVersion,
     // Kysely runs SQLite migrations outside a transaction; this one holds the write lock throughout.
     async exclusive(work) {
@@ -103,7 +107,7 @@ async function migrate(kysely: Kysely<Tables>, engine: Engine, legacyVersion: nu
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   const engine: Engine = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
-  const { kysely, legacyVersion, exclusive } =
+  const { kysely, sqlite, legacyVersion, exclusive } =
     settings.databaseUrl === undefined
       ? openSqlite(settings.dataDir)
       : openPostgres(settings.databaseUrl, settings.onIdleError ?? (() => undefined));
@@ -113,5 +117,5 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     await kysely.destroy();
     throw error;
   }
-  return { kysely, engine, close: () => kysely.destroy() };
+  return { kysely, engine, sqlite, close: () => kysely.destroy() };
 }

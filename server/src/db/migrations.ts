@@ -182,6 +182,34 @@ async function employeeStatus(db: Db, engine: Engine): Promise<void> {
   await db.schema.alterTable('employees').addColumn('last_sign_in_at', time).execute();
 }
 
+async function payslipVerification(db: Db, engine: Engine): Promise<void> {
+  const { time } = types(engine);
+  // Codes printed on payslip images, so a code read off a payslip leads back to that payslip.
+  await db.schema
+    .createTable('verification_codes')
+    .addColumn('code', 'text', (c) => c.primaryKey())
+    .addColumn('pay_id', 'integer', (c) => c.notNull().references('payslips.pay_id').onDelete('cascade'))
+    .addColumn('issued_at', time, (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('verification_codes_by_payslip').on('verification_codes').column('pay_id').execute();
+
+  // Each revocation voids the payslip's code in use and gives the payslip a new one.
+  await db.schema
+    .createTable('code_revocations')
+    .addColumn('pay_id', 'integer', (c) => c.notNull().references('payslips.pay_id').onDelete('cascade'))
+    .addColumn('revoked_at', time, (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('code_revocations_by_payslip').on('code_revocations').column('pay_id').execute();
+
+  // Checks of codes per client address in the current window, counted here so every instance counts alike.
+  await db.schema
+    .createTable('verify_checks')
+    .addColumn('address', 'text', (c) => c.primaryKey())
+    .addColumn('window_start', time, (c) => c.notNull())
+    .addColumn('checks', 'integer', (c) => c.notNull())
+    .execute();
+}
+
 interface Step {
   name: string;
   up: (db: Db, engine: Engine) => Promise<void>;
@@ -194,6 +222,7 @@ const STEPS: Step[] = [
   { name: '002_sessions-and-limits', up: sessionsAndLimits, legacyVersion: 2 },
   { name: '003_shared-secrets', up: sharedSecrets },
   { name: '004_employee-status', up: employeeStatus },
+  { name: '005_payslip-verification', up: payslipVerification },
 ];
 
 /**

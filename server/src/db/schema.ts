@@ -95,6 +95,23 @@ export interface ServerSecretTable {
   value: string;
 }
 
+export interface VerificationCodeTable {
+  code: string;
+  pay_id: number;
+  issued_at: number;
+}
+
+export interface CodeRevocationTable {
+  pay_id: number;
+  revoked_at: number;
+}
+
+export interface VerifyCheckTable {
+  address: string;
+  window_start: number;
+  checks: number;
+}
+
 export interface Tables {
   employees: EmployeeTable;
   payslips: PayslipTable;
@@ -108,4 +125,7 @@ export interface Tables {
   sessions: SessionTable;
   code_mails: CodeMailTable;
   server_secrets: ServerSecretTable;
+  verification_codes: VerificationCodeTable;
+  code_revocations: CodeRevocationTable;
+  verify_checks: VerifyCheckTable;
 }

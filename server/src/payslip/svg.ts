@@ -1,4 +1,5 @@
 /** The payslip drawn as an SVG document, 1000 x 1400, from plain data. */
+import QRCode from 'qrcode';
 
 export const PAYSLIP_WIDTH = 1000;
 export const PAYSLIP_HEIGHT = 1400;
@@ -18,6 +19,8 @@ export interface PayslipView {
   earnings: PayslipLine[];
   deductions: PayslipLine[];
   netPay: number;
+  /** Where a receiver of the payslip checks it: the address in the QR code and the code printed beside it. */
+  verification: { url: string; code: string };
 }
 
 const GREEN = '#006a4e';
@@ -53,12 +56,19 @@ export function formatPeso(amount: number): string {
   return Number.isFinite(amount) ? amountFormat.format(amount) : '—';
 }
 
+// Made once: toLocaleDateString builds a new formatter on every call.
+const longDateFormat = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'UTC',
+  month: 'long',
+  day: 'numeric',
+  year: 'numeric',
+});
+
 /** 2026-01-15 as "January 15, 2026"; other texts as they are. */
 export function longDate(iso: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
   if (!match) return iso;
-  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return date.toLocaleDateString('en-US', { timeZone: 'UTC', month: 'long', day: 'numeric', year: 'numeric' });
+  return longDateFormat.format(new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))));
 }
 
 interface TextOptions {
@@ -114,6 +124,47 @@ function section(
   return { svg, bottom: y + ROW_HEIGHT + 10 };
 }
 
+const QR_BOX = 140;
+const QR_QUIET_MODULES = 4;
+
+/** The QR code as one path of whole-pixel rectangles on white, its top right corner at (right, top). */
+function qrCode(url: string, right: number, top: number): string {
+  const { modules } = QRCode.create(url, { errorCorrectionLevel: 'M' });
+  const scale = Math.max(3, Math.floor(QR_BOX / (modules.size + 2 * QR_QUIET_MODULES)));
+  const side = (modules.size + 2 * QR_QUIET_MODULES) * scale;
+  const left = right - side;
+  const runs: string[] = [];
+  // One rectangle per run of dark modules in a row: far fewer shapes to fill than one per module.
+  for (let row = 0; row < modules.size; row += 1) {
+    for (let col = 0; col < modules.size; col += 1) {
+      if (!modules.get(row, col)) continue;
+      let run = 1;
+      while (col + run < modules.size && modules.get(row, col + run)) run += 1;
+      runs.push(`M${col + QR_QUIET_MODULES} ${row + QR_QUIET_MODULES}h${run}v1h-${run}z`);
+      col += run - 1;
+    }
+  }
+  return [
+    `<rect x="${left}" y="${top}" width="${side}" height="${side}" fill="#ffffff"/>`,
+    `<path transform="translate(${left} ${top}) scale(${scale})" fill="#000000" d="${runs.join('')}"/>`,
+  ].join('');
+}
+
+function verificationFooter(view: PayslipView): string[] {
+  const { url, code } = view.verification;
+  const address = url.slice(0, url.length - code.length);
+  return [
+    qrCode(url, 940, 1250),
+    text(60, 1276, 'VERIFY THIS PAYSLIP', { size: 16, bold: true, fill: MUTED }),
+    text(60, 1314, code, { size: 30, bold: true, fill: GREEN }),
+    text(60, 1344, clip(`Scan the code or open ${address}`, 70), { size: 16, fill: MUTED }),
+    text(60, 1376, `Payslip No. ${view.payID} · This payslip is system-generated and needs no signature.`, {
+      size: 14,
+      fill: MUTED,
+    }),
+  ];
+}
+
 export function buildPayslipSvg(view: PayslipView): string {
   const parts: string[] = [
     `<rect width="${PAYSLIP_WIDTH}" height="${PAYSLIP_HEIGHT}" fill="#ffffff"/>`,
@@ -136,11 +187,7 @@ export function buildPayslipSvg(view: PayslipView): string {
     `<rect x="60" y="${netTop}" width="880" height="100" rx="12" fill="${GREEN}"/>`,
     text(90, netTop + 62, 'NET PAY', { size: 30, bold: true, fill: '#ffffff' }),
     text(910, netTop + 64, `PHP ${formatPeso(view.netPay)}`, { size: 38, bold: true, fill: GOLD, anchor: 'end' }),
-    text(500, 1340, `Payslip No. ${view.payID} · This payslip is system-generated and needs no signature.`, {
-      size: 16,
-      fill: MUTED,
-      anchor: 'middle',
-    }),
+    ...verificationFooter(view),
   );
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${PAYSLIP_WIDTH}" height="${PAYSLIP_HEIGHT}"`,

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { ContributionRecord, PayEntry, PayslipRecord } from 'contract';
 import type { Db } from '../db/database.ts';
+import { ReadCache } from '../db/read-cache.ts';
 
 export type EntryKind = 'adjustments' | 'deductions';
 
@@ -131,16 +132,23 @@ export const RECORD_CHUNK = 500;
 
 /** Read access to an employee's pay records, newest first, and the writes of the payroll import. */
 export class RecordRepository {
-  constructor(private readonly db: Db) {}
+  // The lists are read on every visit to the record screens and change only with a new payroll.
+  private readonly lists: ReadCache;
 
-  payslips(idCode: string): Promise<PayslipRecord[]> {
-    return this.db.kysely
-      .selectFrom('payslips')
-      .select(PAYSLIP_COLUMNS)
-      .where('id_code', '=', idCode)
-      .orderBy('payroll_date', 'desc')
-      .orderBy('pay_id', 'desc')
-      .execute();
+  constructor(private readonly db: Db) {
+    this.lists = new ReadCache(db);
+  }
+
+  payslips(idCode: string): Promise<readonly PayslipRecord[]> {
+    return this.lists.get(`payslips:${idCode}`, () =>
+      this.db.kysely
+        .selectFrom('payslips')
+        .select(PAYSLIP_COLUMNS)
+        .where('id_code', '=', idCode)
+        .orderBy('payroll_date', 'desc')
+        .orderBy('pay_id', 'desc')
+        .execute(),
+    );
   }
 
   /** The payslip with its owner, so the caller can check who may see it. */
@@ -152,25 +160,29 @@ export class RecordRepository {
       .executeTakeFirst();
   }
 
-  contributions(idCode: string): Promise<ContributionRecord[]> {
-    return this.db.kysely
-      .selectFrom('contributions')
-      .select(['id', 'pay_date as payDate', 'ttax', 'totalsss', 'lovetotal', 'mcr_tot as mcrTOT'])
-      .where('id_code', '=', idCode)
-      .orderBy('pay_date', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+  contributions(idCode: string): Promise<readonly ContributionRecord[]> {
+    return this.lists.get(`contributions:${idCode}`, () =>
+      this.db.kysely
+        .selectFrom('contributions')
+        .select(['id', 'pay_date as payDate', 'ttax', 'totalsss', 'lovetotal', 'mcr_tot as mcrTOT'])
+        .where('id_code', '=', idCode)
+        .orderBy('pay_date', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+    );
   }
 
-  async entries(kind: EntryKind, idCode: string): Promise<PayEntry[]> {
-    const rows = await this.db.kysely
-      .selectFrom(kind)
-      .select(ENTRY_COLUMNS)
-      .where('id_code', '=', idCode)
-      .orderBy('payroll_date', 'desc')
-      .orderBy('id')
-      .execute();
-    return rows.map(toEntry);
+  entries(kind: EntryKind, idCode: string): Promise<readonly PayEntry[]> {
+    return this.lists.get(`${kind}:${idCode}`, async () => {
+      const rows = await this.db.kysely
+        .selectFrom(kind)
+        .select(ENTRY_COLUMNS)
+        .where('id_code', '=', idCode)
+        .orderBy('payroll_date', 'desc')
+        .orderBy('id')
+        .execute();
+      return rows.map(toEntry);
+    });
   }
 
   async entriesOnDate(kind: EntryKind, idCode: string, payrollDate: string): Promise<PayEntry[]> {

@@ -6,6 +6,7 @@ import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
 import { recordRoutes } from './records.ts';
 import { updateRoutes } from './updates.ts';
+import { verifyRoutes } from './verify.ts';
 import { webRoutes } from './web.ts';
 
 /** Every route of the server; the employee's own data only behind a valid session token. */
@@ -13,6 +14,7 @@ export async function registerRoutes(app: FastifyInstance, services: Services): 
   const options = { services };
   await app.register(authRoutes, options);
   await app.register(updateRoutes, options);
+  await app.register(verifyRoutes, options);
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', bearerAuth(services.tokens));
     await signedIn.register(recordRoutes, options);

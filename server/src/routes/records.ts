@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { assertOwn } from '../auth/guard.ts';
 import { HttpError } from '../errors.ts';
-import { renderPng } from '../payslip/render.ts';
-import { entryLines } from '../payslip/lines.ts';
-import { buildPayslipSvg } from '../payslip/svg.ts';
+import { matchesEtag, type PayslipImage } from '../payslip/images.ts';
+import { RenderQueueFullError } from '../payslip/render-pool.ts';
+import { EncodedLists, pickEncoding } from './encoded-lists.ts';
 import { ContributionList, IdCodeParams, PayEntryList, PayIdParams, PayslipList } from 'contract';
 import { errors } from '../schemas.ts';
 import type { RouteOptions } from '../services.ts';
@@ -11,14 +11,37 @@ import type { RouteOptions } from '../services.ts';
 type IdCodeRoute = { Params: IdCodeParams };
 
 export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
-  const { records, employees, config } = services;
-  const listRoute = (url: string, schema: object, load: (idCode: string) => Promise<unknown[]>) =>
+  const { records, employees, payslipImages } = services;
+  const drawn = async (image: PayslipImage, log: FastifyBaseLogger): Promise<Buffer> => {
+    try {
+      return await payslipImages.png(image, log);
+    } catch (error) {
+      if (error instanceof RenderQueueFullError) {
+        throw new HttpError(503, 'Many payslips are being prepared right now. Please try again in a moment.', {
+          'retry-after': '5',
+        });
+      }
+      log.error({ err: error, payID: image.payID }, 'payslip render failed');
+      throw new HttpError(500, 'The payslip image could not be prepared. Please try again later.');
+    }
+  };
+
+  const encodedLists = new EncodedLists();
+  const listRoute = (url: string, schema: object, load: (idCode: string) => Promise<readonly unknown[]>) =>
     app.get<IdCodeRoute>(
       url,
-      { schema: { params: IdCodeParams, response: { 200: schema, ...errors(401, 403) } } },
-      async (request) => {
+      // Compressed here, once per list, rather than on every answer.
+      { compress: false, schema: { params: IdCodeParams, response: { 200: schema, ...errors(401, 403) } } },
+      async (request, reply) => {
         assertOwn(request, request.params.idCode);
-        return load(request.params.idCode);
+        const list = await load(request.params.idCode);
+        const { body, encoding } = encodedLists.body(
+          list,
+          pickEncoding(request.headers['accept-encoding']),
+          () => reply.serializeInput(list as unknown as Record<string, unknown>, '200') as string,
+        );
+        if (encoding !== 'identity') reply.header('content-encoding', encoding);
+        return reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8').send(body);
       },
     );
 
@@ -32,7 +55,7 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
     {
       schema: {
         params: PayIdParams,
-        response: errors(401, 404),
+        response: errors(401, 404, 500, 503),
       },
     },
     async (request, reply) => {
@@ -43,30 +66,11 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
       const employee = await employees.find(payslip.idCode);
       if (!employee) throw new HttpError(404, 'Payslip not found.');
 
-      const started = performance.now();
-      const [adjustments, deductions] = await Promise.all([
-        records.entriesOnDate('adjustments', payslip.idCode, payslip.payrollDate),
-        records.entriesOnDate('deductions', payslip.idCode, payslip.payrollDate),
-      ]);
-      const svg = buildPayslipSvg({
-        institutionName: config.institutionName,
-        employeeName: employee.properName,
-        idCode: employee.idCode,
-        payID: payslip.payID,
-        period: payslip.description.trim() || `Payroll date ${payslip.payrollDate}`,
-        payDate: payslip.payDate,
-        earnings: [{ label: 'BASIC PAY', amount: payslip.basicPay }, ...entryLines(adjustments)],
-        deductions: entryLines(deductions),
-        netPay: payslip.netPay,
-      });
-      const png = await renderPng(svg);
-      const renderMs = performance.now() - started;
-      request.log.info({ payID: payslip.payID, renderMs: Math.round(renderMs) }, 'payslip rendered');
-      return reply
-        .type('image/png')
-        .header('cache-control', 'private, no-store')
-        .header('server-timing', `render;dur=${renderMs.toFixed(1)}`)
-        .send(png);
+      const image = await payslipImages.describe(payslip, employee);
+      // Revalidated each time, so a corrected payslip shows at once; an unchanged one costs a 304.
+      reply.header('cache-control', 'private, no-cache').header('etag', image.etag);
+      if (matchesEtag(request.headers['if-none-match'], image.etag)) return reply.code(304).send();
+      return reply.type('image/png').send(await drawn(image, request.log));
     },
   );
 };

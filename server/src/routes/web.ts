@@ -37,7 +37,8 @@ export function securityHeaders(app: FastifyInstance, publicUrl: string | undefi
     // API answers carry personal data: no cache keeps them, unless a route chose its own policy.
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
+    // A page with its own, stricter policy (the payslip check) keeps it.
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', csp);
       reply.header('x-frame-options', 'DENY');
     }

@@ -1,0 +1,77 @@
+import { createHash } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { EmployeeProfile, PayslipRecord } from 'contract';
+import type { RecordRepository } from '../repositories/records.ts';
+import type { PayslipVerification } from '../verify/verification.ts';
+import { payslipContent } from './content.ts';
+import { ImageCache } from './image-cache.ts';
+import { RENDER_OPTIONS } from './render.ts';
+import type { PayslipRenderer } from './render-pool.ts';
+import { buildPayslipSvg, type PayslipView } from './svg.ts';
+
+/** Enough for several hundred payslips (one is about 100 kB). */
+const CACHE_BYTES = 64 * 1024 * 1024;
+/** SVG texts kept by their view: about 10 kB each. */
+const MAX_DESCRIBED = 1_000;
+
+// Part of every cache key, so a change of renderer settings never serves an image drawn the old way.
+const RENDER_SETTINGS = JSON.stringify(RENDER_OPTIONS);
+
+export interface PayslipImage {
+  /** Quoted, as it goes into the ETag header: the hash of the exact render input. */
+  etag: string;
+  key: string;
+  svg: string;
+  payID: number;
+}
+
+/** The payslip image of one payslip: drawn once per content, kept in memory, drawn by the render pool. */
+export class PayslipImages {
+  private readonly cache = new ImageCache(CACHE_BYTES);
+  private readonly described = new Map<string, PayslipImage>();
+
+  constructor(
+    private readonly records: RecordRepository,
+    private readonly institutionName: string,
+    private readonly renderer: PayslipRenderer,
+    private readonly verification: PayslipVerification,
+    /** The origin the verification addresses point to. */
+    private readonly publicOrigin: () => string,
+  ) {}
+
+  async describe(payslip: PayslipRecord, employee: EmployeeProfile): Promise<PayslipImage> {
+    const content = await payslipContent(this.records, this.institutionName, payslip, employee);
+    // The code counts the payslip's revocations, read afresh each time: one made on any instance changes it.
+    const code = await this.verification.codeFor(content);
+    const view: PayslipView = { ...content, verification: { url: `${this.publicOrigin()}/verify/${code}`, code } };
+    // Drawing the SVG text costs more than the lookup, and most requests are for a payslip seen before.
+    const viewKey = JSON.stringify(view);
+    const known = this.described.get(viewKey);
+    if (known) return known;
+    await this.verification.remember(code, payslip.payID);
+    const svg = buildPayslipSvg(view);
+    const key = createHash('sha256').update(RENDER_SETTINGS).update('\n').update(svg).digest('base64url');
+    const image = { etag: `"${key}"`, key, svg, payID: payslip.payID };
+    if (this.described.size >= MAX_DESCRIBED) this.described.delete(this.described.keys().next().value!);
+    this.described.set(viewKey, image);
+    return image;
+  }
+
+  png(image: PayslipImage, log: FastifyBaseLogger): Promise<Buffer> {
+    return this.cache.get(image.key, async () => {
+      const started = performance.now();
+      const png = await this.renderer.render(image.svg);
+      log.info({ payID: image.payID, renderMs: Math.round(performance.now() - started) }, 'payslip rendered');
+      return png;
+    });
+  }
+}
+
+/** Whether an If-None-Match header names this ETag (a list, weak forms and "*" included). */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const value = tag.trim();
+    return value === '*' || value === etag || value === `W/${etag}`;
+  });
+}
