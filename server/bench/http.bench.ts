@@ -156,7 +156,9 @@ async function main(): Promise<void> {
   try {
     const hello = await startChild('bench/hello-world.ts', {});
     children.push(hello);
-    const server = await startChild('src/server.ts', { HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir });
+    // The lockout is the tests' business; here every sign-in of the flood reaches the password check.
+    const unlimited = { SIGNIN_MAX_FAILURES_PER_ID: '1000000', SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000000' };
+    const server = await startChild('src/server.ts', { HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...unlimited });
     children.push(server);
     const token = await signIn(server.url);
     const auth = { authorization: `Bearer ${token}` };
@@ -204,6 +206,23 @@ async function main(): Promise<void> {
       }),
     ]);
     checked('payslip list during sign-ins', listFlooded);
+
+    // The same flood on a server that hashes on four threads: sign-ins per second follow the threads.
+    const fourThreads = await startChild('src/server.ts', {
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: await mkdtemp(path.join(tmpdir(), 'payroll-bench-4-')),
+      HASH_THREADS: '4',
+      ...unlimited,
+    });
+    children.push(fourThreads);
+    const signInsFourThreads = await load({
+      url: `${fourThreads.url}/api/auth/login`,
+      connections: 20,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Username: EMPLOYEE, Password: DEMO_PASSWORD }),
+    });
 
     const [unrelatedBusy, images] = await Promise.all([
       probe(server.url, unrelated),
@@ -259,7 +278,11 @@ async function main(): Promise<void> {
       ratio(unrelatedBusy.p99, unrelatedIdle.p99),
     );
     console.log('');
-    // One ID number signs in on every connection, so the per-ID limit and the hash queue refuse some.
+    const perSecond = (result: Result) => ((result.statusCodeStats?.['200']?.count ?? 0) / SECONDS).toFixed(1);
+    console.log(
+      `sign-ins per second (20 connections): ${perSecond(signIns)} on ${cpus().length} hash threads, ` +
+        `${perSecond(signInsFourThreads)} on 4`,
+    );
     const answered = Object.entries(signIns.statusCodeStats ?? {})
       .map(([status, { count = 0 }]) => `${status}: ${(count / SECONDS).toFixed(1)}/s`)
       .join(', ');

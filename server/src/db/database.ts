@@ -62,6 +62,9 @@ function openSqlite(dataDir: string): Opened {
   restrictAccess(dataDir, file);
   const database = new Sqlite(file);
   database.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL still survives a crash of the process; it skips the fsync of every commit, which
+  // otherwise holds the event loop for each counted sign-in attempt.
+  database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   const legacyVersion = database.pragma('user_version', { simple: true }) as number;
