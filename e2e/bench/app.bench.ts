@@ -293,8 +293,18 @@ interface AppRenders {
   keystroke: Renders;
   signInComponents: number;
   menuOpen: Renders;
+  cardsBeforeMenu: number;
   yearSwitch: Renders;
   cardsShown: number;
+}
+
+/** The payslip cards on screen, found by their VIEW buttons; none means the figures would say nothing. */
+async function payslipCards(page: Page, when: string): Promise<number> {
+  const viewButtons = page.getByRole('button', { name: /^View payslip for / });
+  await viewButtons.first().waitFor();
+  const cards = await viewButtons.count();
+  if (cards === 0) throw new Error(`no payslip card on screen ${when}`);
+  return cards;
 }
 
 async function measureRenders(browser: Browser, server: RunningServer): Promise<AppRenders> {
@@ -320,8 +330,8 @@ async function measureRenders(browser: Browser, server: RunningServer): Promise<
   const thisYear = new Date().getFullYear();
   const trigger = button(page, `Year: ${thisYear}`);
   await trigger.waitFor();
-  await page.getByRole('button', { name: 'VIEW' }).first().waitFor();
   await settledRenders(page);
+  const cardsBeforeMenu = await payslipCards(page, 'after signing in');
 
   await resetRenders(page);
   await trigger.tap();
@@ -334,9 +344,12 @@ async function measureRenders(browser: Browser, server: RunningServer): Promise<
   await reload;
   await button(page, `Year: ${thisYear - 1}`).waitFor();
   const yearSwitch = await settledRenders(page);
-  const cardsShown = await page.getByRole('button', { name: 'VIEW', exact: true }).count();
+  const cardsShown = await payslipCards(page, `for ${thisYear - 1}`);
+  if (Object.keys(yearSwitch.cards).length === 0) {
+    throw new Error(`the year switch rendered none of the ${cardsShown} cards: the card counter no longer finds them`);
+  }
   await context.close();
-  return { keystroke, signInComponents, menuOpen, yearSwitch, cardsShown };
+  return { keystroke, signInComponents, menuOpen, cardsBeforeMenu, yearSwitch, cardsShown };
 }
 
 const bytes = (value: number) => `${Math.round(value).toLocaleString('en-US')} B`;
@@ -355,10 +368,10 @@ function table(rows: [string, string, string, number][]): string {
     .join('\n');
 }
 
-function cardLine(renders: Renders): string {
+function cardLine(renders: Renders, cardsOnScreen: number): string {
   const perCard = Object.values(renders.cards);
   const total = perCard.reduce((sum, value) => sum + value, 0);
-  return `${total} card renders over ${perCard.length} cards (at most ${perCard.length ? Math.max(...perCard) : 0} per card)`;
+  return `${total} card renders over the ${cardsOnScreen} cards in the list (at most ${perCard.length ? Math.max(...perCard) : 0} per card)`;
 }
 
 async function main(): Promise<void> {
@@ -429,8 +442,8 @@ async function main(): Promise<void> {
       '',
       'app renders:',
       `  one keystroke in the ID Number field: ${renders.keystroke.renders} component renders (the sign-in screen has ${renders.signInComponents} components)`,
-      `  year menu opened: ${renders.menuOpen.renders} component renders; ${cardLine(renders.menuOpen)}`,
-      `  year switch (with the reload it starts): ${renders.yearSwitch.renders} component renders, ${renders.yearSwitch.mounts} mounts; ${cardLine(renders.yearSwitch)}; ${renders.cardsShown} cards on screen`,
+      `  year menu opened: ${renders.menuOpen.renders} component renders; ${cardLine(renders.menuOpen, renders.cardsBeforeMenu)}`,
+      `  year switch (with the reload it starts): ${renders.yearSwitch.renders} component renders, ${renders.yearSwitch.mounts} mounts; ${cardLine(renders.yearSwitch, renders.cardsShown)}`,
     ];
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
