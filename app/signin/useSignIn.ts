@@ -10,7 +10,7 @@ import { hasStoredProfileEntry } from '../session/sessionStore';
 import type { EmployeeProfile } from '../session/shapes';
 import { useBusyAction } from '../ui/useBusyAction';
 import { passFingerprintGate } from './fingerprintGate';
-import { loggableResponse } from './loggableResponse';
+import { loggableResponse } from '../session/loggableResponse';
 import { OTP_LENGTH } from './otpCode';
 
 /** The delay lets the alert finish closing before the number pad is asked for. */

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../session/json';
+import { isJsonObject } from './json';
 
 /** Employee fields that identify a person outside the app: shown in the log only as masked. */
 const PERSONAL_FIELDS = ['sss', 'pagibig', 'tin', 'email', 'mobileNo'] as const;
