@@ -110,7 +110,7 @@ function entryOf(row: EntryRow): Omit<StoredEntry, 'id'> {
 async function putKeyed<Row extends { line: number; idCode: string }, Stored extends { idCode: string }>(
   rows: Row[],
   errors: RowError[],
-  spec: {
+  kind: {
     key: (row: Row) => number;
     column: string;
     what: string;
@@ -122,23 +122,23 @@ async function putKeyed<Row extends { line: number; idCode: string }, Stored ext
   },
 ): Promise<void> {
   for (const chunk of chunks(rows)) {
-    const stored = new Map((await spec.stored(chunk.map(spec.key))).map((record) => [record.key, record]));
+    const stored = new Map((await kind.stored(chunk.map(kind.key))).map((record) => [record.key, record]));
     const fresh: Row[] = [];
     for (const row of chunk) {
-      const record = stored.get(spec.key(row));
+      const record = stored.get(kind.key(row));
       if (record === undefined) {
         fresh.push(row);
-        spec.changed(row, 'added');
+        kind.changed(row, 'added');
       } else if (record.idCode !== row.idCode) {
-        errors.push(ownerError(row, spec.column, `${spec.what} ${spec.key(row)}`, record.idCode));
-      } else if (spec.same(record, row)) {
-        spec.changed(row, 'unchanged');
+        errors.push(ownerError(row, kind.column, `${kind.what} ${kind.key(row)}`, record.idCode));
+      } else if (kind.same(record, row)) {
+        kind.changed(row, 'unchanged');
       } else {
-        await spec.update(row);
-        spec.changed(row, 'updated');
+        await kind.update(row);
+        kind.changed(row, 'updated');
       }
     }
-    await spec.insert(fresh);
+    await kind.insert(fresh);
   }
 }
 

@@ -70,17 +70,7 @@ export class EmployeeRepository {
   async insert(employee: NewEmployee): Promise<void> {
     await this.db.kysely
       .insertInto('employees')
-      .values({
-        id_code: employee.idCode,
-        proper_name: employee.properName,
-        sss: employee.sss,
-        pagibig: employee.pagibig,
-        tin: employee.tin,
-        email: employee.email,
-        mobile_no: employee.mobileNo,
-        enable_2fa: employee.enable2FA ? 1 : 0,
-        password_hash: employee.passwordHash,
-      })
+      .values({ id_code: employee.idCode, ...profileColumns(employee), password_hash: employee.passwordHash })
       .execute();
   }
 
@@ -104,15 +94,7 @@ export class EmployeeRepository {
   async updateProfile(employee: EmployeeProfile): Promise<void> {
     await this.db.kysely
       .updateTable('employees')
-      .set({
-        proper_name: employee.properName,
-        sss: employee.sss,
-        pagibig: employee.pagibig,
-        tin: employee.tin,
-        email: employee.email,
-        mobile_no: employee.mobileNo,
-        enable_2fa: employee.enable2FA ? 1 : 0,
-      })
+      .set(profileColumns(employee))
       .where('id_code', '=', employee.idCode)
       .execute();
   }
@@ -170,4 +152,17 @@ export class EmployeeRepository {
       lastSignInAt: row.last_sign_in_at === null ? null : Number(row.last_sign_in_at),
     }));
   }
+}
+
+/** The columns an employee's profile fills, as an import file or the seed gives it. */
+function profileColumns(employee: EmployeeProfile) {
+  return {
+    proper_name: employee.properName,
+    sss: employee.sss,
+    pagibig: employee.pagibig,
+    tin: employee.tin,
+    email: employee.email,
+    mobile_no: employee.mobileNo,
+    enable_2fa: employee.enable2FA ? 1 : 0,
+  };
 }
