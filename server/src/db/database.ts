@@ -4,6 +4,7 @@ import Sqlite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrationsFor, type Engine } from './migrations.ts';
+import { StatementCache } from './statement-cache.ts';
 import type { Tables } from './schema.ts';
 
 export type { Engine } from './migrations.ts';
@@ -69,7 +70,7 @@ function openSqlite(dataDir: string): Opened {
   database.pragma('busy_timeout = 5000');
   const legacyVersion = database.pragma('user_version', { simple: true }) as number;
   return {
-    kysely: new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }),
+    kysely: new Kysely<Tables>({ dialect: new SqliteDialect({ database: new StatementCache(database) }) }),
     sqlite: database,
     legacyVersion,
     // Kysely runs SQLite migrations outside a transaction; this one holds the write lock throughout.
