@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database.ts';
 import { ReadCache } from '../src/db/read-cache.ts';
-import { client, ENGINE, signIn, startServer, tempDir, withDatabase } from './helpers.ts';
+import { client, ENGINE, signIn, startServer, tempDir, withDatabase, type Answer } from './helpers.ts';
 
 describe('read cache', () => {
   test(
@@ -63,20 +63,110 @@ describe('read cache', () => {
     },
   );
 
-  test('the payslip list shows a payslip changed by another connection at once', async () => {
-    const server = await startServer();
+  test(
+    'readers asking while a read is under way share it; a failed read is not kept',
+    { skip: ENGINE !== 'sqlite' },
+    async () => {
+      const dataDir = await tempDir();
+      const db = await openDatabase({ dataDir });
+      const cache = new ReadCache(db);
+      let reads = 0;
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const slow = async () => {
+        reads += 1;
+        await held;
+        return [reads];
+      };
+      try {
+        const together = [cache.get('k', slow), cache.get('k', slow), cache.get('k', slow)];
+        release();
+        const answers = await Promise.all(together);
+        assert.equal(reads, 1);
+        assert.ok(
+          answers.every((answer) => answer === answers[0]),
+          'one shared result',
+        );
+
+        await assert.rejects(
+          cache.get('broken', () => Promise.reject(new Error('disk'))),
+          /disk/,
+        );
+        assert.equal(await cache.get('broken', () => Promise.resolve('read again')), 'read again');
+      } finally {
+        await db.close();
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  test('a read inside a transaction that is rolled back is not kept', { skip: ENGINE !== 'sqlite' }, async () => {
+    const dataDir = await tempDir();
+    const db = await openDatabase({ dataDir });
+    const cache = new ReadCache(db);
+    const stored = (kysely = db.kysely) =>
+      kysely.selectFrom('server_secrets').select('value').where('name', '=', 'v').executeTakeFirstOrThrow();
     try {
-      const api = client(server.url);
-      const { token } = await signIn(api, '1001');
-      const [newest] = (await api.get('/api/payslip/1001', token)).body;
-      await withDatabase(server.config, (db) =>
-        sql`UPDATE payslips SET basic_pay = 12345 WHERE pay_id = ${newest.payID}`.execute(db.kysely),
+      await db.kysely.insertInto('server_secrets').values({ name: 'v', value: 'committed' }).execute();
+      await assert.rejects(
+        db.kysely.transaction().execute(async (trx) => {
+          await trx.updateTable('server_secrets').set({ value: 'rolled back' }).where('name', '=', 'v').execute();
+          assert.equal((await cache.get('v', () => stored(trx))).value, 'rolled back');
+          throw new Error('undo');
+        }),
+        /undo/,
       );
-      const [changed] = (await api.get('/api/payslip/1001', token)).body;
-      assert.equal(changed.payID, newest.payID);
-      assert.equal(changed.basicPay, 12345);
+      assert.equal((await cache.get('v', () => stored())).value, 'committed');
     } finally {
-      await server.close();
+      await db.close();
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
+
+  // What another connection (an operator command, a second instance) changes shows on the next request.
+  const changedElsewhere = [
+    {
+      name: 'a payslip',
+      change: (payID: number) => sql`UPDATE payslips SET basic_pay = 12345 WHERE pay_id = ${payID}`,
+      path: '/api/payslip/1001',
+      check: (answer: Answer, payID: number) => {
+        assert.equal(answer.body[0].payID, payID);
+        assert.equal(answer.body[0].basicPay, 12345);
+      },
+    },
+    {
+      name: 'the profile',
+      change: () => sql`UPDATE employees SET email = 'moved@example.org' WHERE id_code = '1001'`,
+      path: '/api/profile/1001',
+      check: (answer: Answer) => assert.equal(answer.body.email, 'moved@example.org'),
+    },
+    {
+      name: 'the session, ended',
+      change: () => sql`DELETE FROM sessions WHERE id_code = '1001'`,
+      path: '/api/payslip/1001',
+      check: (answer: Answer) => assert.equal(answer.status, 401),
+    },
+    {
+      name: 'the employee, disabled',
+      change: () => sql`UPDATE employees SET enabled = 0 WHERE id_code = '1001'`,
+      path: '/api/profile/1001',
+      check: (answer: Answer) => assert.equal(answer.status, 401),
+    },
+  ];
+  for (const { name, change, path: pathname, check } of changedElsewhere) {
+    test(`${name} changed by another connection shows at once`, async () => {
+      const server = await startServer();
+      try {
+        const api = client(server.url);
+        const { token } = await signIn(api, '1001');
+        const [newest] = (await api.get('/api/payslip/1001', token)).body;
+        // Asked once before the change, so that a kept answer would be there to go stale.
+        assert.equal((await api.get(pathname, token)).status, 200);
+        await withDatabase(server.config, (db) => change(newest.payID).execute(db.kysely));
+        check(await api.get(pathname, token), newest.payID);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });

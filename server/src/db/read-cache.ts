@@ -9,32 +9,40 @@ import type { Db } from './database.ts';
  * Kept results are frozen, as every reader shares them.
  */
 export class ReadCache {
+  private readonly sqlite?: Database;
   private readonly version?: Statement<[], [number, number]>;
   private seen = '';
-  private readonly results = new Map<string, unknown>();
+  private readonly results = new Map<string, Promise<unknown>>();
 
   constructor(
     db: Db,
     private readonly maxEntries = 1_000,
   ) {
+    this.sqlite = db.sqlite;
     this.version = db.sqlite && versionStatement(db.sqlite);
   }
 
-  async get<T>(key: string, read: () => Promise<T>): Promise<T> {
+  /** The kept result, or the one read now; readers that ask while it is being read share that read. */
+  get<T>(key: string, read: () => Promise<T>): Promise<T> {
     if (this.version === undefined) return read();
     const version = this.version.get()!.join(':');
+    // A change noticed drops every result, and so every read under way: one of those may have come
+    // before the change.
     if (version !== this.seen) {
       this.results.clear();
       this.seen = version;
     }
-    if (this.results.has(key)) return this.results.get(key) as T;
-    const result = freeze(await read());
-    // A change noticed while this read was under way may have come after it: such a result is not kept.
-    if (this.seen === version) {
-      if (this.results.size >= this.maxEntries) this.results.delete(this.results.keys().next().value!);
-      this.results.set(key, result);
-    }
-    return result;
+    const kept = this.results.get(key) as Promise<T> | undefined;
+    if (kept !== undefined) return kept;
+    // Inside a transaction a read may see what a rollback will undo: it is neither kept nor shared.
+    if (this.sqlite!.inTransaction) return read();
+    const reading = read().then(freeze);
+    if (this.results.size >= this.maxEntries) this.results.delete(this.results.keys().next().value!);
+    this.results.set(key, reading);
+    reading.catch(() => {
+      if (this.results.get(key) === reading) this.results.delete(key);
+    });
+    return reading;
   }
 }
 

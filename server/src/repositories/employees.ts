@@ -1,5 +1,6 @@
 import type { EmployeeProfile } from 'contract';
 import type { Db } from '../db/database.ts';
+import { ReadCache } from '../db/read-cache.ts';
 
 export interface NewEmployee extends EmployeeProfile {
   passwordHash: string;
@@ -28,9 +29,18 @@ const PROFILE_COLUMNS = [
 ] as const;
 
 export class EmployeeRepository {
-  constructor(private readonly db: Db) {}
+  // The profile is read by every sign-in and every profile screen; it changes far more rarely.
+  private readonly profiles: ReadCache;
 
-  async find(idCode: string): Promise<EmployeeProfile | undefined> {
+  constructor(private readonly db: Db) {
+    this.profiles = new ReadCache(db);
+  }
+
+  find(idCode: string): Promise<EmployeeProfile | undefined> {
+    return this.profiles.get(idCode, () => this.read(idCode));
+  }
+
+  private async read(idCode: string): Promise<EmployeeProfile | undefined> {
     const row = await this.db.kysely
       .selectFrom('employees')
       .select(PROFILE_COLUMNS)
