@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, {
+  LogController,
   type FastifyError,
+  type FastifyReply,
   type FastifyInstance,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -60,6 +62,7 @@ function createServer(config: Config, deps: AppDeps): FastifyInstance {
       serializers: { req: requestForLog },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
+    logController: new AccessLog(),
     bodyLimit: 64 * 1024,
     requestTimeout,
     http: { connectionsCheckingInterval },
@@ -78,6 +81,22 @@ function createServer(config: Config, deps: AppDeps): FastifyInstance {
   };
   // An HTTPS server is typed apart from an HTTP one, but the routes use nothing that differs.
   return Fastify(options);
+}
+
+/**
+ * One line per request, written once it is answered; the line as a request comes in only at debug
+ * level, where it shows requests that never end.
+ */
+class AccessLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }
 
 /** Every failure becomes a JSON `message`; only unexpected ones are logged, and their detail stays here. */

@@ -134,7 +134,7 @@ describe('connections', () => {
           PORT: '0',
           HOST: '127.0.0.1',
           DATA_DIR: dataDir,
-          LOG_LEVEL: 'info',
+          LOG_LEVEL: 'debug',
           HASH_THREADS: '1',
           SHUTDOWN_TIMEOUT_SECONDS: '3',
           ...database.env,
