@@ -13,10 +13,10 @@ describe('kept SQLite statements', { skip: ENGINE !== 'sqlite' }, () => {
     const database = new Database(path.join(dataDir, 'kept.sqlite'));
     const prepared: string[] = [];
     const prepare = database.prepare.bind(database);
-    database.prepare = ((source: string) => {
+    database.prepare = (source: string) => {
       prepared.push(source);
       return prepare(source);
-    });
+    };
     const kysely = new Kysely<{ t: { a: number; b?: string } }>({
       dialect: new SqliteDialect({ database: new StatementCache(database, 2) }),
     });
