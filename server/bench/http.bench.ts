@@ -170,7 +170,7 @@ async function main(): Promise<void> {
     await load({ url: hello.url, duration: 1 });
     await load({ url: listUrl, headers: auth, duration: 1 });
 
-    const anchor = checked('hello-world', await load({ url: hello.url }));
+    const anchorBefore = checked('hello-world', await load({ url: hello.url }));
     const list = checked('payslip list', await load({ url: listUrl, headers: auth }));
     // As a phone asks: its HTTP client takes gzip.
     const listGzip = checked(
@@ -178,6 +178,10 @@ async function main(): Promise<void> {
       await load({ url: listUrl, headers: { ...auth, 'accept-encoding': 'gzip' } }),
     );
     const profile = checked('profile', await load({ url: `${server.url}/api/profile/${EMPLOYEE}`, headers: auth }));
+    // Measured before and after the rows it anchors; the faster of the two, so that a busy moment of the
+    // machine during the anchor cannot flatter the ratios.
+    const anchorAfter = checked('hello-world', await load({ url: hello.url }));
+    const anchor = rps(anchorAfter) > rps(anchorBefore) ? anchorAfter : anchorBefore;
 
     const imagePath = (payID: number) => `/api/payslip/render/${payID}`;
     const helloProbe = ok('hello-world', await probe(hello.url, { connections: 50, path: '/' }));
@@ -194,35 +198,48 @@ async function main(): Promise<void> {
     const first = ok('first render', await drawing);
     const cached = ok('image', await probe(server.url, { connections: 50, path: imagePath(ids[0]!), headers: auth }));
 
-    const listIdle = checked('payslip list, idle', await load({ url: listUrl, headers: auth, connections: 10 }));
-    const [listFlooded, signIns] = await Promise.all([
-      load({ url: listUrl, headers: auth, connections: 10 }),
+    const signInLoad = (url: string) =>
       load({
-        url: `${server.url}/api/auth/login`,
+        url: `${url}/api/auth/login`,
         connections: 20,
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ Username: EMPLOYEE, Password: DEMO_PASSWORD }),
-      }),
-    ]);
-    checked('payslip list during sign-ins', listFlooded);
+      });
+    /** The payslip list's latency alone and while 20 connections sign in, on a server of its own. */
+    const flood = async (url: string, listToken: string) => {
+      const listAuth = { authorization: `Bearer ${listToken}` };
+      const idle = checked(
+        'payslip list, idle',
+        await load({ url: `${url}/api/payslip/${EMPLOYEE}`, headers: listAuth, connections: 10 }),
+      );
+      const [flooded, signIns] = await Promise.all([
+        load({ url: `${url}/api/payslip/${EMPLOYEE}`, headers: listAuth, connections: 10 }),
+        signInLoad(url),
+      ]);
+      checked('payslip list during sign-ins', flooded);
+      return { idle, flooded, signIns };
+    };
+    const startWithThreads = async (threads: number) => {
+      const started = await startChild('src/server.ts', {
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: await mkdtemp(path.join(tmpdir(), `payroll-bench-${threads}-`)),
+        HASH_THREADS: String(threads),
+        ...unlimited,
+      });
+      children.push(started);
+      return started;
+    };
 
-    // The same flood on a server that hashes on four threads: sign-ins per second follow the threads.
-    const fourThreads = await startChild('src/server.ts', {
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: await mkdtemp(path.join(tmpdir(), 'payroll-bench-4-')),
-      HASH_THREADS: '4',
-      ...unlimited,
-    });
-    children.push(fourThreads);
-    const signInsFourThreads = await load({
-      url: `${fourThreads.url}/api/auth/login`,
-      connections: 20,
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ Username: EMPLOYEE, Password: DEMO_PASSWORD }),
-    });
+    const defaultFlood = await flood(server.url, token);
+    // The same flood with a hashing thread on every core, and on four: sign-ins per second follow the threads.
+    const allCores = await startWithThreads(cpus().length);
+    const allCoresFlood = await flood(allCores.url, await signIn(allCores.url));
+    await stopChild(allCores);
+    const fourThreads = await startWithThreads(4);
+    const signInsFourThreads = await signInLoad(fourThreads.url);
+    await stopChild(fourThreads);
 
     const [unrelatedBusy, images] = await Promise.all([
       probe(server.url, unrelated),
@@ -259,12 +276,10 @@ async function main(): Promise<void> {
     nodeRow('image, same payslip again (50 connections)', cached);
     console.log('');
     row('', 'idle p99', 'loaded p99', '× idle');
-    row(
-      `payslip list (10 conn.) while 20 connections sign in`,
-      ms(listIdle.latency.p99),
-      ms(listFlooded.latency.p99),
-      ratio(listFlooded.latency.p99, listIdle.latency.p99),
-    );
+    const floodRow = (label: string, { idle, flooded }: { idle: Result; flooded: Result }) =>
+      row(label, ms(idle.latency.p99), ms(flooded.latency.p99), ratio(flooded.latency.p99, idle.latency.p99));
+    floodRow(`payslip list (10 conn.) while 20 connections sign in`, defaultFlood);
+    floodRow(`  the same, ${cpus().length} hash threads`, allCoresFlood);
     row(
       `unrelated 404 (2 conn.) during the first renders`,
       ms(unrelatedIdle.p99),
@@ -280,10 +295,10 @@ async function main(): Promise<void> {
     console.log('');
     const perSecond = (result: Result) => ((result.statusCodeStats?.['200']?.count ?? 0) / SECONDS).toFixed(1);
     console.log(
-      `sign-ins per second (20 connections): ${perSecond(signIns)} on ${cpus().length} hash threads, ` +
-        `${perSecond(signInsFourThreads)} on 4`,
+      `sign-ins per second (20 connections): ${perSecond(defaultFlood.signIns)} on the default hash threads, ` +
+        `${perSecond(allCoresFlood.signIns)} on ${cpus().length}, ${perSecond(signInsFourThreads)} on 4`,
     );
-    const answered = Object.entries(signIns.statusCodeStats ?? {})
+    const answered = Object.entries(defaultFlood.signIns.statusCodeStats ?? {})
       .map(([status, { count = 0 }]) => `${status}: ${(count / SECONDS).toFixed(1)}/s`)
       .join(', ');
     console.log(`sign-in answers during the flood: ${answered}; images meanwhile: ${images.rps.toFixed(0)}/s`);

@@ -109,7 +109,9 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error('DATABASE_URL must be a postgres:// address; leave it unset for SQLite in DATA_DIR');
   }
   const webDir = text(env, 'WEB_DIR');
-  const hashThreads = integer(env, 'HASH_THREADS', availableParallelism(), 1);
+  // scrypt is bound by memory bandwidth: past about half the cores more threads add few sign-ins a
+  // second but slow every other request on the machine.
+  const hashThreads = integer(env, 'HASH_THREADS', Math.max(1, Math.floor(availableParallelism() / 2)), 1);
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0),

@@ -96,7 +96,7 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
     now,
     employees,
     records,
-    payslipImages: new PayslipImages(records, config.institutionName, renderer, verification, publicOrigin),
+    payslipImages: new PayslipImages(db, records, config.institutionName, renderer, verification, publicOrigin),
     verification,
     verifyChecks: new VerifyCheckRepository(db),
     pushTokens: new PushTokenRepository(db),

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { EmployeeProfile, PayslipRecord } from 'contract';
+import type { Db } from '../db/database.ts';
+import { ReadCache } from '../db/read-cache.ts';
 import type { RecordRepository } from '../repositories/records.ts';
 import type { PayslipVerification } from '../verify/verification.ts';
 import { payslipContent } from './content.ts';
@@ -29,17 +31,26 @@ export interface PayslipImage {
 export class PayslipImages {
   private readonly cache = new ImageCache(CACHE_BYTES);
   private readonly described = new Map<string, PayslipImage>();
+  // What a payslip's image is depends only on stored records: while they stand, it is looked up once.
+  private readonly current: ReadCache;
 
   constructor(
+    db: Db,
     private readonly records: RecordRepository,
     private readonly institutionName: string,
     private readonly renderer: PayslipRenderer,
     private readonly verification: PayslipVerification,
     /** The origin the verification addresses point to. */
     private readonly publicOrigin: () => string,
-  ) {}
+  ) {
+    this.current = new ReadCache(db);
+  }
 
-  async describe(payslip: PayslipRecord, employee: EmployeeProfile): Promise<PayslipImage> {
+  describe(payslip: PayslipRecord, employee: EmployeeProfile): Promise<PayslipImage> {
+    return this.current.get(`${payslip.payID}`, () => this.describeAfresh(payslip, employee));
+  }
+
+  private async describeAfresh(payslip: PayslipRecord, employee: EmployeeProfile): Promise<PayslipImage> {
     const content = await payslipContent(this.records, this.institutionName, payslip, employee);
     // The code counts the payslip's revocations, read afresh each time: one made on any instance changes it.
     const code = await this.verification.codeFor(content);
