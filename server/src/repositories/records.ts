@@ -132,7 +132,8 @@ export const RECORD_CHUNK = 500;
 
 /** Read access to an employee's pay records, newest first, and the writes of the payroll import. */
 export class RecordRepository {
-  // The lists are read on every visit to the record screens and change only with a new payroll.
+  // The lists, and the payslip an image is asked for, are read on every visit to the record screens
+  // and change only with a new payroll.
   private readonly lists: ReadCache;
 
   constructor(private readonly db: Db) {
@@ -153,11 +154,13 @@ export class RecordRepository {
 
   /** The payslip with its owner, so the caller can check who may see it. */
   payslip(payID: number): Promise<(PayslipRecord & { idCode: string }) | undefined> {
-    return this.db.kysely
-      .selectFrom('payslips')
-      .select([...PAYSLIP_COLUMNS, 'id_code as idCode'])
-      .where('pay_id', '=', payID)
-      .executeTakeFirst();
+    return this.lists.get(`payslip:${payID}`, () =>
+      this.db.kysely
+        .selectFrom('payslips')
+        .select([...PAYSLIP_COLUMNS, 'id_code as idCode'])
+        .where('pay_id', '=', payID)
+        .executeTakeFirst(),
+    );
   }
 
   contributions(idCode: string): Promise<readonly ContributionRecord[]> {

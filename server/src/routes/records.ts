@@ -53,6 +53,8 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
   app.get<{ Params: PayIdParams }>(
     '/api/payslip/render/:payID',
     {
+      // PNG is compressed already.
+      compress: false,
       schema: {
         params: PayIdParams,
         response: errors(401, 404, 500, 503),
