@@ -2,15 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql, type RawBuilder } from 'kysely';
 import { RenderPool, type PayslipRenderer } from '../src/payslip/render-pool.ts';
+import type { PayslipView } from '../src/payslip/svg.ts';
 import { captureStream, client, signIn, startServer, withDatabase, type Client, type TestServer } from './helpers.ts';
 
 /** The real pool, counting the renders that reach it. */
 function countingRenderer(inner: PayslipRenderer = new RenderPool({ threads: 1 })) {
   const counter = {
     renders: 0,
-    render(svg: string) {
+    render(view: PayslipView) {
       counter.renders += 1;
-      return inner.render(svg);
+      return inner.render(view);
     },
     close: () => inner.close(),
   };

@@ -13,17 +13,36 @@ import { buildPayslipSvg, type PayslipView } from './svg.ts';
 
 /** Enough for several hundred payslips (one is about 100 kB). */
 const CACHE_BYTES = 64 * 1024 * 1024;
-/** SVG texts kept by their view: about 10 kB each. */
+/** Images described, by their view. */
 const MAX_DESCRIBED = 1_000;
 
-// Part of every cache key, so a change of renderer settings never serves an image drawn the old way.
+// Part of every cache key and ETag, so a change of renderer settings never serves an image drawn the old way.
 const RENDER_SETTINGS = JSON.stringify(RENDER_OPTIONS);
 
+/** A payslip drawn to stand for the layout code in every key: a change of the layout changes it. */
+const SAMPLE: PayslipView = {
+  institutionName: 'Sample Institution',
+  employeeName: 'Sample Employee',
+  idCode: '0000',
+  payID: 1,
+  period: 'Sample period',
+  payDate: '2000-01-31',
+  earnings: [
+    { label: 'BASIC PAY', amount: 12_345.67 },
+    { label: 'ALLOWANCE', amount: 1_000 },
+  ],
+  deductions: [{ label: 'LOAN', amount: 500.5 }],
+  netPay: 12_845.17,
+  verification: { url: 'https://payroll.example/verify/SAMPLE', code: 'SAMPLE' },
+};
+let layout: string | undefined;
+const layoutFingerprint = () => (layout ??= createHash('sha256').update(buildPayslipSvg(SAMPLE)).digest('base64url'));
+
 export interface PayslipImage {
-  /** Quoted, as it goes into the ETag header: the hash of the exact render input. */
+  /** Quoted, as it goes into the ETag header: the hash of what is drawn, the layout and the renderer settings. */
   etag: string;
   key: string;
-  svg: string;
+  view: PayslipView;
   payID: number;
 }
 
@@ -55,14 +74,18 @@ export class PayslipImages {
     // The code counts the payslip's revocations, read afresh each time: one made on any instance changes it.
     const code = await this.verification.codeFor(content);
     const view: PayslipView = { ...content, verification: { url: `${this.publicOrigin()}/verify/${code}`, code } };
-    // Drawing the SVG text costs more than the lookup, and most requests are for a payslip seen before.
     const viewKey = JSON.stringify(view);
     const known = this.described.get(viewKey);
     if (known) return known;
     await this.verification.remember(code, payslip.payID);
-    const svg = buildPayslipSvg(view);
-    const key = createHash('sha256').update(RENDER_SETTINGS).update('\n').update(svg).digest('base64url');
-    const image = { etag: `"${key}"`, key, svg, payID: payslip.payID };
+    const key = createHash('sha256')
+      .update(RENDER_SETTINGS)
+      .update('\n')
+      .update(layoutFingerprint())
+      .update('\n')
+      .update(viewKey)
+      .digest('base64url');
+    const image = { etag: `"${key}"`, key, view, payID: payslip.payID };
     if (this.described.size >= MAX_DESCRIBED) this.described.delete(this.described.keys().next().value!);
     this.described.set(viewKey, image);
     return image;
@@ -71,7 +94,7 @@ export class PayslipImages {
   png(image: PayslipImage, log: FastifyBaseLogger): Promise<Buffer> {
     return this.cache.get(image.key, async () => {
       const started = performance.now();
-      const png = await this.renderer.render(image.svg);
+      const png = await this.renderer.render(image.view);
       log.info({ payID: image.payID, renderMs: Math.round(performance.now() - started) }, 'payslip rendered');
       return png;
     });

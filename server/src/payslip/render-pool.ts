@@ -1,9 +1,10 @@
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
+import type { PayslipView } from './svg.ts';
 
-/** Turns payslip SVG into PNG bytes somewhere other than the event loop. */
+/** Draws a payslip as PNG bytes somewhere other than the event loop. */
 export interface PayslipRenderer {
-  render(svg: string): Promise<Buffer>;
+  render(view: PayslipView): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -49,7 +50,7 @@ export class RenderPool implements PayslipRenderer {
     return this.inFlight;
   }
 
-  async render(svg: string): Promise<Buffer> {
+  async render(view: PayslipView): Promise<Buffer> {
     if (this.inFlight >= this.capacity) throw new RenderQueueFullError();
     this.pool ??= new Piscina({
       filename: (this.options.worker ?? RENDER_WORKER).href,
@@ -59,7 +60,7 @@ export class RenderPool implements PayslipRenderer {
     });
     this.inFlight += 1;
     try {
-      const bytes = (await this.pool.run(svg)) as Uint8Array;
+      const bytes = (await this.pool.run(view)) as Uint8Array;
       return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     } finally {
       this.inFlight -= 1;
