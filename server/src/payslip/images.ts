@@ -8,6 +8,7 @@ import type { PayslipVerification } from '../verify/verification.ts';
 import { payslipContent } from './content.ts';
 import { ImageCache } from './image-cache.ts';
 import { RENDER_OPTIONS } from './render.ts';
+import { SAMPLE_PAYSLIP } from './sample.ts';
 import type { PayslipRenderer } from './render-pool.ts';
 import { buildPayslipSvg, type PayslipView } from './svg.ts';
 
@@ -19,24 +20,10 @@ const MAX_DESCRIBED = 1_000;
 // Part of every cache key and ETag, so a change of renderer settings never serves an image drawn the old way.
 const RENDER_SETTINGS = JSON.stringify(RENDER_OPTIONS);
 
-/** A payslip drawn to stand for the layout code in every key: a change of the layout changes it. */
-const SAMPLE: PayslipView = {
-  institutionName: 'Sample Institution',
-  employeeName: 'Sample Employee',
-  idCode: '0000',
-  payID: 1,
-  period: 'Sample period',
-  payDate: '2000-01-31',
-  earnings: [
-    { label: 'BASIC PAY', amount: 12_345.67 },
-    { label: 'ALLOWANCE', amount: 1_000 },
-  ],
-  deductions: [{ label: 'LOAN', amount: 500.5 }],
-  netPay: 12_845.17,
-  verification: { url: 'https://payroll.example/verify/SAMPLE', code: 'SAMPLE' },
-};
+// A drawing of the sample stands for the layout code in every key: a change of the layout changes it.
 let layout: string | undefined;
-const layoutFingerprint = () => (layout ??= createHash('sha256').update(buildPayslipSvg(SAMPLE)).digest('base64url'));
+const layoutFingerprint = () =>
+  (layout ??= createHash('sha256').update(buildPayslipSvg(SAMPLE_PAYSLIP)).digest('base64url'));
 
 export interface PayslipImage {
   /** Quoted, as it goes into the ETag header: the hash of what is drawn, the layout and the renderer settings. */
