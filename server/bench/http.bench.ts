@@ -247,6 +247,27 @@ async function main(): Promise<void> {
     ]);
     ok('images during unrelated requests', images);
 
+    // The same on four processes sharing the port: the images no longer queue every other request.
+    const PROCESSES = 4;
+    const spread = await startChild('src/server.ts', {
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: await mkdtemp(path.join(tmpdir(), 'payroll-bench-processes-')),
+      SERVER_PROCESSES: String(PROCESSES),
+      ...unlimited,
+    });
+    children.push(spread);
+    const spreadAuth = { authorization: `Bearer ${await signIn(spread.url)}` };
+    // Each process keeps images of its own: every one draws this payslip once before the measurement.
+    ok('image warm-up', await probe(spread.url, { connections: 8, path: imagePath(ids[1]!), headers: spreadAuth }));
+    const spreadIdle = ok('unrelated, idle, processes', await probe(spread.url, unrelated), 'failing');
+    const [spreadBusy, spreadImages] = await Promise.all([
+      probe(spread.url, unrelated),
+      probe(spread.url, { connections: 50, path: imagePath(ids[1]!), headers: spreadAuth }),
+    ]);
+    ok('images on several processes', spreadImages);
+    await stopChild(spread);
+
     row('autocannon', 'req/s', '× hello-world', 'p99');
     row(
       'hello-world (50 connections)',
@@ -292,6 +313,12 @@ async function main(): Promise<void> {
       ms(unrelatedBusy.p99),
       ratio(unrelatedBusy.p99, unrelatedIdle.p99),
     );
+    row(
+      `  the same, ${PROCESSES} server processes`,
+      ms(spreadIdle.p99),
+      ms(spreadBusy.p99),
+      ratio(spreadBusy.p99, spreadIdle.p99),
+    );
     console.log('');
     const perSecond = (result: Result) => ((result.statusCodeStats?.['200']?.count ?? 0) / SECONDS).toFixed(1);
     console.log(
@@ -301,7 +328,10 @@ async function main(): Promise<void> {
     const answered = Object.entries(defaultFlood.signIns.statusCodeStats ?? {})
       .map(([status, { count = 0 }]) => `${status}: ${(count / SECONDS).toFixed(1)}/s`)
       .join(', ');
-    console.log(`sign-in answers during the flood: ${answered}; images meanwhile: ${images.rps.toFixed(0)}/s`);
+    console.log(
+      `sign-in answers during the flood: ${answered}; images meanwhile: ${images.rps.toFixed(0)}/s, ` +
+        `${spreadImages.rps.toFixed(0)}/s on ${PROCESSES} processes`,
+    );
   } finally {
     await Promise.all(children.map(stopChild));
     await rm(dataDir, { recursive: true, force: true });

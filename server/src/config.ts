@@ -39,6 +39,8 @@ export interface Config {
   requestTimeoutSeconds: number;
   /** After SIGTERM, how long requests in flight may take before their connections are cut. */
   shutdownTimeoutSeconds: number;
+  /** Processes answering requests on the one port. */
+  processes: number;
   /** Fastify's trustProxy: false, true (any peer), or the proxies' addresses and ranges. */
   trustProxy: boolean | string;
   tls?: { certFile: string; keyFile: string };
@@ -109,12 +111,14 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error('DATABASE_URL must be a postgres:// address; leave it unset for SQLite in DATA_DIR');
   }
   const webDir = text(env, 'WEB_DIR');
+  const processes = integer(env, 'SERVER_PROCESSES', 1, 1);
   // scrypt is bound by memory bandwidth: past about half the cores more threads add few sign-ins a
-  // second but slow every other request on the machine.
-  const hashThreads = integer(env, 'HASH_THREADS', Math.max(1, Math.floor(availableParallelism() / 2)), 1);
+  // second but slow every other request on the machine. The processes share that half.
+  const hashThreads = integer(env, 'HASH_THREADS', Math.max(1, Math.floor(availableParallelism() / 2 / processes)), 1);
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0),
+    processes,
     dataDir,
     databaseUrl,
     jwtSecret,

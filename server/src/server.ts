@@ -1,15 +1,25 @@
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
+import { loadConfig, type Config } from './config.ts';
+import { runProcesses } from './processes.ts';
+
+/** A plain line for people and for the browser tests, which wait for it. */
+function printListening(config: Config, port: number): void {
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Payroll server listening on ${config.tls ? 'https' : 'http'}://${host}:${port}`);
+}
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  if (config.processes > 1 && cluster.isPrimary) {
+    await runProcesses(config, (port) => printListening(config, port));
+    return;
+  }
   const app = await buildApp(config);
   await app.listen({ host: config.host, port: config.port });
-  const { port } = app.server.address() as AddressInfo;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  // A plain line for people and for the browser tests, which wait for it.
-  console.log(`Payroll server listening on ${config.tls ? 'https' : 'http'}://${host}:${port}`);
+  // With several processes, the one that started them prints the line once all listen.
+  if (cluster.isPrimary) printListening(config, (app.server.address() as AddressInfo).port);
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals) => {

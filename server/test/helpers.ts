@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
@@ -211,6 +211,9 @@ export function captureStream() {
 
 export interface ServerProcess {
   url: string;
+  child: ChildProcess;
+  /** Everything it has written to standard output and error so far. */
+  output(): string;
   /** Ends it with SIGTERM and waits; a process that would not end is killed. */
   stop(): Promise<void>;
 }
@@ -255,6 +258,8 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
   });
   return {
     url,
+    child,
+    output: () => output,
     async stop() {
       if (child.exitCode !== null) return;
       const exited = once(child, 'exit');
