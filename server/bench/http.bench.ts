@@ -2,16 +2,15 @@
 // process on 127.0.0.1, the server with its demo data in a fresh data folder. Prints ratios, so the
 // figures compare across machines. Run from the repository root: npm run bench:server
 import { spawn, type ChildProcess } from 'node:child_process';
-import { Agent, get } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Options, type Result } from 'autocannon';
+import { probe, SECONDS, type Probe } from './probe.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-const SECONDS = 5;
 const DEMO_PASSWORD = 'demo1234';
 const EMPLOYEE = '1001';
 
@@ -80,60 +79,23 @@ async function payIDs(url: string, token: string): Promise<number[]> {
   return list.map((payslip) => payslip.payID);
 }
 
-interface Probe {
-  rps: number;
-  p99: number;
-  failed: number;
-}
-
-/**
- * GETs through Node's own HTTP client, `connections` at a time for SECONDS (or over `paths` once),
- * timed to the microsecond. For images and for latencies under a millisecond: autocannon rounds to
- * whole milliseconds, and its response parser (http-parser-js) tops out near 600 PNG answers a
- * second even from a bare Fastify serving one fixed file.
- */
-async function probe(
-  origin: string,
-  options: {
-    connections: number;
-    path?: string;
-    paths?: string[];
-    headers?: Record<string, string>;
-    /** Stop when this settles rather than after SECONDS. */
-    during?: Promise<unknown>;
-  },
-): Promise<Probe> {
-  const agent = new Agent({ keepAlive: true, maxSockets: options.connections });
-  const times: number[] = [];
-  let failed = 0;
-  const started = performance.now();
-  const until = started + SECONDS * 1000;
-  const queue = options.paths ? [...options.paths] : undefined;
-  let settled = false;
-  void options.during?.finally(() => (settled = true));
-  const going = () => (options.during ? !settled : performance.now() < until);
-  const nextPath = () => (queue ? queue.shift() : going() ? options.path : undefined);
-  const once = (pathname: string) =>
-    new Promise<void>((resolve, reject) => {
-      const sent = performance.now();
-      get(`${origin}${pathname}`, { agent, headers: options.headers }, (response) => {
-        if ((response.statusCode ?? 500) >= 300) failed += 1;
-        response.resume();
-        response.once('end', () => {
-          times.push(performance.now() - sent);
-          resolve();
-        });
-      }).once('error', reject);
-    });
-  await Promise.all(
-    Array.from({ length: options.connections }, async () => {
-      for (let pathname = nextPath(); pathname !== undefined; pathname = nextPath()) await once(pathname);
-    }),
+/** The probe run by a process of its own: the load it makes then cannot slow the probes timed here. */
+function probeInChild(origin: string, options: Parameters<typeof probe>[1]): Promise<Probe> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/probe-child.ts', JSON.stringify({ origin, ...options })],
+    {
+      cwd: SERVER_DIR,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   );
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  times.sort((a, b) => a - b);
-  return { rps: times.length / seconds, p99: times[Math.floor(times.length * 0.99)]!, failed };
+  let output = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(output) as Probe) : reject(new Error(`the probe exited with ${code}`)),
+    );
+  });
 }
 
 function ok(name: string, result: Probe, expected: 'ok' | 'failing' = 'ok'): Probe {
@@ -186,10 +148,16 @@ async function main(): Promise<void> {
     const imagePath = (payID: number) => `/api/payslip/render/${payID}`;
     const helloProbe = ok('hello-world', await probe(hello.url, { connections: 50, path: '/' }));
     // Every payslip once: none of them has been drawn before. An unrelated request meanwhile shows
-    // whether drawing holds up the event loop.
+    // whether drawing holds up the event loop. The render threads start with the first images, once
+    // in the life of the process: four payslips drawn beforehand leave that out of the measurement.
     const unrelated = { connections: 2, path: '/api/no-such-route' };
+    const [toDraw, drawnBefore] = [ids.slice(0, -4), ids.slice(-4)];
+    ok(
+      'render threads started',
+      await probe(server.url, { connections: 4, paths: drawnBefore.map(imagePath), headers: auth }),
+    );
     const unrelatedIdle = ok('unrelated, idle', await probe(server.url, unrelated), 'failing');
-    const drawing = probe(server.url, { connections: 4, paths: ids.map(imagePath), headers: auth });
+    const drawing = probe(server.url, { connections: 4, paths: toDraw.map(imagePath), headers: auth });
     const unrelatedDrawing = ok(
       'unrelated, drawing',
       await probe(server.url, { ...unrelated, during: drawing }),
@@ -241,10 +209,8 @@ async function main(): Promise<void> {
     const signInsFourThreads = await signInLoad(fourThreads.url);
     await stopChild(fourThreads);
 
-    const [unrelatedBusy, images] = await Promise.all([
-      probe(server.url, unrelated),
-      probe(server.url, { connections: 50, path: imagePath(ids[1]!), headers: auth }),
-    ]);
+    const busy = probeInChild(server.url, { connections: 50, path: imagePath(ids[1]!), headers: auth });
+    const [unrelatedBusy, images] = await Promise.all([probe(server.url, { ...unrelated, during: busy }), busy]);
     ok('images during unrelated requests', images);
 
     // The same on four processes sharing the port: the images no longer queue every other request.
@@ -261,9 +227,10 @@ async function main(): Promise<void> {
     // Each process keeps images of its own: every one draws this payslip once before the measurement.
     ok('image warm-up', await probe(spread.url, { connections: 8, path: imagePath(ids[1]!), headers: spreadAuth }));
     const spreadIdle = ok('unrelated, idle, processes', await probe(spread.url, unrelated), 'failing');
+    const spreadLoad = probeInChild(spread.url, { connections: 50, path: imagePath(ids[1]!), headers: spreadAuth });
     const [spreadBusy, spreadImages] = await Promise.all([
-      probe(spread.url, unrelated),
-      probe(spread.url, { connections: 50, path: imagePath(ids[1]!), headers: spreadAuth }),
+      probe(spread.url, { ...unrelated, during: spreadLoad }),
+      spreadLoad,
     ]);
     ok('images on several processes', spreadImages);
     await stopChild(spread);
@@ -293,7 +260,7 @@ async function main(): Promise<void> {
     const nodeRow = (label: string, result: Probe) =>
       row(label, result.rps.toFixed(result.rps < 100 ? 1 : 0), ratio(result.rps, helloProbe.rps), ms(result.p99));
     nodeRow('hello-world (50 connections)', helloProbe);
-    nodeRow(`image, first render (${ids.length} payslips, 4 connections)`, first);
+    nodeRow(`image, first render (${toDraw.length} payslips, 4 connections)`, first);
     nodeRow('image, same payslip again (50 connections)', cached);
     console.log('');
     row('', 'idle p99', 'loaded p99', '× idle');

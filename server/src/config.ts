@@ -114,7 +114,7 @@ export function loadConfig(env: Env = process.env): Config {
   const processes = integer(env, 'SERVER_PROCESSES', 1, 1);
   // scrypt is bound by memory bandwidth: past about half the cores more threads add few sign-ins a
   // second but slow every other request on the machine. The processes share that half.
-  const hashThreads = integer(env, 'HASH_THREADS', Math.max(1, Math.floor(availableParallelism() / 2 / processes)), 1);
+  const hashThreads = integer(env, 'HASH_THREADS', Math.max(1, Math.round(availableParallelism() / 2 / processes)), 1);
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0),
