@@ -6,6 +6,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { AlertHost } from '../platform/alerts';
 import { useColorScheme } from '../platform/appearance';
 import { pagePlatform } from '../platform/page';
+import { initialSafeArea } from '../platform/safeArea';
 import { StatusBarSetting } from '../platform/systemBars';
 import { AuthProvider } from '../session/AuthContext';
 import { palette } from '../ui/theme';
@@ -58,7 +59,7 @@ function AppFrame() {
 
 export default function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeArea()}>
       <AuthProvider>
         <AppFrame />
       </AuthProvider>

@@ -23,6 +23,14 @@ describe('addresses', () => {
     expect(shown).toEqual(names);
   });
 
+  it.each(['/payslip', '/sign-in', '/payslip/72'])('the app parses %s as the navigation does', (path) => {
+    expect(linking.getStateFromPath!(path, config)).toEqual(getStateFromPath(path, config));
+  });
+
+  it.each(['/', '', '/?from=mail'])('the bare address %j asks for no screen: the first one shows', (path) => {
+    expect(linking.getStateFromPath!(path, config)).toBeUndefined();
+  });
+
   it('a payslip address opens the viewer above the tabs, with its ID and title', () => {
     const state = getStateFromPath('/payslip/72?payrollDate=Payslip%20-%202026-05-31', config)!;
     expect(state.routes.map((route) => route.name)).toEqual(['MainTabs', 'PayslipDetail']);

@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import { pagePlatform } from '../platform/page';
 import type { RootStackParamList } from '../navigation/navigationTypes';
@@ -7,10 +7,15 @@ import type { RootStackParamList } from '../navigation/navigationTypes';
 // there, and the image address follows from `payID`.
 const leftOutOfAddress = () => undefined as unknown as string;
 
+const BARE_ADDRESS = /^\/*(?:\?.*)?$/;
+
 /** The addresses of the screens in the browser build; a reload or a typed address opens the same screen. */
 export const linking: LinkingOptions<RootStackParamList> = {
   enabled: pagePlatform.hasAddresses,
   prefixes: [],
+  // The bare address asks for no screen beyond the one shown first anyway. Left unparsed, it spares
+  // the start the making of the whole address table, which the first other address then makes.
+  getStateFromPath: (path, options) => (BARE_ADDRESS.test(path) ? undefined : getStateFromPath(path, options)),
   config: {
     // A viewer opened from its address still has the tabs beneath it to go back to.
     initialRouteName: 'MainTabs',
