@@ -113,15 +113,28 @@ function row(label: string, ...cells: string[]): void {
 }
 
 async function main(): Promise<void> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'payroll-bench-'));
+  const dataDirs: string[] = [];
   const children: Child[] = [];
   try {
     const hello = await startChild('bench/hello-world.ts', {});
     children.push(hello);
-    // The lockout is the tests' business; here every sign-in of the flood reaches the password check.
-    const unlimited = { SIGNIN_MAX_FAILURES_PER_ID: '1000000', SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000000' };
-    const server = await startChild('src/server.ts', { HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...unlimited });
-    children.push(server);
+    /** A payroll server with demo data in a folder of its own, removed at the end. */
+    const startServer = async (env: Record<string, string> = {}) => {
+      const dataDir = await mkdtemp(path.join(tmpdir(), 'payroll-bench-'));
+      dataDirs.push(dataDir);
+      const started = await startChild('src/server.ts', {
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        // The lockout is the tests' business; here every sign-in of the flood reaches the password check.
+        SIGNIN_MAX_FAILURES_PER_ID: '1000000',
+        SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000000',
+        ...env,
+      });
+      children.push(started);
+      return started;
+    };
+    const server = await startServer();
     const token = await signIn(server.url);
     const auth = { authorization: `Bearer ${token}` };
     const ids = await payIDs(server.url, token);
@@ -188,51 +201,31 @@ async function main(): Promise<void> {
       checked('payslip list during sign-ins', flooded);
       return { idle, flooded, signIns };
     };
-    const startWithThreads = async (threads: number) => {
-      const started = await startChild('src/server.ts', {
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: await mkdtemp(path.join(tmpdir(), `payroll-bench-${threads}-`)),
-        HASH_THREADS: String(threads),
-        ...unlimited,
-      });
-      children.push(started);
-      return started;
-    };
-
     const defaultFlood = await flood(server.url, token);
     // The same flood with a hashing thread on every core, and on four: sign-ins per second follow the threads.
-    const allCores = await startWithThreads(cpus().length);
+    const allCores = await startServer({ HASH_THREADS: String(cpus().length) });
     const allCoresFlood = await flood(allCores.url, await signIn(allCores.url));
     await stopChild(allCores);
-    const fourThreads = await startWithThreads(4);
+    const fourThreads = await startServer({ HASH_THREADS: '4' });
     const signInsFourThreads = await signInLoad(fourThreads.url);
     await stopChild(fourThreads);
 
-    const busy = probeInChild(server.url, { connections: 50, path: imagePath(ids[1]!), headers: auth });
-    const [unrelatedBusy, images] = await Promise.all([probe(server.url, { ...unrelated, during: busy }), busy]);
-    ok('images during unrelated requests', images);
+    /** Unrelated requests while 50 connections ask for one image, from a process of their own. */
+    const duringImages = async (url: string, headers: Record<string, string>) => {
+      const images = probeInChild(url, { connections: 50, path: imagePath(ids[1]!), headers });
+      const [busy] = await Promise.all([probe(url, { ...unrelated, during: images }), images]);
+      return { busy, images: ok('images during unrelated requests', await images) };
+    };
+    const { busy: unrelatedBusy, images } = await duringImages(server.url, auth);
 
     // The same on four processes sharing the port: the images no longer queue every other request.
     const PROCESSES = 4;
-    const spread = await startChild('src/server.ts', {
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: await mkdtemp(path.join(tmpdir(), 'payroll-bench-processes-')),
-      SERVER_PROCESSES: String(PROCESSES),
-      ...unlimited,
-    });
-    children.push(spread);
+    const spread = await startServer({ SERVER_PROCESSES: String(PROCESSES) });
     const spreadAuth = { authorization: `Bearer ${await signIn(spread.url)}` };
     // Each process keeps images of its own: every one draws this payslip once before the measurement.
     ok('image warm-up', await probe(spread.url, { connections: 8, path: imagePath(ids[1]!), headers: spreadAuth }));
     const spreadIdle = ok('unrelated, idle, processes', await probe(spread.url, unrelated), 'failing');
-    const spreadLoad = probeInChild(spread.url, { connections: 50, path: imagePath(ids[1]!), headers: spreadAuth });
-    const [spreadBusy, spreadImages] = await Promise.all([
-      probe(spread.url, { ...unrelated, during: spreadLoad }),
-      spreadLoad,
-    ]);
-    ok('images on several processes', spreadImages);
+    const { busy: spreadBusy, images: spreadImages } = await duringImages(spread.url, spreadAuth);
     await stopChild(spread);
 
     row('autocannon', 'req/s', '× hello-world', 'p99');
@@ -301,7 +294,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await Promise.all(children.map(stopChild));
-    await rm(dataDir, { recursive: true, force: true });
+    await Promise.all(dataDirs.map((dir) => rm(dir, { recursive: true, force: true })));
   }
 }
 
