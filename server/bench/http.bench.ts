@@ -188,18 +188,17 @@ async function main(): Promise<void> {
         body: JSON.stringify({ Username: EMPLOYEE, Password: DEMO_PASSWORD }),
       });
     /** The payslip list's latency alone and while 20 connections sign in, on a server of its own. */
+    // Timed by the Node client: autocannon's whole milliseconds would make a 2 ms idle p99 a coarse anchor.
     const flood = async (url: string, listToken: string) => {
-      const listAuth = { authorization: `Bearer ${listToken}` };
-      const idle = checked(
-        'payslip list, idle',
-        await load({ url: `${url}/api/payslip/${EMPLOYEE}`, headers: listAuth, connections: 10 }),
-      );
-      const [flooded, signIns] = await Promise.all([
-        load({ url: `${url}/api/payslip/${EMPLOYEE}`, headers: listAuth, connections: 10 }),
-        signInLoad(url),
-      ]);
-      checked('payslip list during sign-ins', flooded);
-      return { idle, flooded, signIns };
+      const list = {
+        connections: 10,
+        path: `/api/payslip/${EMPLOYEE}`,
+        headers: { authorization: `Bearer ${listToken}` },
+      };
+      const idle = ok('payslip list, idle', await probe(url, list));
+      const signIns = signInLoad(url);
+      const flooded = ok('payslip list during sign-ins', await probe(url, { ...list, during: signIns }));
+      return { idle, flooded, signIns: await signIns };
     };
     const defaultFlood = await flood(server.url, token);
     // The same flood with a hashing thread on every core, and on four: sign-ins per second follow the threads.
@@ -257,8 +256,8 @@ async function main(): Promise<void> {
     nodeRow('image, same payslip again (50 connections)', cached);
     console.log('');
     row('', 'idle p99', 'loaded p99', '× idle');
-    const floodRow = (label: string, { idle, flooded }: { idle: Result; flooded: Result }) =>
-      row(label, ms(idle.latency.p99), ms(flooded.latency.p99), ratio(flooded.latency.p99, idle.latency.p99));
+    const floodRow = (label: string, { idle, flooded }: { idle: Probe; flooded: Probe }) =>
+      row(label, ms(idle.p99), ms(flooded.p99), ratio(flooded.p99, idle.p99));
     floodRow(`payslip list (10 conn.) while 20 connections sign in`, defaultFlood);
     floodRow(`  the same, ${cpus().length} hash threads`, allCoresFlood);
     row(
