@@ -51,7 +51,8 @@ function stopChild(child: Child): Promise<void> {
 }
 
 function load(options: Options): Promise<Result> {
-  return autocannon({ duration: SECONDS, connections: 50, ...options });
+  // autocannon hands back a thenable, not a promise; a promise can be waited on more than once.
+  return Promise.resolve(autocannon({ duration: SECONDS, connections: 50, ...options }));
 }
 
 function checked(name: string, result: Result, expectedStatus = 200): Result {
