@@ -60,6 +60,9 @@ export function appConfig(
       ['expo-notifications', { icon: './assets/notification-icon.png', color: GREEN }],
       ['expo-media-library', { granularPermissions: ['photo'], isAccessMediaLocationEnabled: false }],
       ['expo-splash-screen', { image: './assets/logo.png', imageWidth: 200, backgroundColor: GREEN }],
+      // The icon glyphs go into the Android project at build time (family "MaterialIconsSubset"),
+      // so no icon waits for a font load at start.
+      ['expo-font', { fonts: ['./assets/fonts/MaterialIconsSubset.ttf'] }],
       [
         'expo-build-properties',
         {

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { iconFontFamily } from '../platform/iconFont/index.native';
+
 // Generates the Android project the way a release build would, offline, into
 // a temporary copy of the app's config inputs (app/android/ stays out of the
 // repository), then reads what a release would be built from.
@@ -179,6 +181,13 @@ describe('the generated release project', () => {
     'app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png',
   ])('draws its icons and splash from the logo: %s', (file) => {
     expect(existsSync(path.join(android, file))).toBe(true);
+  });
+
+  it('embeds the icon glyph font under the family name the app draws icons with', () => {
+    // Android finds a family by its file in assets/fonts; the name must match the native facility's.
+    const font = path.join(android, `app/src/main/assets/fonts/${iconFontFamily}.ttf`);
+    expect(existsSync(font)).toBe(true);
+    expect(readFileSync(font)).toEqual(readFileSync(path.join(appDir, 'assets/fonts/MaterialIconsSubset.ttf')));
   });
 
   it('puts the adaptive icon and the splash on the green', () => {

@@ -203,6 +203,18 @@ browserSuite('web page', {}, (scenario) => {
     assert.equal(await button(page, 'Sign in with fingerprint').count(), 0);
   });
 
+  scenario('icons are drawn from the glyph font the page declares', async ({ page }) => {
+    await openSignIn(page);
+    // The eye button asks for the font; once the page's font loads settle, it must have loaded.
+    const states = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((face) => face.family.replace(/"/g, '') === 'material-icons-subset')
+        .map((face) => face.status);
+    });
+    assert.deepEqual(states, ['loaded']);
+  });
+
   scenario('the Refresh button reloads the list and shows its indicator meanwhile', async ({ page }) => {
     await signIn(page, DEMO.plain);
     await tab(page, 'Contributions').tap();

@@ -1,0 +1,3 @@
+import type { IconFontFamily } from './types';
+
+export const iconFontFamily: IconFontFamily = 'MaterialIconsSubset';
