@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { log } from '../platform/log';
 import { setUnauthorizedHandler } from './apiClient';
@@ -55,7 +65,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     signedIn.current = userToken !== null;
   }, [userToken]);
 
-  useEffect(() => {
+  // Started as the splash is committed, not once it has been painted: a restore that is done within
+  // the frame (the browser's storage) goes on to the next screen without a splash frame first, and
+  // a slower one (the phone's secure store) starts a frame sooner.
+  useLayoutEffect(() => {
     setUnauthorizedHandler(() => {
       if (signedIn.current) setSessionEnded(true);
       signedIn.current = false;

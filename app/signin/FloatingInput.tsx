@@ -71,38 +71,41 @@ export const FloatingInput = memo(function FloatingInput({
   };
 
   return (
-    <View style={[styles.container, { marginTop: placement.spaceAbove }]}>
-      <View style={[styles.row, { borderBottomColor: raised ? activeColor : IDLE_LINE_COLOR }]}>
-        <Animated.Text style={[styles.label, labelStyle]} pointerEvents="none" importantForAccessibility="no">
-          {label}
-        </Animated.Text>
-        <TextInput
-          {...textInputProps}
-          ref={inputRef}
-          style={styles.input}
-          value={value}
-          onChangeText={onChangeText}
-          secureTextEntry={secureTextEntry}
-          keyboardType={keyboardType}
-          accessibilityLabel={label}
-          onFocus={(event) => {
-            setFocused(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event) => {
-            setFocused(false);
-            onBlur?.(event);
-          }}
-        />
-        {trailing}
-      </View>
+    <View
+      style={[
+        styles.row,
+        { marginTop: placement.spaceAbove, borderBottomColor: raised ? activeColor : IDLE_LINE_COLOR },
+      ]}
+    >
+      <Animated.Text style={[styles.label, labelStyle]} pointerEvents="none" importantForAccessibility="no">
+        {label}
+      </Animated.Text>
+      <TextInput
+        {...textInputProps}
+        ref={inputRef}
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={secureTextEntry}
+        keyboardType={keyboardType}
+        accessibilityLabel={label}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+      />
+      {trailing}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  container: { marginBottom: 8 },
   row: {
+    marginBottom: 8,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 2,

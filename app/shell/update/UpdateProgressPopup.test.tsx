@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { fakeAppearance } from '../../platform/appearance/fake';
 import { UpdateProgressPopup } from './UpdateProgressPopup';
@@ -46,5 +46,16 @@ describe('UpdateProgressPopup', () => {
   it('draws nothing while hidden', () => {
     render(<UpdateProgressPopup shown={false} percent={0} bytesWritten={null} />);
     expect(screen.queryByText('Downloading Update')).toBeNull();
+  });
+
+  it('is built only once shown, and then hidden by its modal, which fades it out', () => {
+    const view = render(<UpdateProgressPopup shown={false} percent={0} bytesWritten={null} />);
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+
+    view.rerender(<UpdateProgressPopup shown percent={5} bytesWritten={null} />);
+    expect(screen.getByText('5%')).toBeOnTheScreen();
+
+    view.rerender(<UpdateProgressPopup shown={false} percent={5} bytesWritten={null} />);
+    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({ visible: false, animationType: 'fade' });
   });
 });

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ActivityIndicator, Image, Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useColorScheme } from '../../platform/appearance';
@@ -10,7 +11,17 @@ const logo = require('../../assets/logo.png');
 // The pop-up goes away only when the download ends; the back key must not close it.
 const ignoreBackKey = (): void => undefined;
 
-export function UpdateProgressPopup({ shown, percent, bytesWritten }: UpdatePopupState) {
+/**
+ * The download pop-up. It is built the first time it is shown and kept from then on, so nothing
+ * of it weighs on a start without an update, and its fade-out still plays when it is hidden.
+ */
+export function UpdateProgressPopup(props: UpdatePopupState) {
+  const [built, setBuilt] = useState(props.shown);
+  if (props.shown && !built) setBuilt(true);
+  return built ? <PopupModal {...props} /> : null;
+}
+
+function PopupModal({ shown, percent, bytesWritten }: UpdatePopupState) {
   const dark = useColorScheme() === 'dark';
   const { width } = useWindowDimensions();
   const progressText = bytesWritten === null ? `${percent}%` : formatBytes(bytesWritten);
