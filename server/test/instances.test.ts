@@ -32,7 +32,10 @@ describe('two instances on one database', { timeout: 120_000 }, () => {
     dataDir = await tempDir();
     // Started together: they migrate, seed and make the signing secret once between them.
     const env = { DATA_DIR: dataDir, SIGNIN_MAX_FAILURES_PER_ID: '3', ...database.env };
-    instances = await Promise.all([spawnServer(env), spawnServer(env)]);
+    const started = await Promise.allSettled([spawnServer(env), spawnServer(env)]);
+    // Kept before any failure is thrown, so that `after` stops the one that did start.
+    instances = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+    for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
     [a, b] = instances.map((instance) => client(instance.url)) as [Client, Client];
     settings = {
       dataDir,

@@ -116,6 +116,28 @@ describe('file modes', { skip: ENGINE !== 'sqlite' && "the database files are SQ
   });
 });
 
+describe('SQLite transactions shared by processes', { skip: ENGINE !== 'sqlite' && "the locks are SQLite's" }, () => {
+  test('hold the write lock from their start, so one that reads first is not overtaken and refused', async () => {
+    const dataDir = await tempDir();
+    const mine = await openDatabase({ dataDir });
+    const other = await openDatabase({ dataDir });
+    try {
+      // The other process asks for the lock without waiting, to see who holds it.
+      other.sqlite!.pragma('busy_timeout = 0');
+      await mine.kysely.transaction().execute(async (trx) => {
+        await trx.selectFrom('employees').select('id_code').execute();
+        assert.throws(() => other.sqlite!.exec('BEGIN IMMEDIATE'), /database is locked/);
+      });
+      other.sqlite!.exec('BEGIN IMMEDIATE');
+      other.sqlite!.exec('ROLLBACK');
+    } finally {
+      await mine.close();
+      await other.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('an SQLite database made by the earlier user_version migrations', { skip: ENGINE !== 'sqlite' }, () => {
   test('is upgraded in place: its rows stay, nothing is seeded over them, later migrations are added', async () => {
     const dataDir = await tempDir();

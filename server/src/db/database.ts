@@ -1,8 +1,9 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { ImmediateSqliteDialect } from './immediate-sqlite.ts';
 import { migrationsFor, type Engine } from './migrations.ts';
 import { StatementCache } from './statement-cache.ts';
 import type { Tables } from './schema.ts';
@@ -70,7 +71,7 @@ function openSqlite(dataDir: string): Opened {
   database.pragma('busy_timeout = 5000');
   const legacyVersion = database.pragma('user_version', { simple: true }) as number;
   return {
-    kysely: new Kysely<Tables>({ dialect: new SqliteDialect({ database: new StatementCache(database) }) }),
+    kysely: new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: new StatementCache(database) }) }),
     sqlite: database,
     legacyVersion,
     // Kysely runs SQLite migrations outside a transaction; this one holds the write lock throughout.
