@@ -9,7 +9,7 @@ import { Passwords } from '../src/auth/passwords.ts';
 import { loadSigningSecret } from '../src/auth/tokens.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { client, ENGINE, signIn, startServer, tempDir, testDatabase } from './helpers.ts';
+import { client, ENGINE, signIn, startServer, tempDir, testDatabase, withDatabase } from './helpers.ts';
 
 const mode = async (file: string) => (await stat(file)).mode & 0o777;
 
@@ -119,20 +119,20 @@ describe('file modes', { skip: ENGINE !== 'sqlite' && "the database files are SQ
 describe('SQLite transactions shared by processes', { skip: ENGINE !== 'sqlite' && "the locks are SQLite's" }, () => {
   test('hold the write lock from their start, so one that reads first is not overtaken and refused', async () => {
     const dataDir = await tempDir();
-    const mine = await openDatabase({ dataDir });
-    const other = await openDatabase({ dataDir });
     try {
-      // The other process asks for the lock without waiting, to see who holds it.
-      other.sqlite!.pragma('busy_timeout = 0');
-      await mine.kysely.transaction().execute(async (trx) => {
-        await trx.selectFrom('employees').select('id_code').execute();
-        assert.throws(() => other.sqlite!.exec('BEGIN IMMEDIATE'), /database is locked/);
-      });
-      other.sqlite!.exec('BEGIN IMMEDIATE');
-      other.sqlite!.exec('ROLLBACK');
+      await withDatabase({ dataDir }, (mine) =>
+        withDatabase({ dataDir }, async (other) => {
+          // The other process asks for the lock without waiting, to see who holds it.
+          other.sqlite!.pragma('busy_timeout = 0');
+          await mine.kysely.transaction().execute(async (trx) => {
+            await trx.selectFrom('employees').select('id_code').execute();
+            assert.throws(() => other.sqlite!.exec('BEGIN IMMEDIATE'), /database is locked/);
+          });
+          other.sqlite!.exec('BEGIN IMMEDIATE');
+          other.sqlite!.exec('ROLLBACK');
+        }),
+      );
     } finally {
-      await mine.close();
-      await other.close();
       await rm(dataDir, { recursive: true, force: true });
     }
   });

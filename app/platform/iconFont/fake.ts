@@ -1,3 +1,2 @@
-import type { IconFontFamily } from './types';
-
-export const iconFontFamily: IconFontFamily = 'MaterialIconsSubset';
+// The phone's family name holds in tests too: nothing there loads fonts.
+export { iconFontFamily } from './index.native';
