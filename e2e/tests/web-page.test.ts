@@ -203,9 +203,23 @@ browserSuite('web page', {}, (scenario) => {
     assert.equal(await button(page, 'Sign in with fingerprint').count(), 0);
   });
 
-  scenario('icons are drawn from the glyph font the page declares', async ({ page }) => {
+  scenario('icons are drawn from the glyph font the page fetches before it draws a screen', async ({ page }) => {
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        const root = document.getElementById('root');
+        if (!root?.firstChild) return;
+        (window as { rootFilledAt?: number }).rootFilledAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await openSignIn(page);
-    // The eye button asks for the font; once the page's font loads settle, it must have loaded.
+    const { fontFetchedAt, rootFilledAt } = await page.evaluate(() => ({
+      fontFetchedAt: performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('.ttf'))?.startTime,
+      rootFilledAt: (window as { rootFilledAt?: number }).rootFilledAt,
+    }));
+    assert.ok(fontFetchedAt !== undefined && rootFilledAt !== undefined, 'the font was fetched and a screen drawn');
+    assert.ok(fontFetchedAt < rootFilledAt, `font fetched at ${fontFetchedAt} ms, first screen at ${rootFilledAt} ms`);
+    // Once the page's font loads settle, it must have loaded.
     const states = await page.evaluate(async () => {
       await document.fonts.ready;
       return [...document.fonts]

@@ -4,10 +4,12 @@ import type { IconFontFamily } from './types';
 
 export const iconFontFamily: IconFontFamily = 'material-icons-subset';
 
-// The page declares the font once, as this module loads. The browser fetches it when a glyph first
-// needs it and keeps text in this family invisible until then (`font-display: block`), so an icon
-// never shows as a stray character and no script waits for the load.
+// The page declares the font and fetches it as this module loads, well before the first screen is
+// laid out, instead of when a glyph first asks for it: icons then show with their screen, and no
+// text is laid out again when the font lands. Until then text in this family stays invisible
+// (`display: block`), never a stray character.
 const fontUrl = Asset.fromModule(require('../../assets/fonts/MaterialIconsSubset.ttf')).uri;
-const rule = document.createElement('style');
-rule.textContent = `@font-face{font-family:${iconFontFamily};src:url(${JSON.stringify(fontUrl)}) format('truetype');font-display:block}`;
-document.head.appendChild(rule);
+const face = new FontFace(iconFontFamily, `url(${JSON.stringify(fontUrl)}) format('truetype')`, { display: 'block' });
+document.fonts.add(face);
+// A failed fetch leaves the icons to the browser's fallback, as with any page font.
+face.load().catch(() => undefined);
