@@ -77,7 +77,7 @@ function calendarDay(env: Env, name: string): SeedDay | undefined {
   if (raw === undefined) return undefined;
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
   if (match) {
-    const [year, month, day] = match.slice(1).map(Number);
+    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
     const date = new Date(Date.UTC(year, month - 1, day));
     // A day off the calendar (2026-02-30) rolls over into the next month, a year below 100 into the 1900s.
     if (date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day) {
