@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { distDir, ensureWebBuild } from '../../scripts/web-build.mjs';
 import { launchBrowser, phoneContext } from './browser.ts';
+import { isoDay, RECORDS_DAY, recordsDayTime, TODAY } from './days.ts';
 import { startFaultProxy, type FaultProxy } from './faultProxy.ts';
 import { startServer, type RunningServer } from './server.ts';
 
@@ -41,6 +42,12 @@ export interface SuiteOptions {
   webBuild?: { name: string; settings: Record<string, string> };
   /** Puts a fault proxy between the browser and the server; its faults start off. */
   faultProxy?: boolean;
+  /**
+   * The scenarios need records in the year the app opens on (`THIS_YEAR` of days.ts): the server's
+   * demo data and each page's clock are set to RECORDS_DAY. Other suites get the demo data of TODAY
+   * and the real clock, which scenarios about token expiry rely on.
+   */
+  recordsThisYear?: boolean;
 }
 
 function slug(text: string): string {
@@ -66,7 +73,10 @@ export function browserSuite(name: string, options: SuiteOptions, define: (scena
       await ensureWebBuild({ stdout: process.stderr, outDir: webDir, settings: options.webBuild?.settings });
       await rm(shotsDir, { recursive: true, force: true });
       await mkdir(shotsDir, { recursive: true });
-      server = await startServer(options.serverEnv, webDir);
+      server = await startServer(
+        { DEMO_DATA_UNTIL: isoDay(options.recordsThisYear ? RECORDS_DAY : TODAY), ...options.serverEnv },
+        webDir,
+      );
       if (options.faultProxy) proxy = await startFaultProxy(server.url);
       browser = await launchBrowser();
     });
@@ -82,6 +92,9 @@ export function browserSuite(name: string, options: SuiteOptions, define: (scena
         await proxy?.set(null);
         const context = await browser!.newContext(phoneContext(proxy?.url ?? server!.url));
         context.setDefaultTimeout(ACTION_TIMEOUT_MS);
+        // Set back, never ahead of the server that signs the tokens; the time flows on from there.
+        const pageTime = options.recordsThisYear ? recordsDayTime() : undefined;
+        if (pageTime) await context.clock.setSystemTime(pageTime);
         const page = await context.newPage();
         const seen: { text: string; from: string }[] = [];
         const tolerated: RegExp[] = [];

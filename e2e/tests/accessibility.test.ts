@@ -13,16 +13,15 @@ import {
   submitCredentials,
   tab,
 } from '../support/screens.ts';
+import { THIS_YEAR } from '../support/days.ts';
 import { browserSuite } from '../support/suite.ts';
-
-const THIS_YEAR = String(new Date().getFullYear());
 
 /** Waits for a tab's first load to end: its list (a card or the empty line) is on screen. */
 async function expectLoaded(page: Page, shownText: string): Promise<void> {
   await page.getByText(shownText, { exact: true }).filter({ visible: true }).first().waitFor();
 }
 
-browserSuite('accessibility', {}, (scenario) => {
+browserSuite('accessibility', { recordsThisYear: true }, (scenario) => {
   scenario('sign-in, its alerts and the code entry', async ({ page }) => {
     await openSignIn(page);
     await expectNoSeriousViolations(page, 'the sign-in screen');

@@ -144,6 +144,7 @@ browserSuite(
   {
     webBuild: { name: 'short-limits', settings: { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(LIMIT_MS) } },
     faultProxy: true,
+    recordsThisYear: true,
   },
   (scenario) => {
     scenario('sign-in: each fault ends in Login Error with the form usable, then sign-in works', async (s) => {

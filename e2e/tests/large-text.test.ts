@@ -16,11 +16,11 @@ import {
   submitCredentials,
   tab,
 } from '../support/screens.ts';
+import { THIS_YEAR } from '../support/days.ts';
 import { artifactsDir, browserSuite } from '../support/suite.ts';
 
 /** The phone font scales the app is checked at. */
 const SCALES = [1.5, 2];
-const THIS_YEAR = String(new Date().getFullYear());
 
 /** Fails on any text that is cut, overlaps or leaves its box, and keeps a screenshot of the screen. */
 async function expectReadable(page: Page, scale: number, screen: string): Promise<void> {
@@ -33,7 +33,7 @@ async function expectShown(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 }
 
-browserSuite('large text', {}, (scenario) => {
+browserSuite('large text', { recordsThisYear: true }, (scenario) => {
   for (const scale of SCALES) {
     scenario(`sign-in, an alert and the code entry at ${scale}×`, async ({ page }) => {
       await zoomText(page, scale);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { DEMO, button, expectTabs, nextAnswer, nextFrame, signIn, tab, waitUntil } from '../support/screens.ts';
+import { THIS_YEAR } from '../support/days.ts';
 import { browserSuite } from '../support/suite.ts';
 
 type Json = Record<string, unknown>;
@@ -12,7 +13,6 @@ const asText = (value: unknown) => (typeof value === 'string' || typeof value ==
 
 const money = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const amount = (value: unknown) => money.format(Number(value ?? 0));
-const THIS_YEAR = String(new Date().getFullYear());
 
 /** Signs in and returns the first answer of a record endpoint that the opening tab asks for. */
 async function signInWith(page: Page, idCode: string, apiPath: string): Promise<Json[]> {
@@ -94,7 +94,7 @@ async function drawnScale(page: Page, title: string): Promise<number> {
   });
 }
 
-browserSuite('records', {}, (scenario) => {
+browserSuite('records', { recordsThisYear: true }, (scenario) => {
   scenario('payslip cards of the current year show their formatted amounts', async ({ page }) => {
     const payslips = await signInWith(page, DEMO.plain, `/api/payslip/${DEMO.plain}`);
     const thisYear = payslips.filter((payslip) => String(payslip.payDate || payslip.payrollDate).includes(THIS_YEAR));

@@ -17,11 +17,10 @@ import {
   tab,
   waitUntil,
 } from '../support/screens.ts';
+import { THIS_YEAR } from '../support/days.ts';
 import { browserSuite } from '../support/suite.ts';
 
 type Json = Record<string, unknown>;
-
-const THIS_YEAR = String(new Date().getFullYear());
 
 async function expectAddress(page: Page, pathname: string): Promise<void> {
   await waitUntil(
@@ -63,7 +62,7 @@ async function signInForPayslips(page: Page): Promise<Json[]> {
   return payslips.filter((payslip) => String(payslip.payDate || payslip.payrollDate).includes(THIS_YEAR));
 }
 
-browserSuite('web page', {}, (scenario) => {
+browserSuite('web page', { recordsThisYear: true }, (scenario) => {
   scenario(
     'each tab and the viewer have an address and a title; the token stays out of the address',
     async ({ page }) => {

@@ -3,6 +3,8 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { SeedDay } from './db/seed-data.ts';
+
 export interface Config {
   host: string;
   port: number;
@@ -20,6 +22,8 @@ export interface Config {
   smtpUrl?: string;
   mailFrom: string;
   demoPassword: string;
+  /** The day an empty database is seeded as of: its pay periods ended before it; absent: the day of the start. */
+  demoDataUntil?: SeedDay;
   updateDir: string;
   /** Origin written into the update manifest's downloadUrl; defaults to http://host:port. */
   publicUrl?: string;
@@ -66,6 +70,21 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
     throw new Error(`${name} must be a whole number of at least ${min} (got "${raw}")`);
   }
   return Number(raw);
+}
+
+function calendarDay(env: Env, name: string): SeedDay | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
+  if (match) {
+    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    const date = new Date(Date.UTC(year, month - 1, day));
+    // A day off the calendar (2026-02-30) rolls over into the next month, a year below 100 into the 1900s.
+    if (date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day) {
+      return { year, month, day };
+    }
+  }
+  throw new Error(`${name} must be a day of the calendar written YYYY-MM-DD (got "${raw}")`);
 }
 
 function trustProxy(env: Env): boolean | string {
@@ -129,6 +148,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Payroll <no-reply@payroll.invalid>',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    demoDataUntil: calendarDay(env, 'DEMO_DATA_UNTIL'),
     updateDir: path.resolve(text(env, 'UPDATE_DIR') ?? path.join(dataDir, 'updates')),
     publicUrl: publicUrl?.replace(/\/$/, ''),
     webDir: webDir === undefined ? undefined : path.resolve(webDir),

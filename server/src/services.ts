@@ -66,11 +66,12 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
   const records = new RecordRepository(db);
   const passwords = new Passwords(hashPool);
   const today = new Date(now());
-  await seedIfEmpty(db, { employees, passwords }, config.demoPassword, {
-    year: today.getFullYear(),
-    month: today.getMonth() + 1,
-    day: today.getDate(),
-  });
+  await seedIfEmpty(
+    db,
+    { employees, passwords },
+    config.demoPassword,
+    config.demoDataUntil ?? { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() },
+  );
 
   const secret = await loadSigningSecret(db, config.dataDir, config.jwtSecret);
   const verification = new PayslipVerification(

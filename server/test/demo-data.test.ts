@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { readCsv } from '../src/hr/csv.ts';
+import { loadConfig } from '../src/config.ts';
 import { buildPayrollFiles, DEMO_EMPLOYEES, isoDate } from '../src/db/seed-data.ts';
 import { entryLabel } from '../src/payslip/lines.ts';
 import { client, manualClock, signIn, signInWithCode, startServer, type TestServer } from './helpers.ts';
@@ -117,5 +118,54 @@ describe('demo data', () => {
       );
       for (const entry of entries) assert.equal(entryLabel(entry), tabName(entry));
     });
+  });
+
+  describe('DEMO_DATA_UNTIL', () => {
+    test('reads a day of the calendar; anything else stops the start with a clear message', async () => {
+      assert.equal(loadConfig({}).demoDataUntil, undefined, 'unset: the day of the start');
+      assert.equal(loadConfig({ DEMO_DATA_UNTIL: ' ' }).demoDataUntil, undefined, 'blank counts as unset');
+      assert.deepEqual(loadConfig({ DEMO_DATA_UNTIL: '2028-02-29' }).demoDataUntil, { year: 2028, month: 2, day: 29 });
+      for (const value of [
+        '2027-02-29',
+        '2026-04-31',
+        '2026-13-01',
+        '2026-00-10',
+        '2026-1-5',
+        '05/01/2026',
+        '0099-01-01',
+        'today',
+      ]) {
+        assert.throws(
+          () => loadConfig({ DEMO_DATA_UNTIL: value }),
+          new RegExp(`^Error: DEMO_DATA_UNTIL must be a day of the calendar written YYYY-MM-DD \\(got "${value}"\\)$`),
+          value,
+        );
+      }
+      await assert.rejects(startServer({}, {}, { DEMO_DATA_UNTIL: '2026-02-30' }), /DEMO_DATA_UNTIL must be/);
+    });
+
+    // The server's own clock says December 23: the setting, not the clock, decides what is seeded.
+    const december23 = () => manualClock(Date.parse('2026-12-23T12:00:00')).now;
+    for (const [until, newest] of [
+      ['2026-01-05', '2025-12-31'],
+      ['2026-01-16', '2026-01-15'],
+    ] as const) {
+      test(`seeded until ${until}, the newest pay period is the one ended on ${newest}`, async () => {
+        const server = await startServer({}, { now: december23() }, { DEMO_DATA_UNTIL: until });
+        try {
+          const api = client(server.url);
+          const { token } = await signIn(api, '1001');
+          const payslips: { payrollDate: string }[] = (await api.get('/api/payslip/1001', token)).body;
+          const dates = payslips.map((payslip) => payslip.payrollDate).sort();
+          assert.equal(dates.at(-1), newest);
+          assert.equal(dates[0], `${Number(until.slice(0, 4)) - 2}-01-15`, 'from January two years before');
+          const contributions: { payDate: string }[] = (await api.get('/api/govt-deductions/1001', token)).body;
+          const months = contributions.map((record) => record.payDate).sort();
+          assert.equal(months.at(-1), newest, 'the newest contribution closes the same period');
+        } finally {
+          await server.close();
+        }
+      });
+    }
   });
 });

@@ -327,3 +327,11 @@ export function buildPayrollFiles(
     deductions: writeCsv(header('deductions'), entryRows(deductions)),
   };
 }
+
+/** The demo data an empty database is seeded with on `today`: the records of its year and the two before. */
+export function demoPayrollFiles(
+  today: SeedDay,
+  passwordFor?: (employee: PlannedEmployee) => string | null,
+): SeedFiles {
+  return buildPayrollFiles(DEMO_EMPLOYEES, today.year - 2, today, passwordFor);
+}

@@ -5,7 +5,7 @@ import { checkFile, formatRowError, PAYROLL_KINDS, type RowError } from '../hr/r
 import type { EmployeeRepository } from '../repositories/employees.ts';
 import type { Db } from './database.ts';
 import { lockKeys } from './locks.ts';
-import { buildPayrollFiles, DEMO_EMPLOYEES, type SeedDay } from './seed-data.ts';
+import { demoPayrollFiles, type SeedDay } from './seed-data.ts';
 
 function fail(errors: RowError[]): never {
   throw new Error(`the demo data does not import: ${errors.map((error) => formatRowError('demo', error)).join('; ')}`);
@@ -23,7 +23,7 @@ export async function seedIfEmpty(
   today: SeedDay,
 ): Promise<boolean> {
   if ((await repos.employees.count()) > 0) return false;
-  const files = buildPayrollFiles(DEMO_EMPLOYEES, today.year - 2, today, () => demoPassword);
+  const files = demoPayrollFiles(today, () => demoPassword);
   const employeeFile = checkFile('employees', files.employees, { isEmployee: () => false });
   if (!employeeFile.ok) fail(employeeFile.errors);
   const known = new Set(employeeFile.rows.map((row) => row.idCode));
