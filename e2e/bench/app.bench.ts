@@ -19,6 +19,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { appDir, precompressWebBuild, rootDir } from '../../scripts/web-build.mjs';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { isoDay, RECORDS_DAY, THIS_YEAR } from '../support/days.ts';
 import { DEMO, DEMO_PASSWORD, button, field, tab, waitUntil } from '../support/screens.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 
@@ -26,6 +27,10 @@ const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
 const TABS = ['Payslip', 'Contributions', 'Adjustments', 'Deductions', 'Profile'];
 const blankDir = path.join(rootDir, 'bench', 'blank-app');
+// The demo data runs to a day whose year has records (early in January, the year before's last
+// day), and the app opens on the newest year that has any: so the year it opens on, THIS_YEAR, always
+// has payslips to count. The pages keep the real clock: one whose clock is set has no navigation timing.
+const SERVER_SETTINGS = { DEMO_DATA_UNTIL: isoDay(RECORDS_DAY) };
 
 type Side = 'app' | 'blank';
 
@@ -327,7 +332,7 @@ async function measureRenders(browser: Browser, server: RunningServer): Promise<
   await id.fill(DEMO.plain);
   await field(page, 'Password').fill(DEMO_PASSWORD);
   await button(page, 'LOG IN').tap();
-  const thisYear = new Date().getFullYear();
+  const thisYear = Number(THIS_YEAR);
   const trigger = button(page, `Year: ${thisYear}`);
   await trigger.waitFor();
   await settledRenders(page);
@@ -396,7 +401,10 @@ async function main(): Promise<void> {
       blank: { js: await webJsGzip(dirs.blank.web), hbc: await bytecodeSize(dirs.blank.android) },
     };
 
-    const server = { app: await startServer({}, dirs.app.web), blank: await startServer({}, dirs.blank.web) };
+    const server = {
+      app: await startServer(SERVER_SETTINGS, dirs.app.web),
+      blank: await startServer(SERVER_SETTINGS, dirs.blank.web),
+    };
     servers.push(server.app, server.blank);
     const loads: Record<Side, Load[]> = { app: [], blank: [] };
     for (let round = 0; round < ROUNDS; round += 1) {
