@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { fakeLog } from '../platform/log/fake';
@@ -7,23 +8,29 @@ import { screenLoader } from './screenLoader';
 
 const NOT_LOADED = 'This screen could not be loaded. Check your connection and try again.';
 
-function Greeting({ name }: { name: string }) {
+interface GreetingProps {
+  name: string;
+}
+
+function Greeting({ name }: GreetingProps) {
   return <Text>Hello {name}</Text>;
 }
 
-/** A fetch of the greeting's chunk, refused while `refused` is set. */
-function chunkFetch() {
-  const fetch = Object.assign(
-    jest.fn(() => (fetch.refused ? Promise.reject(new Error('chunk refused')) : Promise.resolve(Greeting))),
-    { refused: true },
-  );
-  return fetch;
+/** The greeting's chunk, whose fetch is refused while `refused` is set. */
+function greetingChunk(refused: boolean) {
+  const chunk = {
+    refused,
+    fetch: jest.fn((): Promise<ComponentType<GreetingProps>> =>
+      chunk.refused ? Promise.reject(new Error('chunk refused')) : Promise.resolve(Greeting),
+    ),
+  };
+  return chunk;
 }
 
 describe('loadedScreen', () => {
   it('shows the splash, then the notice when the code is refused, then the screen after Try again', async () => {
-    const fetch = chunkFetch();
-    const GreetingScreen = loadedScreen(screenLoader(fetch));
+    const chunk = greetingChunk(true);
+    const GreetingScreen = loadedScreen(screenLoader(chunk.fetch));
     render(<GreetingScreen name="Ana" />);
 
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
@@ -36,22 +43,21 @@ describe('loadedScreen', () => {
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(await screen.findByText(NOT_LOADED)).toBeOnTheScreen();
 
-    fetch.refused = false;
+    chunk.refused = false;
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Hello Ana')).toBeOnTheScreen();
     expect(screen.queryByText(NOT_LOADED)).toBeNull();
-    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(chunk.fetch).toHaveBeenCalledTimes(3);
   });
 
   it('draws at once, without a splash, when the code arrived before', async () => {
-    const fetch = chunkFetch();
-    fetch.refused = false;
-    const loader = screenLoader(fetch);
+    const chunk = greetingChunk(false);
+    const loader = screenLoader(chunk.fetch);
     await act(() => loader.load());
     const GreetingScreen = loadedScreen(loader);
     render(<GreetingScreen name="Ben" />);
 
     expect(screen.getByText('Hello Ben')).toBeOnTheScreen();
-    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(chunk.fetch).toHaveBeenCalledTimes(1);
   });
 });

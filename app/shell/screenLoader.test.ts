@@ -2,10 +2,11 @@ import { screenLoader } from './screenLoader';
 
 /** A chunk fetch that is refused `refusals` times, then delivers the screen. */
 function flakyFetch(refusals: number) {
-  const fetchScreen = jest.fn(() =>
-    fetchScreen.mock.calls.length <= refusals ? Promise.reject(new Error('chunk refused')) : Promise.resolve('screen'),
-  );
-  return fetchScreen;
+  let calls = 0;
+  return jest.fn((): Promise<string> => {
+    calls += 1;
+    return calls <= refusals ? Promise.reject(new Error('chunk refused')) : Promise.resolve('screen');
+  });
 }
 
 /** Lets Node see every rejection that is left without a handler. */
