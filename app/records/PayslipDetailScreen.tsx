@@ -10,7 +10,8 @@ import { log } from '../platform/log';
 import { mediaLibrary } from '../platform/media';
 import { buildSettings } from '../platform/settings';
 import { Icon } from '../ui/icons/Icon';
-import { colors, palette, radii, spacing, typeSize } from '../ui/theme';
+import { RetryNotice } from '../ui/RetryNotice';
+import { colors, palette } from '../ui/theme';
 import { imageAddressOnApi } from './imageAddress';
 import { payslipFileName } from './payslipFields';
 import { createPinchPanGesture } from './pinchPanGesture';
@@ -113,12 +114,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
         role="main"
       >
         {imageUrl && image.failed && (
-          <View style={styles.failure}>
-            <Text style={styles.failureText}>The payslip image could not be loaded.</Text>
-            <Pressable onPress={image.retry} accessibilityRole="button" style={styles.retry}>
-              <Text style={styles.retryText}>Try again</Text>
-            </Pressable>
-          </View>
+          <RetryNotice message="The payslip image could not be loaded." onRetry={image.retry} />
         )}
         {imageUrl && !image.failed && (
           <Animated.View
@@ -188,14 +184,4 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   overlayText: { color: colors.onPrimary, fontSize: 15 },
-  failure: { alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg },
-  failureText: { color: colors.onPrimary, fontSize: typeSize.bodyLarge, textAlign: 'center' },
-  retry: {
-    borderWidth: 1,
-    borderColor: colors.onPrimary,
-    borderRadius: radii.field,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-  },
-  retryText: { color: colors.onPrimary, fontSize: typeSize.bodyLarge, fontWeight: '600' },
 });

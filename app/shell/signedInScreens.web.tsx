@@ -1,36 +1,21 @@
-import { lazy, Suspense } from 'react';
-
-import type { RootStackScreenProps } from '../navigation/navigationTypes';
-import { SplashScreen } from './SplashScreen';
+import { loadedScreen } from './loadedScreen';
+import { screenLoader } from './screenLoader';
 
 // In the browser the signed-in screens load apart from the sign-in screen, as a chunk of their
 // own, so the first paint does not wait for code it does not show. (Android maps its bytecode
-// from the package, which gains nothing from this: see signedInScreens.tsx.)
-const loadMainTabs = () => import('./MainTabs');
-const loadPayslipDetail = () => import('../records/PayslipDetailScreen');
+// from the package, which gains nothing from this: see signedInScreens.tsx.) A chunk can fail to
+// arrive long after the page did (a dropped connection, a deploy that removed the old file): the
+// screen then says so and fetches it again on request.
+const mainTabs = screenLoader(() => import('./MainTabs').then((module) => module.MainTabs));
+const payslipDetail = screenLoader(() =>
+  import('../records/PayslipDetailScreen').then((module) => module.PayslipDetailScreen),
+);
 
-const MainTabs = lazy(() => loadMainTabs().then((module) => ({ default: module.MainTabs })));
-const PayslipDetail = lazy(() => loadPayslipDetail().then((module) => ({ default: module.PayslipDetailScreen })));
-
-let preloading: Promise<unknown> | undefined;
-
-/** Starts loading the signed-in screens, once; called when the sign-in screen is up. */
+/** Starts loading the signed-in screens; called when the sign-in screen is up. */
 export function preloadSignedInScreens(): void {
-  preloading ??= Promise.all([loadMainTabs(), loadPayslipDetail()]);
+  mainTabs.preload();
+  payslipDetail.preload();
 }
 
-export function MainTabsScreen() {
-  return (
-    <Suspense fallback={<SplashScreen />}>
-      <MainTabs />
-    </Suspense>
-  );
-}
-
-export function PayslipDetailScreen(props: RootStackScreenProps<'PayslipDetail'>) {
-  return (
-    <Suspense fallback={<SplashScreen />}>
-      <PayslipDetail {...props} />
-    </Suspense>
-  );
-}
+export const MainTabsScreen = loadedScreen(mainTabs);
+export const PayslipDetailScreen = loadedScreen(payslipDetail);

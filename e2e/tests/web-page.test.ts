@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { expectNoSeriousViolations } from '../support/accessibility.ts';
 import { newestMail, waitForCode } from '../support/outbox.ts';
 import {
   DEMO,
@@ -14,6 +15,7 @@ import {
   nextAnswer,
   openSignIn,
   signIn,
+  submitCredentials,
   tab,
   waitUntil,
 } from '../support/screens.ts';
@@ -35,6 +37,10 @@ async function expectTitle(page: Page, title: string): Promise<void> {
     async () => `the page title should be "${title}", it is "${await page.title()}"`,
   );
 }
+
+const SCREEN_NOT_LOADED = 'This screen could not be loaded. Check your connection and try again.';
+// The browser's notice of a refused request, and the app's log line of the screen it could not load.
+const CHUNK_REFUSED = [/^Failed to load resource: /, /^Could not load a screen:/];
 
 const asText = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
@@ -226,6 +232,36 @@ browserSuite('web page', { recordsThisYear: true }, (scenario) => {
         .map((face) => face.status);
     });
     assert.deepEqual(states, ['loaded']);
+  });
+
+  scenario('tabs whose code cannot be fetched say so, and Try again fetches it afresh and shows them', async (s) => {
+    const { page } = s;
+    s.tolerate(...CHUNK_REFUSED);
+    // The tabs' chunk is refused from the first load on: the background load meets the refusal
+    // before the sign-in does, and neither may leave the page blank.
+    let refused = true;
+    let fetches = 0;
+    await page.route('**/_expo/static/js/web/MainTabs-*.js', async (route) => {
+      fetches += 1;
+      await (refused ? route.abort('internetdisconnected') : route.continue());
+    });
+    const backgroundLoadRefused = page.waitForEvent('requestfailed', (request) =>
+      /\/MainTabs-[^/]*\.js$/.test(new URL(request.url()).pathname),
+    );
+    await openSignIn(page);
+    await backgroundLoadRefused;
+    await submitCredentials(page, DEMO.plain, DEMO_PASSWORD);
+    await page.getByText(SCREEN_NOT_LOADED, { exact: true }).waitFor();
+    const refusedFetches = fetches;
+    assert.ok(refusedFetches >= 2, 'the sign-in asked for the chunk again after the refused background load');
+    assert.equal(await tab(page, 'Payslip').count(), 0, 'no tabs without their code');
+    await expectNoSeriousViolations(page, 'the notice of a screen not loaded');
+
+    refused = false;
+    await button(page, 'Try again').tap();
+    await expectTabs(page, 'Payslip');
+    assert.ok(fetches > refusedFetches, 'Try again asked for the chunk again');
+    assert.equal(await page.getByText(SCREEN_NOT_LOADED).count(), 0, 'the notice is gone');
   });
 
   scenario('the Refresh button reloads the list and shows its indicator meanwhile', async ({ page }) => {
