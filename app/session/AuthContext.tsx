@@ -65,9 +65,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     signedIn.current = userToken !== null;
   }, [userToken]);
 
-  // Started as the splash is committed, not once it has been painted: a restore that is done within
-  // the frame (the browser's storage) goes on to the next screen without a splash frame first, and
-  // a slower one (the phone's secure store) starts a frame sooner.
+  // Started as the splash is committed, not once it has been painted, so the store is read a frame
+  // sooner. The splash is still what the first frame shows, however quickly the store answers.
   useLayoutEffect(() => {
     setUnauthorizedHandler(() => {
       if (signedIn.current) setSessionEnded(true);
