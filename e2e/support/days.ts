@@ -1,10 +1,10 @@
-import { demoPayrollFiles } from '../../server/src/db/seed-data.ts';
+import { demoPayrollFiles, isoDate } from '../../server/src/db/seed-data.ts';
 import { readCsv } from '../../server/src/hr/csv.ts';
+import { isIsoDate } from '../../server/src/hr/rows.ts';
 import { DEMO } from './screens.ts';
 
 export function isoDay(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return isoDate(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
 const now = new Date();
@@ -17,9 +17,9 @@ const realToday = new Date(now.getFullYear(), now.getMonth(), now.getDate());
  */
 function today(value = process.env.E2E_TODAY?.trim()): Date {
   if (!value) return realToday;
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  const date = match && new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  if (!date || isoDay(date) !== value) throw new Error(`E2E_TODAY must be a day written YYYY-MM-DD (got "${value}")`);
+  if (!isIsoDate(value)) throw new Error(`E2E_TODAY must be a day written YYYY-MM-DD (got "${value}")`);
+  const [year, month, day] = value.split('-').map(Number);
+  const date = new Date(year, month - 1, day);
   if (date > realToday) throw new Error(`E2E_TODAY must not be after today, ${isoDay(realToday)} (got "${value}")`);
   return date;
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { SeedDay } from './db/seed-data.ts';
+import { isIsoDate } from './hr/rows.ts';
 
 export interface Config {
   host: string;
@@ -75,16 +76,9 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
 function calendarDay(env: Env, name: string): SeedDay | undefined {
   const raw = text(env, name);
   if (raw === undefined) return undefined;
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
-  if (match) {
-    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-    const date = new Date(Date.UTC(year, month - 1, day));
-    // A day off the calendar (2026-02-30) rolls over into the next month, a year below 100 into the 1900s.
-    if (date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day) {
-      return { year, month, day };
-    }
-  }
-  throw new Error(`${name} must be a day of the calendar written YYYY-MM-DD (got "${raw}")`);
+  if (!isIsoDate(raw)) throw new Error(`${name} must be a day of the calendar written YYYY-MM-DD (got "${raw}")`);
+  const [year, month, day] = raw.split('-').map(Number) as [number, number, number];
+  return { year, month, day };
 }
 
 function trustProxy(env: Env): boolean | string {
