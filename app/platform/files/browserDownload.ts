@@ -1,3 +1,4 @@
+import { revokeSoon } from './objectUrls';
 import type { DownloadProgress } from './types';
 
 /** Content-Length as a number of bytes, 0 when absent or unreadable. */
@@ -28,9 +29,6 @@ export async function readBody(response: Response, onProgress?: (progress: Downl
   return new Blob(chunks, { type });
 }
 
-// Some browsers read the object URL only after the click has returned.
-const REVOKE_AFTER_MS = 10_000;
-
 /** Hands the blob to the browser's own download under `fileName`. */
 export function saveInBrowser(blob: Blob, fileName: string): void {
   const href = URL.createObjectURL(blob);
@@ -41,5 +39,5 @@ export function saveInBrowser(blob: Blob, fileName: string): void {
   document.body.appendChild(link);
   link.click();
   link.remove();
-  setTimeout(() => URL.revokeObjectURL(href), REVOKE_AFTER_MS);
+  revokeSoon(href);
 }

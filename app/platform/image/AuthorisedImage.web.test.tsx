@@ -100,18 +100,31 @@ describe('AuthorisedImage in the browser', () => {
   });
 
   it('revokes the object URL when the address changes and on unmount, and fetches the new address', async () => {
-    fetchMock.mockImplementation(async () => fakeResponse({ chunks: ['PNG'] }));
-    const { view, props } = renderImage();
-    await settle();
+    jest.useFakeTimers();
+    try {
+      const settleFake = () => act(() => jest.advanceTimersByTimeAsync(0));
+      fetchMock.mockImplementation(async () => fakeResponse({ chunks: ['PNG'] }));
+      const { view, props } = renderImage();
+      await settleFake();
 
-    view.rerender(<AuthorisedImage {...props} uri={`${IMAGE}-next`} />);
-    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:image-1');
-    await settle();
-    expect(fetchMock).toHaveBeenLastCalledWith(`${IMAGE}-next`, { headers: HEADERS, signal: expect.any(AbortSignal) });
-    expect(shownSource()).toBe('blob:image-2');
+      view.rerender(<AuthorisedImage {...props} uri={`${IMAGE}-next`} />);
+      await settleFake();
+      expect(fetchMock).toHaveBeenLastCalledWith(`${IMAGE}-next`, {
+        headers: HEADERS,
+        signal: expect.any(AbortSignal),
+      });
+      expect(shownSource()).toBe('blob:image-2');
 
-    view.unmount();
-    expect(URL.revokeObjectURL).toHaveBeenLastCalledWith('blob:image-2');
+      view.unmount();
+      // Not under an image element that may still be reading it, but soon after.
+      expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+      jest.runAllTimers();
+      expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:image-1');
+      expect(URL.revokeObjectURL).toHaveBeenLastCalledWith('blob:image-2');
+    } finally {
+      // Testing Library's own clean-up after each test waits on real timers.
+      jest.useRealTimers();
+    }
   });
 
   it('ignores an answer that arrives after unmount', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, View } from 'react-native';
 
+import { revokeSoon } from '../files/objectUrls';
 import type { AuthorisedImageProps } from './types';
 
 // react-native-web's Image ignores source.headers, so the image is fetched here
@@ -51,7 +52,8 @@ export function AuthorisedImage({
     return () => {
       live = false;
       abort.abort();
-      if (created) URL.revokeObjectURL(created);
+      // The image element just taken down may still be reading it.
+      if (created) revokeSoon(created);
     };
   }, [uri, headerKey]);
 
