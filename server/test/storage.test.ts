@@ -9,6 +9,7 @@ import { Passwords } from '../src/auth/passwords.ts';
 import { loadSigningSecret } from '../src/auth/tokens.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { useWriteAheadLog } from '../src/db/write-ahead-log.ts';
 import { client, ENGINE, signIn, startServer, tempDir, testDatabase, withDatabase } from './helpers.ts';
 
 const mode = async (file: string) => (await stat(file)).mode & 0o777;
@@ -136,6 +137,44 @@ describe('SQLite transactions shared by processes', { skip: ENGINE !== 'sqlite' 
       await rm(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+describe('switching a new SQLite file to WAL', { skip: ENGINE !== 'sqlite' && "the journal is SQLite's" }, () => {
+  // Another connection holds the file while this one switches, so SQLite refuses the switch.
+  const whileHeld = async (work: (opener: Sqlite.Database, release: () => void) => Promise<void>) => {
+    const dataDir = await tempDir();
+    const file = path.join(dataDir, 'payroll.sqlite');
+    const holder = new Sqlite(file);
+    const opener = new Sqlite(file, { timeout: 0 });
+    try {
+      holder.exec('BEGIN EXCLUSIVE');
+      await work(opener, () => holder.exec('COMMIT'));
+    } finally {
+      holder.close();
+      opener.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  };
+
+  test('asks again while the file is held, and succeeds once it is let go', () =>
+    whileHeld(async (opener, release) => {
+      let waits = 0;
+      const wait = async () => {
+        waits += 1;
+        if (waits === 2) release();
+      };
+      await useWriteAheadLog(opener, { attempts: 3, wait });
+      assert.equal(waits, 2, 'refused twice while the file was held');
+      assert.equal(opener.pragma('journal_mode', { simple: true }), 'wal');
+    }));
+
+  test('gives up with the lock error when the file stays held', () =>
+    whileHeld(async (opener) => {
+      let waits = 0;
+      const wait = async () => void (waits += 1);
+      await assert.rejects(useWriteAheadLog(opener, { attempts: 3, wait }), /database is locked/);
+      assert.equal(waits, 2, 'one wait between each two of the three attempts');
+    }));
 });
 
 describe('an SQLite database made by the earlier user_version migrations', { skip: ENGINE !== 'sqlite' }, () => {

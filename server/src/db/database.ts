@@ -6,6 +6,7 @@ import pg from 'pg';
 import { ImmediateSqliteDialect } from './immediate-sqlite.ts';
 import { migrationsFor, type Engine } from './migrations.ts';
 import { StatementCache } from './statement-cache.ts';
+import { useWriteAheadLog } from './write-ahead-log.ts';
 import type { Tables } from './schema.ts';
 
 export type { Engine } from './migrations.ts';
@@ -59,11 +60,11 @@ interface Opened {
   exclusive: (work: () => Promise<void>) => Promise<void>;
 }
 
-function openSqlite(dataDir: string): Opened {
+async function openSqlite(dataDir: string): Promise<Opened> {
   const file = path.join(dataDir, 'payroll.sqlite');
   restrictAccess(dataDir, file);
   const database = new Sqlite(file);
-  database.pragma('journal_mode = WAL');
+  await useWriteAheadLog(database);
   // In WAL mode NORMAL still survives a crash of the process; it skips the fsync of every commit, which
   // otherwise holds the event loop for each counted sign-in attempt.
   database.pragma('synchronous = NORMAL');
@@ -114,7 +115,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   const engine: Engine = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
   const { kysely, sqlite, legacyVersion, exclusive } =
     settings.databaseUrl === undefined
-      ? openSqlite(settings.dataDir)
+      ? await openSqlite(settings.dataDir)
       : openPostgres(settings.databaseUrl, settings.onIdleError ?? (() => undefined));
   try {
     await exclusive(() => migrate(kysely, engine, legacyVersion));
