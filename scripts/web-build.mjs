@@ -57,6 +57,30 @@ export function staleReason(outDir = distDir, settings = {}) {
   return built < newestSourceTime() ? 'the app changed since the last web build' : undefined;
 }
 
+// V8's file-wide compile hint: a script that starts with it is compiled whole on the thread that
+// streams it in, instead of function by function on the main thread as each is first called.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The scripts the page itself names, which all run before its first screen. */
+async function startScripts(dir) {
+  const page = await readFile(path.join(dir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => path.join(dir, match[1]));
+}
+
+/**
+ * Marks the page's own scripts with the compile hint, so that the start's code is compiled while
+ * it downloads rather than on the main thread between the bundle's arrival and the first screen.
+ * Chunks loaded later (the signed-in screens) stay compiled on demand: most of their code may
+ * never run. The change is the same for every build of the same content, so the file names' hashes
+ * still tell builds apart.
+ */
+async function hintStartScripts(dir) {
+  for (const file of await startScripts(dir)) {
+    const code = await readFile(file, 'utf8');
+    if (!code.startsWith(COMPILE_HINT)) await writeFile(file, COMPILE_HINT + code);
+  }
+}
+
 // What is worth compressing: text and the icon font; images are compressed already.
 const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|ico)$/;
 // Below this a compressed copy saves less than its headers cost.
@@ -87,6 +111,12 @@ export async function precompressWebBuild(dir) {
   }
 }
 
+/** What the app's web build does after Expo's export: the start's compile hint, then the compressed copies. */
+export async function finishWebBuild(dir) {
+  await hintStartScripts(dir);
+  await precompressWebBuild(dir);
+}
+
 /**
  * Exports the web bundle into `outDir` (app/dist by default) with extra build `settings`
  * (EXPO_PUBLIC_* variables), compressed copies included; the output goes to the given streams.
@@ -115,7 +145,7 @@ export async function buildWeb({
       else reject(new Error(`the web build failed (${signal ?? `exit code ${code}`})`));
     });
   });
-  await precompressWebBuild(outDir);
+  await finishWebBuild(outDir);
   writeFileSync(path.join(outDir, SETTINGS_FILE), JSON.stringify(settings));
 }
 

@@ -1,23 +1,26 @@
 // The app against a blank Expo app of the same SDK with the same navigation and icon set
 // (bench/blank-app), both built here as production exports, in one run:
 //   - sizes: web JS (gzip) and Android Hermes bytecode;
-//   - in the browser at 4x CPU throttle, 5 rounds of one fresh Chromium per side, paired (the
-//     order flips each round): bundle evaluated (DOMContentLoaded), first interactive screen
+//   - in the browser at 4x CPU throttle, 5 rounds of one fresh Chromium per side, paired (each
+//     side goes first in turn): bundle evaluated (DOMContentLoaded), first interactive screen
 //     (the ID Number field takes input), bytes a cold load transfers, JS heap and DOM nodes
-//     after visiting all five tabs;
+//     after visiting all five tabs; and the first two again against the blank app given the
+//     app's compile hint. DevTools' throttle slows the main thread only, so the hint, which moves
+//     compiling to the thread that downloads the script, gains more here than on a phone whose
+//     cores are all slow; that line shows what is left once the blank app has it too;
 //   - the app's own React renders on opening the year menu, on a year switch (the reload it
 //     starts included) and on one keystroke in the sign-in ID field, counted through the hook
 //     React offers to developer tools, which only the bench's browser installs.
 // Run from the repository's root: npm run bench:app
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { appDir, precompressWebBuild, rootDir } from '../../scripts/web-build.mjs';
+import { appDir, finishWebBuild, precompressWebBuild, rootDir } from '../../scripts/web-build.mjs';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { isoDay, RECORDS_DAY, THIS_YEAR } from '../support/days.ts';
 import { DEMO, DEMO_PASSWORD, button, field, tab, waitUntil } from '../support/screens.ts';
@@ -32,7 +35,10 @@ const blankDir = path.join(rootDir, 'bench', 'blank-app');
 // has payslips to count. The pages keep the real clock: one whose clock is set has no navigation timing.
 const SERVER_SETTINGS = { DEMO_DATA_UNTIL: isoDay(RECORDS_DAY) };
 
-type Side = 'app' | 'blank';
+// `hintedBlank` is the blank app's web export finished the way the app's is: it tells the app's own
+// weight apart from what the build's compile hint gives any app.
+type Side = 'app' | 'blank' | 'hintedBlank';
+const SIDES: Side[] = ['app', 'blank', 'hintedBlank'];
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -393,23 +399,30 @@ async function main(): Promise<void> {
       ['blank', blankDir],
     ] as const) {
       await exportBundle(projectDir, 'web', dirs[side].web);
-      await precompressWebBuild(dirs[side].web);
+      // The app's export is finished as the app's own build finishes it (compile hint, compressed copies);
+      // the blank app's is only given the compressed copies the server sends.
+      await (side === 'app' ? finishWebBuild : precompressWebBuild)(dirs[side].web);
       await exportBundle(projectDir, 'android', dirs[side].android);
     }
+    const hintedBlankWeb = path.join(out, 'hinted-blank-web');
+    await cp(dirs.blank.web, hintedBlankWeb, { recursive: true });
+    await finishWebBuild(hintedBlankWeb);
     const sizes = {
       app: { js: await webJsGzip(dirs.app.web), hbc: await bytecodeSize(dirs.app.android) },
       blank: { js: await webJsGzip(dirs.blank.web), hbc: await bytecodeSize(dirs.blank.android) },
     };
 
-    const server = {
+    const server: Record<Side, RunningServer> = {
       app: await startServer(SERVER_SETTINGS, dirs.app.web),
       blank: await startServer(SERVER_SETTINGS, dirs.blank.web),
+      hintedBlank: await startServer(SERVER_SETTINGS, hintedBlankWeb),
     };
-    servers.push(server.app, server.blank);
-    const loads: Record<Side, Load[]> = { app: [], blank: [] };
+    servers.push(...Object.values(server));
+    const loads: Record<Side, Load[]> = { app: [], blank: [], hintedBlank: [] };
     for (let round = 0; round < ROUNDS; round += 1) {
       process.stderr.write(`Browser round ${round + 1} of ${ROUNDS}...\n`);
-      const order: Side[] = round % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+      // Each side goes first in turn.
+      const order = SIDES.map((_, k) => SIDES[(k + round) % SIDES.length]);
       for (const side of order) loads[side].push(await measureLoad(side, server[side]));
     }
 
@@ -422,8 +435,10 @@ async function main(): Promise<void> {
     }
 
     const pick = (side: Side, key: keyof Load) => loads[side].map((load) => load[key]);
-    const pairedRatio = (key: keyof Load) =>
-      median(pick('app', key).map((value, round) => value / pick('blank', key)[round]));
+    const pairedRatio = (key: keyof Load, anchor: Side = 'blank') =>
+      median(pick('app', key).map((value, round) => value / pick(anchor, key)[round]));
+    const againstHintedBlank = (what: string, key: keyof Load) =>
+      `  ${what}: ${ms(median(pick('app', key)))} against ${ms(median(pick('hintedBlank', key)))}, ratio ${pairedRatio(key, 'hintedBlank').toFixed(2)}`;
     const row = (what: string, key: keyof Load, show: (value: number) => string): [string, string, string, number] => [
       what,
       show(median(pick('app', key))),
@@ -447,6 +462,10 @@ async function main(): Promise<void> {
         row('JS heap after all five tabs', 'heap', mb),
         row('DOM nodes after all five tabs', 'domNodes', count),
       ]),
+      '',
+      "against the blank app given the same compile hint as the app (the app's own weight):",
+      againstHintedBlank('bundle evaluated (DOMContentLoaded)', 'domContentLoaded'),
+      againstHintedBlank('first interactive screen', 'interactive'),
       '',
       'app renders:',
       `  one keystroke in the ID Number field: ${renders.keystroke.renders} component renders (the sign-in screen has ${renders.signInComponents} components)`,

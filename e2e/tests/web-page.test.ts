@@ -234,6 +234,34 @@ browserSuite('web page', { recordsThisYear: true }, (scenario) => {
     assert.deepEqual(states, ['loaded']);
   });
 
+  scenario(
+    'the scripts that run before the first screen are compiled as they arrive, later chunks on demand',
+    async ({ page }) => {
+      // Each script by its path, as the browser received it (decoded from the compressed copy).
+      const received = new Map<string, Promise<string>>();
+      page.on('response', (response) => {
+        const { pathname } = new URL(response.url());
+        if (pathname.endsWith('.js')) received.set(pathname, response.text());
+      });
+      const html = await (await page.goto('/'))!.text();
+      await expectSignInScreen(page);
+      await submitCredentials(page, DEMO.plain, DEMO_PASSWORD);
+      await expectTabs(page);
+      const startsWithHint = async (pathname: string) =>
+        (await received.get(pathname))?.startsWith('//# allFunctionsCalledOnLoad\n');
+
+      const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+      assert.ok(
+        named.some((src) => /\/index-[^/]*\.js$/.test(src)),
+        `the page names its main script: ${named.join(', ')}`,
+      );
+      for (const src of named) assert.equal(await startsWithHint(src), true, `${src} starts with the compile hint`);
+      const tabsChunk = [...received.keys()].find((pathname) => /\/MainTabs-[^/]*\.js$/.test(pathname));
+      assert.ok(tabsChunk, 'the tabs came as a chunk of their own');
+      assert.equal(await startsWithHint(tabsChunk), false, 'the tabs chunk is compiled as its code runs');
+    },
+  );
+
   scenario('tabs whose code cannot be fetched say so, and Try again fetches it afresh and shows them', async (s) => {
     const { page } = s;
     s.tolerate(...CHUNK_REFUSED);
