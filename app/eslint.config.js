@@ -42,6 +42,21 @@ const rawColours = [
   },
 ];
 
+// The schemas are the server's; the app takes their types only, so none of them reaches the bundle.
+const contractTypesOnly = {
+  name: 'contract',
+  allowTypeImports: true,
+  message: "Import the contract's types with `import type`.",
+};
+
+// Text is drawn in the platform's face (platform/text); React Native's types stay usable.
+const textFromPlatform = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  allowTypeImports: true,
+  message: 'Draw text with Text and TextInput from platform/text.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },
@@ -78,18 +93,13 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...rawColours] },
   },
   {
-    // The schemas are the server's; the app takes their types only, so none of them reaches the bundle.
     files: ['**/*.ts', '**/*.tsx'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'contract', allowTypeImports: true, message: "Import the contract's types with `import type`." },
-          ],
-        },
-      ],
-    },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [contractTypesOnly] }] },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['platform/**', '**/*.test.ts', '**/*.test.tsx', 'test-utils/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [contractTypesOnly, textFromPlatform] }] },
   },
   {
     files: ['**/*.ts', '**/*.tsx', '**/*.js'],

@@ -1,5 +1,6 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
+import { Text } from '../platform/text';
 import { ActionButton } from '../ui/ActionButton';
 import { LabelledField } from '../ui/LabelledField';
 import { colors, palette, spacing, typeSize } from '../ui/theme';

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '../platform/text';
 import { countsAsTrue } from '../session/json';
 import type { EmployeeProfile } from '../session/shapes';
 import { Icon } from '../ui/icons/Icon';

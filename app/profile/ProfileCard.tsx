@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Text } from '../platform/text';
 import { colors, palette, radii, shadows, spacing, typeSize } from '../ui/theme';
 
 interface ProfileCardProps {

@@ -1,5 +1,6 @@
-import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Text } from '../platform/text';
 import { HeaderBand } from '../ui/HeaderBand';
 import { Icon } from '../ui/icons/Icon';
 import { colors, palette, radii, spacing } from '../ui/theme';

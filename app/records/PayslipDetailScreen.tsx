@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../navigation/navigationTypes';
 import { alerts } from '../platform/alerts';
@@ -9,6 +9,7 @@ import { AuthorisedImage } from '../platform/image';
 import { log } from '../platform/log';
 import { mediaLibrary } from '../platform/media';
 import { buildSettings } from '../platform/settings';
+import { Text } from '../platform/text';
 import { Icon } from '../ui/icons/Icon';
 import { RetryNotice } from '../ui/RetryNotice';
 import { colors, palette } from '../ui/theme';

@@ -1,9 +1,10 @@
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList, TabScreenProps } from '../navigation/navigationTypes';
 import { alerts } from '../platform/alerts';
 import { log } from '../platform/log';
+import { Text } from '../platform/text';
 import { payslipImageAddress } from '../session/payrollApi';
 import { readSessionToken } from '../session/sessionStore';
 import type { PayslipRecord } from '../session/shapes';

@@ -5,12 +5,12 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
-  Text,
   View,
   type ListRenderItemInfo,
 } from 'react-native';
 
 import { gesturePlatform } from '../platform/gestures';
+import { Text } from '../platform/text';
 import { HeaderBand } from '../ui/HeaderBand';
 import { Icon } from '../ui/icons/Icon';
 import { colors, palette } from '../ui/theme';

@@ -1,5 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../platform/text';
 import { Icon } from '../ui/icons/Icon';
 import { colors, palette } from '../ui/theme';
 

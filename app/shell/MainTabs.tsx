@@ -5,12 +5,13 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabParamList } from '../navigation/navigationTypes';
 import { pagePlatform } from '../platform/page';
 import { setNavigationBarStyle } from '../platform/systemBars';
+import { Text } from '../platform/text';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { AdjustmentsScreen, ADJUSTMENTS_CONFIGURATION, DEDUCTIONS_CONFIGURATION } from '../records/AdjustmentsScreen';
 import { ContributionsScreen } from '../records/ContributionsScreen';

@@ -1,7 +1,11 @@
 import { memo, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { Animated, Easing, StyleSheet, TextInput, useWindowDimensions, View, type TextInputProps } from 'react-native';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View, type TextInputProps } from 'react-native';
 
+import { Text, TextInput } from '../platform/text';
 import { colors } from '../ui/theme';
+
+// The label in the face of every other text.
+const AnimatedText = Animated.createAnimatedComponent(Text);
 
 const REST_COLOR = colors.fieldResting;
 const IDLE_LINE_COLOR = colors.inputBorder;
@@ -77,9 +81,9 @@ export const FloatingInput = memo(function FloatingInput({
         { marginTop: placement.spaceAbove, borderBottomColor: raised ? activeColor : IDLE_LINE_COLOR },
       ]}
     >
-      <Animated.Text style={[styles.label, labelStyle]} pointerEvents="none" importantForAccessibility="no">
+      <AnimatedText style={[styles.label, labelStyle]} pointerEvents="none" importantForAccessibility="no">
         {label}
-      </Animated.Text>
+      </AnimatedText>
       <TextInput
         {...textInputProps}
         ref={inputRef}

@@ -1,6 +1,7 @@
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Text } from '../platform/text';
 import { colors, palette } from '../ui/theme';
 import { SignInForm } from './SignInForm';
 

@@ -1,6 +1,7 @@
 import type { RefObject } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text, TextInput } from '../platform/text';
 import { colors, palette } from '../ui/theme';
 import { codeFromInput, otpBoxLooks } from './otpCode';
 

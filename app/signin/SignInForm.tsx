@@ -1,7 +1,8 @@
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { biometrics } from '../platform/biometrics';
+import { Text } from '../platform/text';
 import { colors, palette, shadows, spacing, typeSize } from '../ui/theme';
 import { useLatestCallback } from '../ui/useLatestCallback';
 import { CredentialsPanel } from './CredentialsPanel';

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { colors, radii, spacing, typeSize } from './theme';
+import { Text } from '../platform/text';
 
 export interface ActionButtonProps {
   label: string;

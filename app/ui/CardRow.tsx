@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import { colors, spacing, typeSize } from './theme';
+import { Text } from '../platform/text';
 
 export interface CardRowProps {
   label: string;

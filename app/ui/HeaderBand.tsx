@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { colors, palette } from './theme';
+import { Text } from '../platform/text';
 
 const logo = require('../assets/logo.png');
 

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { colors, radii, spacing, typeSize } from './theme';
+import { Text, TextInput } from '../platform/text';
 
 export interface LabelledFieldProps extends TextInputProps {
   label: string;

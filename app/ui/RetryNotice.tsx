@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, radii, spacing, typeSize } from './theme';
+import { Text } from '../platform/text';
 
 export interface RetryNoticeProps {
   /** What could not be done, in a sentence. */

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { readAsOne } from './CardRow';
 import { Icon, type IconName } from './icons/Icon';
 import { colors, radii, spacing } from './theme';
+import { Text } from '../platform/text';
 
 export interface SummaryRow {
   label: string;

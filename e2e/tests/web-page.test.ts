@@ -262,6 +262,33 @@ browserSuite('web page', { recordsThisYear: true }, (scenario) => {
     },
   );
 
+  scenario('text is drawn in the system UI face, icons in their glyph font', async ({ page }) => {
+    // The faces of the page's texts and fields, with a sample of what each one draws.
+    const faces = () =>
+      page.evaluate(() => {
+        const found: Record<string, string> = {};
+        for (const element of document.querySelectorAll('#root *')) {
+          const drawsText =
+            element.tagName === 'INPUT' ||
+            [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+          if (drawsText) found[getComputedStyle(element).fontFamily] ??= element.textContent || element.tagName;
+        }
+        return found;
+      });
+    const expectSystemFace = (found: Record<string, string>, where: string) => {
+      for (const [family, sample] of Object.entries(found)) {
+        if (family.includes('material-icons-subset')) continue;
+        assert.match(family, /^system-ui,/, `${where}: "${sample}" is drawn in ${family}`);
+      }
+    };
+    await openSignIn(page);
+    expectSystemFace(await faces(), 'the sign-in screen');
+    await submitCredentials(page, DEMO.plain, DEMO_PASSWORD);
+    await expectTabs(page);
+    await page.getByText('PAYROLL DATE').first().waitFor();
+    expectSystemFace(await faces(), 'the Payslip tab');
+  });
+
   scenario('tabs whose code cannot be fetched say so, and Try again fetches it afresh and shows them', async (s) => {
     const { page } = s;
     s.tolerate(...CHUNK_REFUSED);

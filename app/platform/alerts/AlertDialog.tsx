@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, shadows } from '../../ui/theme';
+import { Text } from '../text';
 
 import type { QueuedAlert } from './alertQueue';
 import { dismissAction } from './dismissAction';

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useColorScheme } from '../../platform/appearance';
+import { Text } from '../../platform/text';
 import { colors, palette } from '../../ui/theme';
 import { formatBytes } from './downloadProgress';
 import type { UpdatePopupState } from './popupState';

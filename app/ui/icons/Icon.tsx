@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { iconFontFamily } from '../../platform/iconFont';
+import { Text } from '../../platform/text';
 import glyphs from './glyphs.json';
 
 export type IconName = keyof typeof glyphs;
