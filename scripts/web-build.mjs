@@ -62,7 +62,7 @@ export function staleReason(outDir = distDir, settings = {}) {
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** The scripts the page itself names, which all run before its first screen. */
-async function startScripts(dir) {
+export async function startScripts(dir) {
   const page = await readFile(path.join(dir, 'index.html'), 'utf8');
   return [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => path.join(dir, match[1]));
 }

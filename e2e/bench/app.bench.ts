@@ -20,7 +20,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { appDir, finishWebBuild, precompressWebBuild, rootDir } from '../../scripts/web-build.mjs';
+import { appDir, finishWebBuild, precompressWebBuild, rootDir, startScripts } from '../../scripts/web-build.mjs';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { isoDay, RECORDS_DAY, THIS_YEAR } from '../support/days.ts';
 import { DEMO, DEMO_PASSWORD, button, field, tab, waitUntil } from '../support/screens.ts';
@@ -78,8 +78,7 @@ async function filesUnder(dir: string, suffix: string): Promise<string[]> {
 
 /** Gzipped web JS: every chunk, and those the page names, which load before anything shows. */
 async function webJsGzip(dir: string): Promise<{ all: number; firstLoad: number }> {
-  const page = await readFile(path.join(dir, 'index.html'), 'utf8');
-  const named = new Set([...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => path.join(dir, match[1])));
+  const named = new Set(await startScripts(dir));
   let all = 0;
   let firstLoad = 0;
   for (const file of await filesUnder(path.join(dir, '_expo', 'static', 'js', 'web'), '.js')) {
