@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
-import { colors, radii, spacing, typeSize } from './theme';
 import { Text } from '../platform/text';
+import { colors, radii, spacing, typeSize } from './theme';
 
 export interface ActionButtonProps {
   label: string;

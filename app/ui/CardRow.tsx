@@ -1,7 +1,7 @@
 import { StyleSheet, View, type TextStyle } from 'react-native';
 
-import { colors, spacing, typeSize } from './theme';
 import { Text } from '../platform/text';
+import { colors, spacing, typeSize } from './theme';
 
 export interface CardRowProps {
   label: string;

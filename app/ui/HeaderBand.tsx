@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { colors, palette } from './theme';
 import { Text } from '../platform/text';
+import { colors, palette } from './theme';
 
 const logo = require('../assets/logo.png');
 

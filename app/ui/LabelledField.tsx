@@ -1,7 +1,7 @@
 import { StyleSheet, View, type TextInputProps } from 'react-native';
 
-import { colors, radii, spacing, typeSize } from './theme';
 import { Text, TextInput } from '../platform/text';
+import { colors, radii, spacing, typeSize } from './theme';
 
 export interface LabelledFieldProps extends TextInputProps {
   label: string;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, radii, spacing, typeSize } from './theme';
 import { Text } from '../platform/text';
+import { colors, radii, spacing, typeSize } from './theme';
 
 export interface RetryNoticeProps {
   /** What could not be done, in a sentence. */

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
+import { Text } from '../platform/text';
 import { readAsOne } from './CardRow';
 import { Icon, type IconName } from './icons/Icon';
 import { colors, radii, spacing } from './theme';
-import { Text } from '../platform/text';
 
 export interface SummaryRow {
   label: string;

@@ -19,13 +19,15 @@ const isBusy = (error: unknown): boolean =>
  */
 export async function useWriteAheadLog(database: Sqlite.Database, retry: RetrySettings = defaults): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
+    let mode: unknown;
     try {
-      const mode = database.pragma('journal_mode = WAL', { simple: true });
-      if (mode === 'wal') return;
-      throw new Error(`SQLite kept the journal mode ${String(mode)} instead of WAL`);
+      mode = database.pragma('journal_mode = WAL', { simple: true });
     } catch (error) {
       if (!isBusy(error) || attempt >= retry.attempts) throw error;
+      await retry.wait();
+      continue;
     }
-    await retry.wait();
+    if (mode !== 'wal') throw new Error(`SQLite kept the journal mode ${String(mode)} instead of WAL`);
+    return;
   }
 }
