@@ -115,21 +115,14 @@ describe('npm run employees', () => {
     );
     const first = await run(['import', bad]);
     assert.equal(first.code, 1);
+    // A weak or missing first password is told in the same run as the file's other faults.
     assert.deepEqual(first.output.split('\n'), [
       'bad.csv:3 column email: "not-an-address" is not an e-mail address',
+      'bad.csv:4 column password: a new employee needs a password: fill the column or use --generate-passwords',
+      'bad.csv:5 column password: The new password must be at least 8 characters long.',
       'bad.csv:6: duplicate key (idCode 3001), first on line 2',
-      '2 problems found; nothing was imported.',
+      '4 problems found; nothing was imported.',
     ]);
-    await writeFile(
-      bad,
-      [HEADER, '3003,Cora,,Cruz,cora@example.org,,,,,false,', '3004,Dan,,Cruz,dan@example.org,,,,,false,short'].join(
-        '\n',
-      ),
-    );
-    const second = await run(['import', bad]);
-    assert.equal(second.code, 1);
-    assert.match(second.output, /bad\.csv:2 column password: a new employee needs a password/);
-    assert.match(second.output, /bad\.csv:3 column password: The new password must be at least 8 characters long\./);
     assert.doesNotMatch((await run(['list'])).output, /300\d/, 'nothing was imported');
   });
 
