@@ -301,13 +301,10 @@ function readTable(text: string | Uint8Array): { table: CsvTable } | { errors: R
   // The first byte that is not UTF-8, named by its line and, where the file reads as CSV, its column.
   const at = decoded.invalidAt;
   const line = 1 + (decoded.text.slice(0, at).match(/\n/g)?.length ?? 0);
-  let column = '';
-  for (const record of table.records) {
-    const index = record.starts.findLastIndex((start) => start <= at);
-    if (index !== -1 && (record.starts[index + 1] ?? Infinity) > at && record.starts[0]! <= at) {
-      column = table.header[index] ?? '';
-    }
-  }
+  // The field is the last one to start at or before the byte, in the last record to start there.
+  const record = table.records.filter((candidate) => candidate.starts[0]! <= at).at(-1);
+  const index = record ? record.starts.filter((start) => start <= at).length - 1 : -1;
+  const column = index === -1 ? '' : (table.header[index] ?? '');
   return { errors: [{ line, column, message: invalidUtf8Message(decoded.text, at) }] };
 }
 
