@@ -133,6 +133,20 @@ describe('npm run employees', () => {
     assert.doesNotMatch((await run(['list'])).output, /300\d/, 'nothing was imported');
   });
 
+  test('a second import within the same second names no file it would have to replace, and imports nothing', async () => {
+    const again = path.join(folder, 'again.csv');
+    await writeFile(again, `${HEADER}\n3100,Eva,,Cruz,eva@example.org,,,,,false,\n`);
+    await assert.rejects(
+      run(['import', again, '--generate-passwords']),
+      /employee-passwords-20261223T080000Z\.csv exists already/,
+    );
+    assert.doesNotMatch((await run(['list'])).output, /3100/);
+    assert.deepEqual(
+      (await readdir(folder)).filter((name) => name.includes('passwords')),
+      ['employee-passwords-20261223T080000Z.csv'],
+    );
+  });
+
   test('a file past the size limit is refused on the line where it crosses it, unread past it', async () => {
     const huge = path.join(folder, 'huge.csv');
     await writeFile(huge, `${HEADER}\n2001,Ana,,Reyes,ana@example.com,,,,,false,\n`);

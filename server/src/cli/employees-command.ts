@@ -49,15 +49,28 @@ async function importFile(
       : await writePasswordFile(io.cwd, new Date(io.now()), prepared.outcome.generated);
   const release = pending ? discardOnSignal(pending) : () => undefined;
   let applied;
-  let passwordFile: string | undefined;
   try {
     applied = await applyEmployees(context.db, prepared.outcome, { dryRun });
-    if (pending && applied.ok) passwordFile = await pending.keep();
+  } catch (error) {
+    await pending?.discard();
+    throw error;
   } finally {
-    if (pending && !passwordFile) await pending.discard();
+    // Past the commit an interrupt must not take the file of passwords now in force.
     release();
   }
-  if (!applied.ok) return reportErrors(io, name, applied.errors);
+  if (!applied.ok) {
+    await pending?.discard();
+    return reportErrors(io, name, applied.errors);
+  }
+  let passwordFile: string | undefined;
+  try {
+    passwordFile = await pending?.keep();
+  } catch (error) {
+    throw new Error(
+      `The employees were imported, but their passwords file could not be named; it is ${pending!.pending} ` +
+        `(${(error as Error).message}). Hand each employee theirs, then delete it.`,
+    );
+  }
   const { added, updated, unchanged } = applied.outcome;
   io.out(
     `${dryRun ? 'Would add' : 'Added'} ${added}, ${dryRun ? 'update' : 'updated'} ${updated}, ${unchanged} unchanged.`,

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { unlinkSync } from 'node:fs';
-import { link, open, unlink } from 'node:fs/promises';
+import { access, link, open, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { writeSpreadsheetCsv } from './csv.ts';
 
@@ -47,6 +47,14 @@ export async function writePasswordFile(
 ): Promise<PendingPasswordFile> {
   const file = path.join(folder, passwordFileName(now));
   const pending = path.join(folder, `.${passwordFileName(now)}.pending`);
+  // Said before the import rather than after its commit; keep() still refuses to replace a file made since.
+  if (
+    await access(file).then(
+      () => true,
+      () => false,
+    )
+  )
+    throw new Error(`${file} exists already; try again in a second`);
   const handle = await open(pending, 'wx', 0o600);
   try {
     // The mode given to open() is narrowed by the umask, never widened; chmod makes it exact.
