@@ -308,6 +308,23 @@ describe('what a file may hold', () => {
       ],
     ],
     [
+      "a header's faults and the rows' faults, told in one run",
+      'idCode,firstName,lastName,bonus\n2001,Ana,Reyes,5\n20 02,Ben,Cruz,6\n',
+      [
+        {
+          line: 1,
+          column: 'bonus',
+          message: `unknown column; the columns are ${COLUMNS.employees.map((col) => col.name).join(', ')}`,
+        },
+        { line: 1, column: 'email', message: 'required column missing' },
+        {
+          line: 3,
+          column: 'idCode',
+          message: '"20 02" is no ID number the app can ask for: ASCII letters, digits and "-", 1 to 64 characters',
+        },
+      ],
+    ],
+    [
       'a full name longer than the payslip has room for',
       `${header}\n${row('2001', `${'A'.repeat(40)},${'B'.repeat(20)},${'C'.repeat(19)},a@example.com,,,,,false,`)}\n`,
       [

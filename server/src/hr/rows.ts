@@ -355,7 +355,9 @@ export function checkFile<K extends FileKind>(kind: K, text: string | Uint8Array
   const columns = COLUMNS[kind];
   const positions = new Map<string, number>();
   const errors = headerFaults(table.header, columns, positions);
-  if (errors.length > 0) return { ok: false, errors };
+  // Past a header with faults the rows are still checked, by the columns it does name; a file
+  // whose header is one field was not split at commas, so its rows cannot be.
+  if (errors.length > 0 && positions.size === 0) return { ok: false, errors };
 
   const rows: RowsOf[K][] = [];
   const seen = new Map<string, number>();
@@ -372,6 +374,11 @@ export function checkFile<K extends FileKind>(kind: K, text: string | Uint8Array
     let rowOk = true;
     for (const col of columns) {
       const index = positions.get(col.name);
+      if (index === undefined && col.required) {
+        // Told once, on the header.
+        rowOk = false;
+        continue;
+      }
       const raw: CsvField = index === undefined ? null : record.fields[index]!;
       // An optional text keeps "" apart from a missing value; anything else blank is missing.
       const filled = raw !== null && ((col.type === 'text' && !col.required) || raw.trim() !== '');
