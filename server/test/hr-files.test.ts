@@ -184,7 +184,7 @@ describe('file checks', () => {
     );
   });
 
-  test('a missing key and header faults are refused before any row is read', () => {
+  test('a missing key; a column named twice, an unknown one and a missing one', () => {
     assert.deepEqual(
       errorsOf(
         checkFile(
