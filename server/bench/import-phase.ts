@@ -47,7 +47,8 @@ if (kind === 'employees') {
   else {
     checkedAt = performance.now();
     rows = checked.rows.length;
-    const applied = await applyPayroll(db, 'payslips', checked.rows);
+    // The generated payslips come without itemised lines.
+    const applied = await applyPayroll(db, 'payslips', checked.rows, { linesArePartial: true });
     if (!applied.ok) fail(applied.errors.slice(0, 3));
     else
       counts = { added: applied.outcome.added, updated: applied.outcome.updated, unchanged: applied.outcome.unchanged };

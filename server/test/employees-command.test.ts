@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile, readdir, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { employeesCommand } from '../src/cli/employees-command.ts';
 import type { OperatorIo } from '../src/cli/operator.ts';
 import { UsageError } from '../src/cli/subcommands.ts';
-import { readCsv } from '../src/hr/csv.ts';
+import { CSV_LIMITS, readCsv } from '../src/hr/csv.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { EmployeeRepository } from '../src/repositories/employees.ts';
 import {
   client,
   DEMO_PASSWORD,
@@ -71,6 +73,11 @@ describe('npm run employees', () => {
     assert.equal(file, 'employee-passwords-20261223T080000Z.csv');
     assert.ok(output.includes(path.join(folder, file)), 'the command names the file');
     assert.equal((await stat(path.join(folder, file))).mode & 0o777, 0o600);
+    assert.deepEqual(
+      (await readdir(folder)).filter((name) => name.includes('passwords') && name !== file),
+      [],
+      'nothing left under the pending name',
+    );
     const rows = readCsv(await readFile(path.join(folder, file), 'utf8')).records.map((record) => record.fields);
     assert.deepEqual(
       rows.map(([idCode]) => idCode),
@@ -115,22 +122,68 @@ describe('npm run employees', () => {
     );
     const first = await run(['import', bad]);
     assert.equal(first.code, 1);
+    // A weak or missing first password is told in the same run as the file's other faults.
     assert.deepEqual(first.output.split('\n'), [
       'bad.csv:3 column email: "not-an-address" is not an e-mail address',
+      'bad.csv:4 column password: a new employee needs a password: fill the column or use --generate-passwords',
+      'bad.csv:5 column password: The new password must be at least 8 characters long.',
       'bad.csv:6: duplicate key (idCode 3001), first on line 2',
-      '2 problems found; nothing was imported.',
+      '4 problems found; nothing was imported.',
     ]);
-    await writeFile(
-      bad,
-      [HEADER, '3003,Cora,,Cruz,cora@example.org,,,,,false,', '3004,Dan,,Cruz,dan@example.org,,,,,false,short'].join(
-        '\n',
-      ),
-    );
-    const second = await run(['import', bad]);
-    assert.equal(second.code, 1);
-    assert.match(second.output, /bad\.csv:2 column password: a new employee needs a password/);
-    assert.match(second.output, /bad\.csv:3 column password: The new password must be at least 8 characters long\./);
     assert.doesNotMatch((await run(['list'])).output, /300\d/, 'nothing was imported');
+  });
+
+  test('a second import within the same second names no file it would have to replace, and imports nothing', async () => {
+    const again = path.join(folder, 'again.csv');
+    await writeFile(again, `${HEADER}\n3100,Eva,,Cruz,eva@example.org,,,,,false,\n`);
+    await assert.rejects(
+      run(['import', again, '--generate-passwords']),
+      /employee-passwords-20261223T080000Z\.csv exists already/,
+    );
+    assert.doesNotMatch((await run(['list'])).output, /3100/);
+    assert.deepEqual(
+      (await readdir(folder)).filter((name) => name.includes('passwords')),
+      ['employee-passwords-20261223T080000Z.csv'],
+    );
+  });
+
+  test('a file past the size limit is refused on the line where it crosses it, unread past it', async () => {
+    const huge = path.join(folder, 'huge.csv');
+    await writeFile(huge, `${HEADER}\n2001,Ana,,Reyes,ana@example.com,,,,,false,\n`);
+    // A sparse file: the size without the disk.
+    await truncate(huge, CSV_LIMITS.fileBytes + 100);
+    const { code, output } = await run(['import', huge, '--generate-passwords']);
+    assert.equal(code, 1);
+    assert.deepEqual(output.split('\n'), [
+      'huge.csv:3: the file is larger than 64 MiB; split it into files of at most 64 MiB',
+      '1 problem found; nothing was imported.',
+    ]);
+  });
+
+  test('list warns of ID numbers stored before they were checked, which the app cannot ask for', async () => {
+    const db = await openDatabase({ dataDir, databaseUrl: database.env.DATABASE_URL });
+    try {
+      await new EmployeeRepository(db).insert({
+        idCode: '../1001',
+        properName: 'Old Import',
+        sss: '',
+        pagibig: '',
+        tin: '',
+        email: 'old@example.org',
+        mobileNo: '',
+        enable2FA: false,
+        passwordHash: '',
+      });
+    } finally {
+      await db.close();
+    }
+    const { code, output } = await run(['list']);
+    assert.equal(code, 0);
+    const warnings = output.split('\n').filter((line) => line.startsWith('Warning'));
+    assert.deepEqual(warnings, [
+      'Warning: ID "../1001" is not ASCII letters, digits and "-", 1 to 64 characters; the app cannot ask for ' +
+        "this employee's records. Import them under a new ID number and disable this one.",
+    ]);
   });
 
   test('usage faults and --help', async () => {
@@ -224,4 +277,52 @@ describe('the command entries', () => {
     assert.equal(fault.code, 2);
     assert.match(fault.stderr, /KIND is one of payslips, contributions, adjustments, deductions/);
   });
+});
+
+describe('the generated passwords file', () => {
+  const module = path.resolve(import.meta.dirname, '..', 'src', 'hr', 'password-file.ts');
+  /** Runs a script in a child process that writes a pending file into the folder, then does `then`. */
+  const child = (folder: string, then: string) =>
+    new Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>((resolve) => {
+      const script = [
+        `import { discardOnSignal, writePasswordFile } from ${JSON.stringify(module)};`,
+        `const file = await writePasswordFile(${JSON.stringify(folder)}, new Date(0), [{ idCode: '-1', password: 'p' }]);`,
+        'const release = discardOnSignal(file);',
+        // Kept alive until the signal ends it.
+        'const alive = setInterval(() => undefined, 60_000);',
+        then,
+      ].join('\n');
+      const process = execFile(
+        globalThis.process.execPath,
+        ['--import', 'tsx', '--input-type=module', '-e', script],
+        (_error, _stdout, stderr) => resolve({ code: process.exitCode, signal: process.signalCode, stderr }),
+      );
+    });
+
+  const cases: Array<[string, string, NodeJS.Signals | null, string[]]> = [
+    ['SIGTERM during the import', `process.kill(process.pid, 'SIGTERM');`, 'SIGTERM', []],
+    ['SIGINT during the import', `process.kill(process.pid, 'SIGINT');`, 'SIGINT', []],
+    [
+      'a committed import',
+      'await file.keep(); release(); clearInterval(alive);',
+      null,
+      ['employee-passwords-19700101T000000Z.csv'],
+    ],
+    ['a failed import', 'await file.discard(); release(); clearInterval(alive);', null, []],
+  ];
+  for (const [name, then, signal, left] of cases) {
+    test(`${name}: ${left.length ? 'the whole file under its name' : 'no file left'}`, async () => {
+      const folder = await tempDir('password-file-');
+      try {
+        const result = await child(folder, then);
+        assert.equal(result.signal, signal, result.stderr);
+        assert.deepEqual(await readdir(folder), left);
+        if (left.length) {
+          assert.equal(await readFile(path.join(folder, left[0]!), 'utf8'), "idCode,password\n'-1,p\n");
+        }
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+      }
+    });
+  }
 });

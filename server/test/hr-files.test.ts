@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { readCsv, writeCsv, type CsvField } from '../src/hr/csv.ts';
+import { CSV_LIMITS, readCsv, spreadsheetCell, writeCsv, writeSpreadsheetCsv, type CsvField } from '../src/hr/csv.ts';
 import { formatCents, parseCents } from '../src/hr/decimal.ts';
-import { checkFile, type RowError } from '../src/hr/rows.ts';
+import { checkFile, COLUMNS, type RowError } from '../src/hr/rows.ts';
 
 describe('CSV reader', () => {
   const cases: Array<[string, string, string[], Array<[number, CsvField[]]>]> = [
@@ -184,7 +184,7 @@ describe('file checks', () => {
     );
   });
 
-  test('a missing key and header faults are refused before any row is read', () => {
+  test('a missing key; a column named twice, an unknown one and a missing one', () => {
     assert.deepEqual(
       errorsOf(
         checkFile(
@@ -227,5 +227,166 @@ describe('file checks', () => {
       errorsOf(bad).map((error) => error.column),
       ['idCode', 'firstName', 'email', 'enable2FA'],
     );
+  });
+});
+
+describe('what a file may hold', () => {
+  const header = 'idCode,firstName,middleName,lastName,email,mobileNo,sss,pagibig,tin,enable2FA,password';
+  const row = (idCode: string, rest = 'Ana,,Reyes,ana@example.com,,,,,false,') => `${idCode},${rest}`;
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const latin1 = (text: string) => Uint8Array.from([...text].map((char) => char.charCodeAt(0)));
+  const context = { isEmployee: () => false };
+  const cases: Array<[string, string | Uint8Array, RowError[]]> = [
+    [
+      'a byte that is not UTF-8 (an ñ saved as Latin-1)',
+      latin1(`${header}\n${row('2001')}\n${row('2002', 'Niño,,Reyes,n@example.com,,,,,false,')}\n`),
+      [
+        {
+          line: 3,
+          column: 'firstName',
+          message: 'character 8 of the line is not UTF-8 text; save the file as "CSV UTF-8" (comma-separated, UTF-8)',
+        },
+      ],
+    ],
+    [
+      'UTF-8 with a byte-order mark',
+      utf8(`\uFEFF${header}\n${row('2002', 'Niño,,Reyes,n@example.com,,,,,false,')}\n`),
+      [],
+    ],
+    [
+      'NUL, a tab and a control character inside a quoted line break',
+      `${header}\n${row('2001', 'A\u0000na,,Reyes,ana@example.com,,,,,false,')}\n${row('2002', 'Ana,,Re\tyes,ana@example.com,,,,,false,')}\n${row('2003', 'Ana,"x\ny\u001bz",Reyes,ana@example.com,,,,,false,')}\n`,
+      [
+        { line: 2, column: 'firstName', message: 'holds the control character U+0000 (NUL) at character 2; remove it' },
+        { line: 3, column: 'lastName', message: 'holds the control character U+0009 at character 3; remove it' },
+        { line: 5, column: 'middleName', message: 'holds the control character U+001B at character 4; remove it' },
+      ],
+    ],
+    [
+      'ID numbers the API cannot serve',
+      [
+        header,
+        row('=1+2'),
+        row("+cmd|'/Ccalc'!A0"),
+        row('../1001'),
+        row('8003/x'),
+        row('x'.repeat(65)),
+        row('ñ1'),
+      ].join('\n'),
+      ['=1+2', "+cmd|'/Ccalc'!A0", '../1001', '8003/x', 'x'.repeat(65), 'ñ1'].map((idCode, index) => ({
+        line: index + 2,
+        column: 'idCode',
+        message: `${JSON.stringify(idCode)} is no ID number the app can ask for: ASCII letters, digits and "-", 1 to 64 characters`,
+      })),
+    ],
+    ['the longest ID number, with letters and "-"', `${header}\n${row(`A-${'9'.repeat(62)}`)}\n`, []],
+    [
+      'empty columns past the last named one and empty rows, as spreadsheets save them',
+      `${header},,\n${row('2001')},,\n,,,,,,,,,,,,\n\n${row('2002')},,\n`,
+      [],
+    ],
+    [
+      'a semicolon-separated file',
+      `${header.replace(/,/g, ';')}\n2001;Ana;;Reyes;ana@example.com;;;;;false;\n`,
+      [
+        {
+          line: 1,
+          column: '',
+          message: 'the columns are separated by ";": save as comma-separated (CSV), with "," between the fields',
+        },
+      ],
+    ],
+    [
+      'a nameless column between named ones',
+      `idCode,,firstName,lastName,email\n2001,,Ana,Reyes,ana@example.com\n`,
+      [
+        {
+          line: 1,
+          column: '',
+          message: `column 2 has no name; the columns are ${COLUMNS.employees.map((col) => col.name).join(', ')}`,
+        },
+      ],
+    ],
+    [
+      "a header's faults and the rows' faults, told in one run",
+      'idCode,firstName,lastName,bonus\n2001,Ana,Reyes,5\n20 02,Ben,Cruz,6\n',
+      [
+        {
+          line: 1,
+          column: 'bonus',
+          message: `unknown column; the columns are ${COLUMNS.employees.map((col) => col.name).join(', ')}`,
+        },
+        { line: 1, column: 'email', message: 'required column missing' },
+        {
+          line: 3,
+          column: 'idCode',
+          message: '"20 02" is no ID number the app can ask for: ASCII letters, digits and "-", 1 to 64 characters',
+        },
+      ],
+    ],
+    [
+      'a full name longer than the payslip has room for',
+      `${header}\n${row('2001', `${'A'.repeat(40)},${'B'.repeat(20)},${'C'.repeat(19)},a@example.com,,,,,false,`)}\n`,
+      [
+        {
+          line: 2,
+          column: 'lastName',
+          message: `the full name "${'A'.repeat(40)} ${'B'.repeat(20)} ${'C'.repeat(19)}" has 81 characters; at most 80 fit`,
+        },
+      ],
+    ],
+    [
+      'a field past the size limit stops the reader on its line',
+      `${header}\n${row('2001')}\n${row('2002', `"${'a'.repeat(CSV_LIMITS.fieldChars + 1)}",,Reyes,a@example.com,,,,,false,`)}\n`,
+      [{ line: 3, column: '', message: `a field is longer than ${CSV_LIMITS.fieldChars} characters` }],
+    ],
+    [
+      'an unquoted field past the size limit',
+      `${header}\n${row('2001', `${'a'.repeat(CSV_LIMITS.fieldChars + 1)},,Reyes,a@example.com,,,,,false,`)}\n`,
+      [{ line: 2, column: '', message: `a field is longer than ${CSV_LIMITS.fieldChars} characters` }],
+    ],
+    [
+      'a line past the size limit',
+      `${header}\n${row('2001', `${Array.from({ length: 20 }, () => 'a'.repeat(CSV_LIMITS.fieldChars)).join(',')}`)}\n`,
+      [{ line: 2, column: '', message: `the line is longer than ${CSV_LIMITS.lineChars} characters` }],
+    ],
+  ];
+  for (const [name, text, errors] of cases) {
+    test(name, () => {
+      const result = checkFile('employees', text, context);
+      assert.deepEqual(result.ok ? [] : result.errors, errors);
+    });
+  }
+
+  test('a payslip period longer than the payslip has room for', () => {
+    const result = checkFile(
+      'payslips',
+      `payID,idCode,payDate,payrollDate,description,basicPay,adjustment,advances\n7,1001,2026-01-15,2026-01-15,${'P'.repeat(81)},1,0,0\n`,
+      { isEmployee: () => true },
+    );
+    assert.deepEqual(result.ok ? [] : result.errors, [
+      { line: 2, column: 'description', message: 'has 81 characters; at most 80 fit' },
+    ]);
+  });
+});
+
+describe('CSV for a spreadsheet', () => {
+  const cases: Array<[CsvField, CsvField]> = [
+    ['=1+2', "'=1+2"],
+    ["+cmd|'/Ccalc'!A0", "'+cmd|'/Ccalc'!A0"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\t=1', "'\t=1"],
+    ['\r=1', "'\r=1"],
+    ['1001', '1001'],
+    ['a=b', 'a=b'],
+    [null, null],
+  ];
+  test('cells a spreadsheet would run as formulas start with an apostrophe; others stay as they are', () => {
+    assert.deepEqual(
+      cases.map(([cell]) => spreadsheetCell(cell)),
+      cases.map(([, escaped]) => escaped),
+    );
+    assert.equal(writeSpreadsheetCsv(['idCode', 'password'], [['-1', '=x']]), `idCode,password\n'-1,'=x\n`);
   });
 });

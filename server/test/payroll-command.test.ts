@@ -10,8 +10,11 @@ import type { OperatorIo } from '../src/cli/operator.ts';
 import { payrollCommand } from '../src/cli/payroll-command.ts';
 import { employeesCommand } from '../src/cli/employees-command.ts';
 import { UsageError } from '../src/cli/subcommands.ts';
-import { PAYROLL_KINDS } from '../src/hr/rows.ts';
+import { IMPORT_ORDER, PAYROLL_KINDS } from '../src/hr/rows.ts';
+import { payslipContent } from '../src/payslip/content.ts';
+import { EmployeeRepository } from '../src/repositories/employees.ts';
 import { PushTokenRepository } from '../src/repositories/push-tokens.ts';
+import { RecordRepository } from '../src/repositories/records.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { client, startServer, tempDir, testDatabase, type TestDatabase, type TestServer } from './helpers.ts';
 import { consistencyProblems } from './payroll-consistency.ts';
@@ -84,7 +87,7 @@ describe('npm run payroll -- import', () => {
 
   test('the example files import cleanly, and a second import changes nothing', async () => {
     const counts = { payslips: 120, contributions: 60, adjustments: 160, deductions: 573 };
-    for (const kind of PAYROLL_KINDS) {
+    for (const kind of IMPORT_ORDER) {
       const first = await payroll('import', kind, example(kind));
       assert.equal(first.output, `${kind}: added ${counts[kind]}, updated 0, 0 unchanged.`);
     }
@@ -204,14 +207,34 @@ describe('npm run payroll -- import', () => {
       const line = payslips.split('\n').find((row) => row.startsWith(`${newest.payID},`))!;
       const changed = path.join(folder, 'changed-payslips.csv');
       await writeFile(changed, payslips.replace(line, line.replace(/,[\d.]+$/, ',1234.56')));
+      const refused = await payroll('import', 'payslips', changed);
+      assert.equal(refused.code, 1);
+      assert.match(
+        refused.output,
+        /^changed-payslips\.csv:\d+ column advances: 1234\.56, but the deductions of 2001 on 2025-12-31 sum to 2955\.52 \(a difference of -1720\.96\);/,
+      );
       assert.equal(
-        (await payroll('import', 'payslips', changed)).output,
+        (await payroll('import', 'payslips', changed, '--lines-are-partial')).output,
         'payslips: added 0, updated 1, 119 unchanged.',
       );
       const [after] = (await api.get('/api/payslip/2001', token)).body;
       assert.equal(after.advances, 1234.56);
       assert.equal(after.netPay, Math.round((after.basicPay + after.adjustment - 1234.56) * 100) / 100);
       assert.notEqual(await image(), before);
+      // The payslip's lines still add up to its totals: one more line carries the difference.
+      const db = await openDatabase({ dataDir, databaseUrl: database.env.DATABASE_URL });
+      try {
+        const employee = (await new EmployeeRepository(db).find('2001'))!;
+        const content = await payslipContent(new RecordRepository(db), 'X', after, employee);
+        const cents = (lines: Array<{ amount: number }>) =>
+          lines.reduce((sum, { amount }) => sum + Math.round(amount * 100), 0);
+        assert.deepEqual(content.deductions.at(-1), { label: 'Other deductions', amount: -1720.96 });
+        assert.equal(cents(content.deductions), 123_456);
+        assert.equal(cents(content.earnings) - cents(content.deductions), Math.round(after.netPay * 100));
+        assert.ok(!content.earnings.some((line) => line.label === 'Other adjustments'));
+      } finally {
+        await db.close();
+      }
       assert.equal(
         (await payroll('import', 'payslips', example('payslips'))).output,
         'payslips: added 0, updated 1, 119 unchanged.',
@@ -230,7 +253,10 @@ describe('npm run payroll -- import', () => {
       const rows = payslips.trim().split('\n');
       const touched = rows.map((row) =>
         /^\d+,(2001|2003|2004),2025-12-/.test(row)
-          ? row.replace(/,([\d.]+)$/, (_, amount: string) => `,${(Number(amount) + 1).toFixed(2)}`)
+          ? row.replace(
+              /,([\d.]+)(,[-\d.]+,[-\d.]+)$/,
+              (_, basic: string, rest: string) => `,${(Number(basic) + 1).toFixed(2)}${rest}`,
+            )
           : row,
       );
       const changed = path.join(folder, 'december.csv');

@@ -1,11 +1,10 @@
-import { unlink } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { passwordProblem } from '../auth/password-rules.ts';
 import { replacePassword, setEnabled } from '../hr/accounts.ts';
-import { applyEmployees, prepareEmployees } from '../hr/employee-import.ts';
-import { writePasswordFile } from '../hr/password-file.ts';
-import { checkFile } from '../hr/rows.ts';
+import { applyEmployees, newEmployeePasswordFault, prepareEmployees } from '../hr/employee-import.ts';
+import { discardOnSignal, writePasswordFile } from '../hr/password-file.ts';
+import { checkFile, ID_CODE_RULE, isServableIdCode } from '../hr/rows.ts';
 import type { EmployeeListing } from '../repositories/employees.ts';
 import { EMPLOYEE_SUBCOMMANDS } from './hr-commands.ts';
 import { readInputFile, reportErrors, withDatabase, type OperatorContext, type OperatorIo } from './operator.ts';
@@ -17,33 +16,61 @@ async function importFile(
   file: string,
   flags: Record<string, boolean>,
 ): Promise<number> {
-  const { name, text } = await readInputFile(io, file);
+  const input = await readInputFile(io, file);
+  const { name } = input;
+  if ('tooLarge' in input) return reportErrors(io, name, [input.tooLarge]);
   const known = await context.employees.ids();
-  const checked = checkFile('employees', text, { isEmployee: (idCode) => known.has(idCode) });
+  const passwordRules = {
+    generatePasswords: flags['generate-passwords'] === true,
+    passwordProblem: (password: string, idCode: string) => passwordProblem(password, idCode, ''),
+  };
+  const checked = checkFile('employees', input.bytes, {
+    isEmployee: (idCode) => known.has(idCode),
+    // Weak or missing first passwords are told with the file's other faults, not on a second run.
+    employeeFaults: (row) => {
+      const fault = known.has(row.idCode) ? undefined : newEmployeePasswordFault(row, passwordRules);
+      return fault ? [fault] : [];
+    },
+  });
   if (!checked.ok) return reportErrors(io, name, checked.errors);
   const dryRun = flags['dry-run'] === true;
   const prepared = await prepareEmployees(context.employees, checked.rows, {
-    generatePasswords: flags['generate-passwords'] === true,
+    ...passwordRules,
     dryRun,
     hash: (password) => context.passwords.hash(password, { bounded: false }),
-    passwordProblem: (password, idCode) => passwordProblem(password, idCode, ''),
     parallelHashes: context.config.hashThreads,
   });
   if (!prepared.ok) return reportErrors(io, name, prepared.errors);
-  // The passwords are on disk before they are in force, so none is ever in force unknown to anyone.
-  const passwordFile =
+  // The passwords are on disk before they are in force, so none is ever in force unknown to anyone;
+  // the file takes its name only once they are, and an import that stops short removes it.
+  const pending =
     dryRun || prepared.outcome.generated.length === 0
       ? undefined
       : await writePasswordFile(io.cwd, new Date(io.now()), prepared.outcome.generated);
+  const release = pending ? discardOnSignal(pending) : () => undefined;
   let applied;
   try {
     applied = await applyEmployees(context.db, prepared.outcome, { dryRun });
+  } catch (error) {
+    await pending?.discard();
+    throw error;
   } finally {
-    if (passwordFile && !applied?.ok) {
-      await unlink(passwordFile).catch(() => undefined);
-    }
+    // Past the commit an interrupt must not take the file of passwords now in force.
+    release();
   }
-  if (!applied.ok) return reportErrors(io, name, applied.errors);
+  if (!applied.ok) {
+    await pending?.discard();
+    return reportErrors(io, name, applied.errors);
+  }
+  let passwordFile: string | undefined;
+  try {
+    passwordFile = await pending?.keep();
+  } catch (error) {
+    throw new Error(
+      `The employees were imported, but their passwords file could not be named; it is ${pending!.pending} ` +
+        `(${(error as Error).message}). Hand each employee theirs, then delete it.`,
+    );
+  }
   const { added, updated, unchanged } = applied.outcome;
   io.out(
     `${dryRun ? 'Would add' : 'Added'} ${added}, ${dryRun ? 'update' : 'updated'} ${updated}, ${unchanged} unchanged.`,
@@ -147,9 +174,18 @@ export async function employeesCommand(argv: string[], io: OperatorIo, env = pro
           io.out('Their sessions, fingerprint sign-ins and phones ended.');
         return 0;
       }
-      case 'list':
-        formatList(await context.employees.list()).forEach((line) => io.out(line));
+      case 'list': {
+        const employees = await context.employees.list();
+        formatList(employees).forEach((line) => io.out(line));
+        // Imported before ID numbers were checked: such an employee cannot be served their records.
+        for (const { idCode } of employees.filter((row) => !isServableIdCode(row.idCode))) {
+          io.err(
+            `Warning: ID ${JSON.stringify(idCode)} is not ${ID_CODE_RULE}; the app cannot ask for this employee's ` +
+              'records. Import them under a new ID number and disable this one.',
+          );
+        }
         return 0;
+      }
       default:
         throw new UsageError(`unknown subcommand ${name}`);
     }

@@ -1,3 +1,4 @@
+import { CSV_LIMITS } from '../hr/csv.ts';
 import { COLUMNS, PAYROLL_KINDS, type FileKind } from '../hr/rows.ts';
 import type { Subcommand } from './subcommands.ts';
 
@@ -10,6 +11,8 @@ function columnLines(kind: FileKind): string[] {
 
 const FILE_RULES = [
   'The file is UTF-8 CSV, commas between fields, "double quotes" around fields with commas, quotes or line breaks.',
+  `At most ${CSV_LIMITS.fileBytes / 1024 / 1024} MiB, ${CSV_LIMITS.lineChars} characters a line and ${CSV_LIMITS.fieldChars} a field;`,
+  'no control characters (NUL, tab...) in any field. Empty rows and nameless empty columns at the end are ignored.',
   'Every row is checked first; if any is wrong, every fault is listed with its line and column and nothing is imported.',
 ];
 
@@ -65,7 +68,7 @@ export const EMPLOYEE_SUBCOMMANDS: readonly Subcommand[] = [
 export const PAYROLL_IMPORT: Subcommand = {
   name: 'import',
   args: ['KIND', 'FILE.csv'],
-  flags: ['dry-run', 'notify'],
+  flags: ['dry-run', 'notify', 'lines-are-partial'],
   summary: `load payroll records; KIND is ${PAYROLL_KINDS.join(', ')}`,
   details: [
     ...FILE_RULES,
@@ -73,6 +76,10 @@ export const PAYROLL_IMPORT: Subcommand = {
     'importing the same file again changes nothing.',
     '--dry-run checks the file and tells what would change, changing nothing.',
     `--notify (payslips only) tells each employee with a new or changed payslip "Your payslip for {period} is ready."`,
+    "A payslip's adjustment and advances must equal the sums of its payroll date's adjustments and deductions",
+    'already imported (import those first); a payslip that does not is refused with both figures.',
+    '--lines-are-partial (payslips only) accepts totals the line files do not itemise in full: the payslip shows',
+    'the difference as "Other adjustments" or "Other deductions".',
     '',
     ...PAYROLL_KINDS.flatMap((kind) => [...columnLines(kind), '']),
     'Amounts are decimal numbers with at most two decimals and no thousands separators: 1250.50.',

@@ -1,9 +1,10 @@
-import { readFile } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { HashPool } from '../auth/hash-pool.ts';
 import { Passwords } from '../auth/passwords.ts';
 import { loadConfig, type Config } from '../config.ts';
 import { openDatabase, type Db } from '../db/database.ts';
+import { CSV_LIMITS } from '../hr/csv.ts';
 import { formatRowError, type RowError } from '../hr/rows.ts';
 import { EmployeeRepository } from '../repositories/employees.ts';
 import { PushTokenRepository } from '../repositories/push-tokens.ts';
@@ -49,13 +50,47 @@ export async function withDatabase<T>(
   }
 }
 
-export async function readInputFile(io: OperatorIo, file: string): Promise<{ name: string; text: string }> {
+/**
+ * Reads an import file's bytes, at most the size an import may have: a larger file is refused on
+ * the line where it crosses that size, without reading the rest.
+ */
+export async function readInputFile(
+  io: OperatorIo,
+  file: string,
+): Promise<{ name: string; bytes: Uint8Array } | { name: string; tooLarge: RowError }> {
   const name = path.resolve(io.cwd, file);
+  const limit = CSV_LIMITS.fileBytes;
+  let bytes: Buffer;
   try {
-    return { name, text: await readFile(name, 'utf8') };
+    const handle = await open(name, 'r');
+    try {
+      // One byte past the limit tells a file that is larger; a file that grows while read stops there too.
+      bytes = Buffer.alloc(Math.min((await handle.stat()).size, limit) + 1);
+      let length = 0;
+      while (length < bytes.length) {
+        const { bytesRead } = await handle.read(bytes, length, bytes.length - length, null);
+        if (bytesRead === 0) break;
+        length += bytesRead;
+      }
+      bytes = bytes.subarray(0, length);
+    } finally {
+      await handle.close();
+    }
   } catch (error) {
     throw new UsageError(`cannot read ${name}: ${(error as Error).message}`);
   }
+  if (bytes.length <= limit) return { name, bytes };
+  let line = 1;
+  for (let at = bytes.indexOf(10); at !== -1 && at < limit; at = bytes.indexOf(10, at + 1)) line += 1;
+  const mib = limit / (1024 * 1024);
+  return {
+    name,
+    tooLarge: {
+      line,
+      column: '',
+      message: `the file is larger than ${mib} MiB; split it into files of at most ${mib} MiB`,
+    },
+  };
 }
 
 /** Prints every fault and gives the exit status of a refused file. */

@@ -56,11 +56,16 @@ async function importFile(
 ): Promise<number> {
   const dryRun = flags['dry-run'] === true;
   if (flags.notify && kind !== 'payslips') throw new UsageError('--notify goes with a payslips import only');
-  const { name, text } = await readInputFile(io, file);
+  const linesArePartial = flags['lines-are-partial'] === true;
+  if (linesArePartial && kind !== 'payslips')
+    throw new UsageError('--lines-are-partial goes with a payslips import only');
+  const input = await readInputFile(io, file);
+  const { name } = input;
+  if ('tooLarge' in input) return reportErrors(io, name, [input.tooLarge]);
   const known = await context.employees.ids();
-  const checked = checkFile(kind, text, { isEmployee: (idCode) => known.has(idCode) });
+  const checked = checkFile(kind, input.bytes, { isEmployee: (idCode) => known.has(idCode) });
   if (!checked.ok) return reportErrors(io, name, checked.errors);
-  const applied = await applyPayroll(context.db, kind, checked.rows, { dryRun });
+  const applied = await applyPayroll(context.db, kind, checked.rows, { dryRun, linesArePartial });
   if (!applied.ok) return reportErrors(io, name, applied.errors);
   const { added, updated, unchanged, changedPayslips } = applied.outcome;
   io.out(

@@ -1,7 +1,7 @@
 import type { Passwords } from '../auth/passwords.ts';
 import { applyEmployees, prepareEmployees } from '../hr/employee-import.ts';
 import { applyPayroll } from '../hr/payroll-import.ts';
-import { checkFile, formatRowError, PAYROLL_KINDS, type RowError } from '../hr/rows.ts';
+import { checkFile, formatRowError, IMPORT_ORDER, type RowError } from '../hr/rows.ts';
 import type { EmployeeRepository } from '../repositories/employees.ts';
 import type { Db } from './database.ts';
 import { lockKeys } from './locks.ts';
@@ -27,7 +27,7 @@ export async function seedIfEmpty(
   const employeeFile = checkFile('employees', files.employees, { isEmployee: () => false });
   if (!employeeFile.ok) fail(employeeFile.errors);
   const known = new Set(employeeFile.rows.map((row) => row.idCode));
-  const payroll = PAYROLL_KINDS.map((kind) => {
+  const payroll = IMPORT_ORDER.map((kind) => {
     const checked = checkFile(kind, files[kind], { isEmployee: (idCode) => known.has(idCode) });
     return checked.ok ? { kind, rows: checked.rows } : fail(checked.errors);
   });

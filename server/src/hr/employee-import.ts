@@ -53,6 +53,24 @@ async function mapLimited<T, R>(items: T[], limit: number, work: (item: T) => Pr
   return results;
 }
 
+/** Why a new employee's row cannot have its first password: none given and none to be made, or a weak one. */
+export function newEmployeePasswordFault(
+  row: EmployeeRow,
+  options: Pick<EmployeeImportOptions, 'generatePasswords' | 'passwordProblem'>,
+): RowError | undefined {
+  if (row.password !== undefined) {
+    const problem = options.passwordProblem(row.password, row.idCode);
+    return problem ? { line: row.line, column: 'password', message: problem } : undefined;
+  }
+  return options.generatePasswords
+    ? undefined
+    : {
+        line: row.line,
+        column: 'password',
+        message: 'a new employee needs a password: fill the column or use --generate-passwords',
+      };
+}
+
 /** Checked rows with the password hashes of the new employees, ready to be written. */
 export interface PreparedEmployees {
   rows: EmployeeRow[];
@@ -74,20 +92,13 @@ export async function prepareEmployees(
   const generated: Array<{ idCode: string; password: string }> = [];
   for (const row of rows) {
     if ((await employees.find(row.idCode)) !== undefined) continue;
-    if (row.password !== undefined) {
-      const problem = options.passwordProblem(row.password, row.idCode);
-      if (problem) errors.push({ line: row.line, column: 'password', message: problem });
-      else passwords.set(row.idCode, row.password);
-    } else if (options.generatePasswords) {
+    const fault = newEmployeePasswordFault(row, options);
+    if (fault) errors.push(fault);
+    else if (row.password !== undefined) passwords.set(row.idCode, row.password);
+    else {
       const password = generatePassword();
       passwords.set(row.idCode, password);
       generated.push({ idCode: row.idCode, password });
-    } else {
-      errors.push({
-        line: row.line,
-        column: 'password',
-        message: 'a new employee needs a password: fill the column or use --generate-passwords',
-      });
     }
   }
   if (errors.length > 0) return { ok: false, errors };

@@ -7,7 +7,7 @@ import {
   type StoredEntry,
   type StoredPayslip,
 } from '../repositories/records.ts';
-import { centsToPesos, pesosToCents } from './decimal.ts';
+import { centsToPesos, formatCents, pesosToCents } from './decimal.ts';
 import type { ContributionRow, EntryRow, PayrollKind, PayslipRow, RowError, RowsOf } from './rows.ts';
 import { inTransaction, Rollback } from './transaction.ts';
 
@@ -176,16 +176,53 @@ async function putEntriesByKey(
   }
 }
 
+const sumKey = (idCode: string, payrollDate: string) => `${idCode}\n${payrollDate}`;
+
+/**
+ * A payslip's adjustment and advances must be the sums of its payroll date's stored adjustments
+ * and deductions, the lines its image lists: otherwise the image would contradict its own totals.
+ */
+async function sumFaults(records: RecordRepository, rows: PayslipRow[], errors: RowError[]): Promise<void> {
+  for (const chunk of chunks(rows)) {
+    const idCodes = [...new Set(chunk.map((row) => row.idCode))];
+    const dates = [...new Set(chunk.map((row) => row.payrollDate))];
+    const checks = [
+      { kind: 'adjustments', column: 'adjustment', what: 'adjustments' },
+      { kind: 'deductions', column: 'advances', what: 'deductions' },
+    ] as const;
+    for (const { kind, column, what } of checks) {
+      const sums = new Map<string, number>();
+      for (const entry of await records.entryAmounts(kind, idCodes, dates)) {
+        const key = sumKey(entry.idCode, entry.payrollDate);
+        sums.set(key, (sums.get(key) ?? 0) + pesosToCents(Number(entry.amount)));
+      }
+      for (const row of chunk) {
+        const lines = sums.get(sumKey(row.idCode, row.payrollDate)) ?? 0;
+        if (lines === row[column]) continue;
+        errors.push({
+          line: row.line,
+          column,
+          message:
+            `${formatCents(row[column])}, but the ${what} of ${row.idCode} on ${row.payrollDate} sum to ` +
+            `${formatCents(lines)} (a difference of ${formatCents(row[column] - lines)}); import the missing ` +
+            `${what} first, or pass --lines-are-partial if the payroll system does not itemise them all`,
+        });
+      }
+    }
+  }
+}
+
 /**
  * Writes checked rows in one transaction, each under its natural key: a row equal to the stored
  * record changes nothing, a different one replaces it. Faults only visible against the stored
- * records (a key that belongs to another employee) undo the whole import, and so does a dry run.
+ * records (a key that belongs to another employee, a payslip whose totals are not the sums of its
+ * stored lines unless `linesArePartial`) undo the whole import, and so does a dry run.
  */
 export async function applyPayroll<K extends PayrollKind>(
   db: Db,
   kind: K,
   rows: RowsOf[K][],
-  { dryRun = false } = {},
+  { dryRun = false, linesArePartial = false } = {},
 ): Promise<Applied<PayrollOutcome>> {
   const outcome: PayrollOutcome = { added: 0, updated: 0, unchanged: 0, changedPayslips: [] };
   const errors: RowError[] = [];
@@ -212,6 +249,7 @@ export async function applyPayroll<K extends PayrollKind>(
             },
           });
           await records.afterExplicitKeys('payslips');
+          if (!linesArePartial) await sumFaults(records, rows as PayslipRow[], errors);
           break;
         case 'contributions':
           await putKeyed(rows as ContributionRow[], errors, {

@@ -3,11 +3,13 @@
  * line and column, so an operator fixes a file in one pass; a file with any fault imports nothing.
  */
 
-import { readCsv, CsvSyntaxError, type CsvField } from './csv.ts';
+import { CsvSyntaxError, decodeCsv, invalidUtf8Message, readCsv, type CsvField, type CsvTable } from './csv.ts';
 import { parseCents } from './decimal.ts';
 
 export const PAYROLL_KINDS = ['payslips', 'contributions', 'adjustments', 'deductions'] as const;
 export type PayrollKind = (typeof PAYROLL_KINDS)[number];
+/** Lines before the payslips whose totals are checked against them. */
+export const IMPORT_ORDER: readonly PayrollKind[] = ['deductions', 'adjustments', 'contributions', 'payslips'];
 export type FileKind = 'employees' | PayrollKind;
 
 export interface RowError {
@@ -17,7 +19,7 @@ export interface RowError {
   message: string;
 }
 
-type ColumnType = 'text' | 'name' | 'email' | 'date' | 'amount' | 'boolean' | 'number' | 'employee';
+type ColumnType = 'text' | 'idCode' | 'email' | 'date' | 'amount' | 'boolean' | 'number' | 'employee';
 
 interface Column {
   name: string;
@@ -25,18 +27,32 @@ interface Column {
   /** A required column must be in the header and filled on every row. */
   required: boolean;
   help: string;
+  /** The most characters a text may have, where the payslip or a screen has room for no more. */
+  maxLength?: number;
 }
 
-const column = (name: string, type: ColumnType, required: boolean, help: string): Column => ({
+const column = (name: string, type: ColumnType, required: boolean, help: string, maxLength?: number): Column => ({
   name,
   type,
   required,
   help,
+  ...(maxLength === undefined ? {} : { maxLength }),
 });
+
+/**
+ * What the API serves an ID number as: it is a path segment of every record address, so no
+ * slash, dot or blank, and the sign-in field takes at most 64 characters.
+ */
+export const ID_CODE_RULE = 'ASCII letters, digits and "-", 1 to 64 characters';
+export const isServableIdCode = (idCode: string) => /^[0-9A-Za-z-]{1,64}$/.test(idCode);
+
+/** The longest full name (given, middle and family names with a blank between) and pay period text. */
+export const MAX_NAME_LENGTH = 80;
+export const MAX_PERIOD_LENGTH = 80;
 
 export const COLUMNS: Record<FileKind, readonly Column[]> = {
   employees: [
-    column('idCode', 'name', true, 'ID number the employee signs in with (the key)'),
+    column('idCode', 'idCode', true, `ID number the employee signs in with (the key): ${ID_CODE_RULE}`),
     column('firstName', 'text', true, 'given name'),
     column('middleName', 'text', false, 'middle name, may be empty'),
     column('lastName', 'text', true, 'family name'),
@@ -53,7 +69,13 @@ export const COLUMNS: Record<FileKind, readonly Column[]> = {
     column('idCode', 'employee', true, 'employee ID number'),
     column('payDate', 'date', true, 'day paid, YYYY-MM-DD'),
     column('payrollDate', 'date', true, 'last day of the pay period, YYYY-MM-DD'),
-    column('description', 'text', true, 'period text, e.g. "Payroll for May 1-15, 2026"'),
+    column(
+      'description',
+      'text',
+      true,
+      `period text, e.g. "Payroll for May 1-15, 2026", at most ${MAX_PERIOD_LENGTH} characters`,
+      MAX_PERIOD_LENGTH,
+    ),
     column('basicPay', 'amount', true, 'basic pay for the period'),
     column('adjustment', 'amount', true, 'sum of the period adjustments'),
     column('advances', 'amount', true, 'sum of the period deductions'),
@@ -142,6 +164,8 @@ export type Checked<K extends FileKind> = { ok: true; rows: RowsOf[K][] } | { ok
 export interface CheckContext {
   /** Whether an employee with this ID number exists (or is in the same file's import). */
   isEmployee: (idCode: string) => boolean;
+  /** Faults of an employee row only the command can tell (a new employee's password), found with all others. */
+  employeeFaults?: (row: EmployeeRow) => RowError[];
 }
 
 export function isIsoDate(text: string): boolean {
@@ -160,8 +184,10 @@ function convert(col: Column, raw: string, context: CheckContext): { value: Valu
   switch (col.type) {
     case 'text':
       return { value: raw };
-    case 'name':
-      return /^\S+$/.test(raw) ? { value: raw } : { error: 'must not contain blanks' };
+    case 'idCode':
+      return isServableIdCode(raw)
+        ? { value: raw }
+        : { error: `${JSON.stringify(raw)} is no ID number the app can ask for: ${ID_CODE_RULE}` };
     case 'email':
       return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(raw)
         ? { value: raw }
@@ -247,29 +273,64 @@ function shape<K extends FileKind>(kind: K, line: number, row: Record<string, Va
   }
 }
 
-/** Reads and checks a whole file: every row, or every fault found. */
-export function checkFile<K extends FileKind>(kind: K, text: string, context: CheckContext): Checked<K> {
-  let table;
+// C0 and C1 control characters and DEL: never part of a name, number or text an employee reads.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001F\u007F-\u009F]/;
+// A quoted field may hold a line break.
+// eslint-disable-next-line no-control-regex -- as above
+const CONTROL_BUT_LINE_BREAK = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+
+function controlFault(value: string): string | undefined {
+  const match = CONTROL_BUT_LINE_BREAK.exec(value);
+  if (!match) return undefined;
+  const code = match[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+  return `holds the control character U+${code}${code === '0000' ? ' (NUL)' : ''} at character ${match.index + 1}; remove it`;
+}
+
+function readTable(text: string | Uint8Array): { table: CsvTable } | { errors: RowError[] } {
+  const decoded = typeof text === 'string' ? { text } : decodeCsv(text);
+  let table: CsvTable;
   try {
-    table = readCsv(text);
+    table = readCsv(decoded.text);
   } catch (error) {
-    if (error instanceof CsvSyntaxError)
-      return {
-        ok: false,
-        errors: [{ line: error.line, column: '', message: error.reason }],
-      };
-    throw error;
+    if (!(error instanceof CsvSyntaxError)) throw error;
+    if (decoded.invalidAt === undefined) return { errors: [{ line: error.line, column: '', message: error.reason }] };
+    table = { header: [], records: [] };
   }
-  const columns = COLUMNS[kind];
+  if (decoded.invalidAt === undefined) return { table };
+  // The first byte that is not UTF-8, named by its line and, where the file reads as CSV, its column.
+  const at = decoded.invalidAt;
+  const line = 1 + (decoded.text.slice(0, at).match(/\n/g)?.length ?? 0);
+  // The field is the last one to start at or before the byte, in the last record to start there.
+  const record = table.records.filter((candidate) => candidate.starts[0]! <= at).at(-1);
+  const index = record ? record.starts.filter((start) => start <= at).length - 1 : -1;
+  const column = index === -1 ? '' : (table.header[index] ?? '');
+  return { errors: [{ line, column, message: invalidUtf8Message(decoded.text, at) }] };
+}
+
+function headerFaults(header: string[], columns: readonly Column[], positions: Map<string, number>): RowError[] {
+  if (header.some((name) => name.includes(';'))) {
+    return [
+      {
+        line: 1,
+        column: '',
+        message: 'the columns are separated by ";": save as comma-separated (CSV), with "," between the fields',
+      },
+    ];
+  }
   const errors: RowError[] = [];
-  const positions = new Map<string, number>();
-  table.header.forEach((name, index) => {
-    if (!columns.some((col) => col.name === name)) {
+  const names = columns.map((col) => col.name).join(', ');
+  header.forEach((name, index) => {
+    if (name === '') {
+      errors.push({ line: 1, column: '', message: `column ${index + 1} has no name; the columns are ${names}` });
+    } else if (CONTROL.test(name)) {
       errors.push({
         line: 1,
-        column: name,
-        message: `unknown column; the columns are ${columns.map((col) => col.name).join(', ')}`,
+        column: JSON.stringify(name).slice(1, -1),
+        message: controlFault(name) ?? 'holds a line break',
       });
+    } else if (!columns.some((col) => col.name === name)) {
+      errors.push({ line: 1, column: name, message: `unknown column; the columns are ${names}` });
     } else if (positions.has(name)) {
       errors.push({ line: 1, column: name, message: 'the column appears twice' });
     } else {
@@ -280,7 +341,23 @@ export function checkFile<K extends FileKind>(kind: K, text: string, context: Ch
     if (col.required && !positions.has(col.name))
       errors.push({ line: 1, column: col.name, message: 'required column missing' });
   }
-  if (errors.length > 0) return { ok: false, errors };
+  return errors;
+}
+
+/**
+ * Reads and checks a whole file, text or the file's bytes (which must be UTF-8): every row, or
+ * every fault found.
+ */
+export function checkFile<K extends FileKind>(kind: K, text: string | Uint8Array, context: CheckContext): Checked<K> {
+  const read = readTable(text);
+  if ('errors' in read) return { ok: false, errors: read.errors };
+  const { table } = read;
+  const columns = COLUMNS[kind];
+  const positions = new Map<string, number>();
+  const errors = headerFaults(table.header, columns, positions);
+  // Past a header with faults the rows are still checked, by the columns it does name; a file
+  // whose header is one field was not split at commas, so its rows cannot be.
+  if (errors.length > 0 && positions.size === 0) return { ok: false, errors };
 
   const rows: RowsOf[K][] = [];
   const seen = new Map<string, number>();
@@ -297,6 +374,11 @@ export function checkFile<K extends FileKind>(kind: K, text: string, context: Ch
     let rowOk = true;
     for (const col of columns) {
       const index = positions.get(col.name);
+      if (index === undefined && col.required) {
+        // Told once, on the header.
+        rowOk = false;
+        continue;
+      }
       const raw: CsvField = index === undefined ? null : record.fields[index]!;
       // An optional text keeps "" apart from a missing value; anything else blank is missing.
       const filled = raw !== null && ((col.type === 'text' && !col.required) || raw.trim() !== '');
@@ -312,9 +394,17 @@ export function checkFile<K extends FileKind>(kind: K, text: string, context: Ch
         values[col.name] = col.type === 'text' ? raw : null;
         continue;
       }
-      const converted = convert(col, col.type === 'text' ? raw : raw.trim(), context);
+      const control = controlFault(raw);
+      const converted: { value: Value } | { error: string } = control
+        ? { error: control }
+        : col.maxLength !== undefined && raw.trim().length > col.maxLength
+          ? { error: `has ${raw.trim().length} characters; at most ${col.maxLength} fit` }
+          : convert(col, col.type === 'text' ? raw : raw.trim(), context);
       if ('error' in converted) {
-        errors.push({ line: record.line, column: col.name, message: converted.error });
+        // A line break inside a quoted field moves the fault to a later line of the file.
+        const before = control ? raw.slice(0, CONTROL_BUT_LINE_BREAK.exec(raw)!.index) : '';
+        const line = record.line + (before.match(/\n/g)?.length ?? 0);
+        errors.push({ line, column: col.name, message: converted.error });
         rowOk = false;
       } else {
         values[col.name] = converted.value;
@@ -328,9 +418,28 @@ export function checkFile<K extends FileKind>(kind: K, text: string, context: Ch
       continue;
     }
     seen.set(key, record.line);
-    rows.push(shape(kind, record.line, values));
+    const row = shape(kind, record.line, values);
+    const more = rowFaults(kind, row, context);
+    if (more.length > 0) errors.push(...more);
+    else rows.push(row);
   }
   return errors.length > 0 ? { ok: false, errors } : { ok: true, rows };
+}
+
+/** Faults of a whole row: the full name's length, and what the caller checks besides (an employee's password). */
+function rowFaults<K extends FileKind>(kind: K, row: RowsOf[K], context: CheckContext): RowError[] {
+  if (kind !== 'employees') return [];
+  const employee = row as EmployeeRow;
+  const errors: RowError[] = [];
+  if (employee.properName.length > MAX_NAME_LENGTH) {
+    errors.push({
+      line: employee.line,
+      column: 'lastName',
+      message: `the full name "${employee.properName}" has ${employee.properName.length} characters; at most ${MAX_NAME_LENGTH} fit`,
+    });
+  }
+  errors.push(...(context.employeeFaults?.(employee) ?? []));
+  return errors;
 }
 
 export function formatRowError(file: string, error: RowError): string {

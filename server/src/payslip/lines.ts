@@ -15,3 +15,10 @@ export function entryLabel(entry: Pick<PayEntry, 'description'>): string {
 export function entryLines(entries: PayEntry[]): PayslipLine[] {
   return entries.map((entry) => ({ label: entryLabel(entry), amount: Number(entry.amount) }));
 }
+
+/** The line for what a payslip's total holds beyond its itemised entries, or none when they add up. */
+export function otherLine(label: string, total: number, entries: PayEntry[]): PayslipLine[] {
+  const cents = (amount: number) => Math.round(amount * 100);
+  const rest = cents(total) - entries.reduce((sum, entry) => sum + cents(Number(entry.amount)), 0);
+  return rest === 0 ? [] : [{ label, amount: rest / 100 }];
+}

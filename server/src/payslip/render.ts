@@ -4,7 +4,7 @@ import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 
 // The fonts come from an npm package: a fresh machine has no system fonts to fall back on.
 const fontDir = path.join(path.dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')), 'ttf');
-const FONT_FILES = ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf'].map((file) => path.join(fontDir, file));
+export const FONT_FILES = ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf'].map((file) => path.join(fontDir, file));
 
 export const RENDER_OPTIONS: ResvgRenderOptions = {
   font: { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: 'DejaVu Sans' },

@@ -1,5 +1,6 @@
 /** The payslip drawn as an SVG document, 1000 x 1400, from plain data. */
 import QRCode from 'qrcode';
+import { fontMetrics } from './font-metrics.ts';
 
 export const PAYSLIP_WIDTH = 1000;
 export const PAYSLIP_HEIGHT = 1400;
@@ -45,11 +46,6 @@ export function escapeXml(value: string): string {
     .replace(/'/g, '&apos;');
 }
 
-function clip(value: string, max: number): string {
-  const chars = Array.from(value);
-  return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : value;
-}
-
 const amountFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 export function formatPeso(amount: number): string {
@@ -81,7 +77,7 @@ interface TextOptions {
 function text(x: number, y: number, content: string, options: TextOptions): string {
   const attributes = [
     `x="${x}"`,
-    `y="${y}"`,
+    `y="${round(y)}"`,
     `font-size="${options.size}"`,
     `fill="${options.fill ?? INK}"`,
     options.bold ? 'font-weight="bold"' : '',
@@ -90,6 +86,85 @@ function text(x: number, y: number, content: string, options: TextOptions): stri
   return `<text ${attributes.join(' ')}>${escapeXml(content)}</text>`;
 }
 
+const round = (value: number) => Math.round(value * 10) / 10;
+
+export const textWidth = (content: string, size: number, bold = false) => fontMetrics(bold).width(content) * size;
+
+interface FitOptions extends TextOptions {
+  /** The smallest size the text may shrink to before it wraps onto a further line. */
+  minSize: number;
+  maxLines: number;
+}
+
+/** Breaks text into lines no wider than width: at blanks, and inside a word only where the word alone is wider. */
+function wrap(content: string, width: number, size: number, bold: boolean): string[] {
+  const fits = (line: string) => textWidth(line, size, bold) <= width;
+  const lines: string[] = [];
+  let current = '';
+  for (const word of content.split(/\s+/).filter(Boolean)) {
+    const joined = current ? `${current} ${word}` : word;
+    if (fits(joined)) {
+      current = joined;
+    } else if (fits(word)) {
+      lines.push(current);
+      current = word;
+    } else {
+      // Too wide for any line: it fills this one and runs on.
+      current = current ? `${current} ` : '';
+      for (const char of word) {
+        if (current.trim() && !fits(current + char)) {
+          lines.push(current.trimEnd());
+          current = '';
+        }
+        current += char;
+      }
+    }
+  }
+  if (current || lines.length === 0) lines.push(current);
+  return lines;
+}
+
+/**
+ * The text in as few lines as fit the width, each line count tried from the largest size down to
+ * the smallest; when even maxLines lines of the smallest size are too few, its end is cut with "…".
+ */
+export function fitText(content: string, width: number, options: FitOptions): { size: number; lines: string[] } {
+  const bold = options.bold ?? false;
+  for (let count = 1; count <= options.maxLines; count += 1) {
+    for (let size = options.size; size >= options.minSize; size -= 1) {
+      const lines = wrap(content, width, size, bold);
+      if (lines.length <= count) return { size, lines };
+    }
+  }
+  const size = options.minSize;
+  const lines = wrap(content, width, size, bold).slice(0, options.maxLines);
+  let last = Array.from(lines.at(-1)!);
+  while (last.length > 0 && textWidth(`${last.join('')}…`, size, bold) > width) last = last.slice(0, -1);
+  lines[lines.length - 1] = `${last.join('')}…`;
+  return { size, lines };
+}
+
+/** Text fitted into a box of this width, its first baseline at y; gives the SVG and where the last line's glyphs end below. */
+function fittedText(
+  x: number,
+  y: number,
+  width: number,
+  content: string,
+  options: FitOptions,
+): { svg: string[]; bottom: number } {
+  const { size, lines } = fitText(content, width, options);
+  const svg = lines.map((line, index) => text(x, y + index * size * LINE_SPACING, line, { ...options, size }));
+  const lastBaseline = y + (lines.length - 1) * size * LINE_SPACING;
+  return { svg, bottom: lastBaseline + fontMetrics(options.bold ?? false).descent * size };
+}
+
+const LINE_SPACING = 1.2;
+/** Between one text's descenders and the next one's ascenders. */
+const TEXT_GAP = 12;
+
+/** The baseline of a text of this size set below a text whose glyphs end at bottom. */
+const below = (bottom: number, size: number, bold = false) => bottom + TEXT_GAP + fontMetrics(bold).ascent * size;
+
 function section(
   title: string,
   lines: PayslipLine[],
@@ -97,22 +172,25 @@ function section(
   top: number,
 ): { svg: string[]; bottom: number } {
   const svg: string[] = [
-    `<rect x="60" y="${top}" width="880" height="44" fill="#eef6f2"/>`,
+    `<rect x="60" y="${round(top)}" width="880" height="44" fill="#eef6f2"/>`,
     text(80, top + 30, title, { size: 22, bold: true, fill: GREEN }),
     text(920, top + 30, 'AMOUNT', { size: 18, bold: true, fill: GREEN, anchor: 'end' }),
   ];
   let y = top + 44;
   const shown = lines.length > MAX_LINES_PER_SECTION ? lines.slice(0, MAX_LINES_PER_SECTION - 1) : lines;
-  const rows = shown.map((line) => ({ label: clip(line.label, 48), amount: formatPeso(line.amount) }));
+  const rows = shown.map((line) => ({ label: line.label, amount: formatPeso(line.amount) }));
   if (shown.length < lines.length) {
     const rest = lines.slice(shown.length).reduce((sum, line) => sum + line.amount, 0);
     rows.push({ label: `${lines.length - shown.length} more items`, amount: formatPeso(rest) });
   }
   for (const row of rows) {
+    // The label takes what the amount leaves of the row.
+    const labelWidth = 920 - textWidth(row.amount, 20) - 24 - 80;
+    const { size, lines: label } = fitText(row.label, labelWidth, { size: 20, minSize: 14, maxLines: 1 });
     svg.push(
-      text(80, y + 27, row.label, { size: 20 }),
+      text(80, y + 27, label[0]!, { size }),
       text(920, y + 27, row.amount, { size: 20, anchor: 'end' }),
-      `<line x1="60" y1="${y + ROW_HEIGHT}" x2="940" y2="${y + ROW_HEIGHT}" stroke="${RULE}" stroke-width="1"/>`,
+      `<line x1="60" y1="${round(y + ROW_HEIGHT)}" x2="940" y2="${round(y + ROW_HEIGHT)}" stroke="${RULE}" stroke-width="1"/>`,
     );
     y += ROW_HEIGHT;
   }
@@ -128,7 +206,7 @@ const QR_BOX = 140;
 const QR_QUIET_MODULES = 4;
 
 /** The QR code as one path of whole-pixel rectangles on white, its top right corner at (right, top). */
-function qrCode(url: string, right: number, top: number): string {
+function qrCode(url: string, right: number, top: number): { svg: string; left: number } {
   const { modules } = QRCode.create(url, { errorCorrectionLevel: 'M' });
   const scale = Math.max(3, Math.floor(QR_BOX / (modules.size + 2 * QR_QUIET_MODULES)));
   const side = (modules.size + 2 * QR_QUIET_MODULES) * scale;
@@ -144,49 +222,96 @@ function qrCode(url: string, right: number, top: number): string {
       col += run - 1;
     }
   }
-  return [
+  const svg = [
     `<rect x="${left}" y="${top}" width="${side}" height="${side}" fill="#ffffff"/>`,
     `<path transform="translate(${left} ${top}) scale(${scale})" fill="#000000" d="${runs.join('')}"/>`,
   ].join('');
+  return { svg, left };
 }
 
 function verificationFooter(view: PayslipView): string[] {
   const { url, code } = view.verification;
   const address = url.slice(0, url.length - code.length);
+  const qr = qrCode(url, 940, 1250);
+  // The footer's texts end short of the QR code.
+  const width = qr.left - 24 - 60;
+  const line = (y: number, content: string, size: number, minSize: number) =>
+    fittedText(60, y, width, content, { size, minSize, maxLines: 1, fill: MUTED }).svg;
   return [
-    qrCode(url, 940, 1250),
+    qr.svg,
     text(60, 1276, 'VERIFY THIS PAYSLIP', { size: 16, bold: true, fill: MUTED }),
     text(60, 1314, code, { size: 30, bold: true, fill: GREEN }),
-    text(60, 1344, clip(`Scan the code or open ${address}`, 70), { size: 16, fill: MUTED }),
-    text(60, 1376, `Payslip No. ${view.payID} · This payslip is system-generated and needs no signature.`, {
-      size: 14,
-      fill: MUTED,
-    }),
+    ...line(1344, `Scan the code or open ${address}`, 16, 11),
+    ...line(1376, `Payslip No. ${view.payID} · This payslip is system-generated and needs no signature.`, 14, 10),
   ];
 }
 
+/** The employee's name and ID number on the left, the period and pay date on the right; gives where they end. */
+function heading(view: PayslipView): { svg: string[]; bottom: number } {
+  const name = fittedText(60, 266, 460, view.employeeName, { size: 30, minSize: 16, maxLines: 3, bold: true });
+  const id = fittedText(60, below(name.bottom, 20), 460, `ID Number: ${view.idCode}`, {
+    size: 20,
+    minSize: 12,
+    maxLines: 2,
+    fill: MUTED,
+  });
+  const period = fittedText(560, 264, 380, view.period, { size: 20, minSize: 16, maxLines: 3, bold: true });
+  const payDate = fittedText(560, below(period.bottom, 20), 380, `Pay date: ${longDate(view.payDate)}`, {
+    size: 20,
+    minSize: 14,
+    maxLines: 1,
+    fill: MUTED,
+  });
+  return {
+    svg: [
+      text(60, 230, 'EMPLOYEE', { size: 16, bold: true, fill: MUTED }),
+      ...name.svg,
+      ...id.svg,
+      text(560, 230, 'PAY PERIOD', { size: 16, bold: true, fill: MUTED }),
+      ...period.svg,
+      ...payDate.svg,
+    ],
+    bottom: Math.max(id.bottom, payDate.bottom),
+  };
+}
+
 export function buildPayslipSvg(view: PayslipView): string {
+  const head = heading(view);
+  // A heading of long texts pushes the rest down, into the room the net pay box keeps above the footer.
+  const rule = Math.max(340, round(head.bottom + 30));
+  const institution = fittedText(500, 82, 920, view.institutionName, {
+    size: 40,
+    minSize: 24,
+    maxLines: 1,
+    bold: true,
+    fill: '#ffffff',
+    anchor: 'middle',
+  });
   const parts: string[] = [
     `<rect width="${PAYSLIP_WIDTH}" height="${PAYSLIP_HEIGHT}" fill="#ffffff"/>`,
     `<rect width="${PAYSLIP_WIDTH}" height="170" fill="${GREEN}"/>`,
-    text(500, 82, clip(view.institutionName, 40), { size: 40, bold: true, fill: '#ffffff', anchor: 'middle' }),
+    ...institution.svg,
     text(500, 130, 'EMPLOYEE PAYSLIP', { size: 24, bold: true, fill: GOLD, anchor: 'middle' }),
-    text(60, 230, 'EMPLOYEE', { size: 16, bold: true, fill: MUTED }),
-    text(60, 266, clip(view.employeeName, 44), { size: 30, bold: true }),
-    text(60, 304, `ID Number: ${clip(view.idCode, 40)}`, { size: 20, fill: MUTED }),
-    text(560, 230, 'PAY PERIOD', { size: 16, bold: true, fill: MUTED }),
-    text(560, 264, clip(view.period, 34), { size: 20, bold: true }),
-    text(560, 300, `Pay date: ${clip(longDate(view.payDate), 30)}`, { size: 20, fill: MUTED }),
-    `<line x1="60" y1="340" x2="940" y2="340" stroke="${GREEN}" stroke-width="2"/>`,
+    ...head.svg,
+    `<line x1="60" y1="${rule}" x2="940" y2="${rule}" stroke="${GREEN}" stroke-width="2"/>`,
   ];
-  const earnings = section('EARNINGS', view.earnings, 'TOTAL EARNINGS', 370);
+  const earnings = section('EARNINGS', view.earnings, 'TOTAL EARNINGS', rule + 30);
   const deductions = section('DEDUCTIONS', view.deductions, 'TOTAL DEDUCTIONS', earnings.bottom + 20);
   parts.push(...earnings.svg, ...deductions.svg);
   const netTop = Math.max(deductions.bottom + 30, 1130);
+  const netLabel = 'NET PAY';
+  const netLabelEnd = 90 + textWidth(netLabel, 30, true);
   parts.push(
-    `<rect x="60" y="${netTop}" width="880" height="100" rx="12" fill="${GREEN}"/>`,
-    text(90, netTop + 62, 'NET PAY', { size: 30, bold: true, fill: '#ffffff' }),
-    text(910, netTop + 64, `PHP ${formatPeso(view.netPay)}`, { size: 38, bold: true, fill: GOLD, anchor: 'end' }),
+    `<rect x="60" y="${round(netTop)}" width="880" height="100" rx="12" fill="${GREEN}"/>`,
+    text(90, netTop + 62, netLabel, { size: 30, bold: true, fill: '#ffffff' }),
+    ...fittedText(910, netTop + 64, 910 - netLabelEnd - 30, `PHP ${formatPeso(view.netPay)}`, {
+      size: 38,
+      minSize: 20,
+      maxLines: 1,
+      bold: true,
+      fill: GOLD,
+      anchor: 'end',
+    }).svg,
     ...verificationFooter(view),
   );
   return [

@@ -199,6 +199,21 @@ export class RecordRepository {
     return rows.map(toEntry);
   }
 
+  /** Each employee's entries of these employees on these payroll dates, amounts in pesos, for the payslips' sums. */
+  async entryAmounts(
+    kind: EntryKind,
+    idCodes: string[],
+    payrollDates: string[],
+  ): Promise<Array<{ idCode: string; payrollDate: string; amount: number }>> {
+    if (idCodes.length === 0) return [];
+    return this.db.kysely
+      .selectFrom(kind)
+      .select(['id_code as idCode', 'payroll_date as payrollDate', 'amount'])
+      .where('id_code', 'in', idCodes)
+      .where('payroll_date', 'in', payrollDates)
+      .execute();
+  }
+
   async storedPayslips(payIDs: number[]): Promise<StoredPayslip[]> {
     if (payIDs.length === 0) return [];
     return this.db.kysely.selectFrom('payslips').select(STORED_PAYSLIP).where('pay_id', 'in', payIDs).execute();
