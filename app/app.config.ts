@@ -45,6 +45,8 @@ export function appConfig(
         'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        // expo-screen-capture's screenshot listener, which the app does not use.
+        'android.permission.DETECT_SCREEN_CAPTURE',
       ],
     },
     web: {

@@ -11,6 +11,7 @@ const nativeModules = [
   'expo-media-library',
   'expo-media-library/*',
   'expo-notifications',
+  'expo-screen-capture',
   'expo-device',
   'expo-constants',
   'expo-navigation-bar',

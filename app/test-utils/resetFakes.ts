@@ -10,6 +10,7 @@ import { fakeLog } from '../platform/log/fake';
 import { fakeMedia } from '../platform/media/fake';
 import { fakePage } from '../platform/page/fake';
 import { fakePush } from '../platform/push/fake';
+import { fakeScreenCapture } from '../platform/screenCapture/fake';
 import { fakeSettings } from '../platform/settings/fake';
 import { fakeStore } from '../platform/store/fake';
 import { fakeSystemBars } from '../platform/systemBars/fake';
@@ -29,6 +30,7 @@ beforeEach(() => {
     fakeMedia,
     fakePage,
     fakePush,
+    fakeScreenCapture,
     fakeSettings,
     fakeStore,
     fakeSystemBars,
