@@ -1,6 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { useContext } from 'react';
 
+import { fakeBiometrics } from '../platform/biometrics/fake';
 import { fakeClock } from '../platform/clock/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeStore } from '../platform/store/fake';
@@ -67,6 +68,21 @@ describe('the start-up restore', () => {
     expect(fakeStore.entries.get('user_token')).toBe(tokenAfter);
     expect((stored('user_profile') as { status?: string } | null)?.status).toBe(statusAfter);
     expect(api.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a build without fingerprint sign-in drops a fingerprint secret an older build left', false, undefined],
+    ['a phone keeps it', true, 'old-secret'],
+  ])('%s, and the session stays', async (_name, offered, after) => {
+    fakeBiometrics.offered = offered;
+    fakeStore.entries.set('user_profile', loggedIn);
+    fakeStore.entries.set('user_token', liveToken);
+    fakeStore.entries.set('biometric_token', 'old-secret');
+
+    const auth = await renderProvider();
+
+    expect(auth.current().userToken).not.toBeNull();
+    expect(fakeStore.entries.get('biometric_token')).toBe(after);
   });
 
   it('logs a profile that is not JSON, starts signed out and leaves the token', async () => {

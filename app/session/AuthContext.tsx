@@ -15,6 +15,7 @@ import { setUnauthorizedHandler } from './apiClient';
 import { signInWithCode, signInWithFingerprint, signInWithPassword, type SignInAnswer } from './payrollApi';
 import {
   clearStoredAuth,
+  forgetUnusableBiometricToken,
   readBiometricToken,
   readSessionToken,
   readStoredProfile,
@@ -76,6 +77,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     const checkLoginStatus = async () => {
       try {
+        await forgetUnusableBiometricToken();
         const stored = await readStoredProfile();
         const storedToken = await readSessionToken();
         if (storedToken && stored.profile?.status === 'logged_in' && !isTokenExpired(storedToken)) {
