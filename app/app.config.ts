@@ -47,6 +47,8 @@ export function appConfig(
         'android.permission.SYSTEM_ALERT_WINDOW',
         // expo-screen-capture's screenshot listener, which the app does not use.
         'android.permission.DETECT_SCREEN_CAPTURE',
+        // Glide's (expo-image) restart of failed loads on reconnection; without it Glide simply does not watch.
+        'android.permission.ACCESS_NETWORK_STATE',
       ],
     },
     web: {

@@ -7,6 +7,7 @@ const nativeModules = [
   'expo-local-authentication',
   'expo-file-system',
   'expo-file-system/*',
+  'expo-image',
   'expo-intent-launcher',
   'expo-media-library',
   'expo-media-library/*',

@@ -5,6 +5,7 @@ import { fakeClock } from '../platform/clock/fake';
 import { fakeFiles } from '../platform/files/fake';
 import { fakeGestures } from '../platform/gestures/fake';
 import { fakeImage } from '../platform/image/fake';
+import { fakeImageCache } from '../platform/imageCache/fake';
 import { fakeLauncher } from '../platform/launcher/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeMedia } from '../platform/media/fake';
@@ -25,6 +26,7 @@ beforeEach(() => {
     fakeFiles,
     fakeGestures,
     fakeImage,
+    fakeImageCache,
     fakeLauncher,
     fakeLog,
     fakeMedia,
