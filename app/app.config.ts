@@ -45,6 +45,10 @@ export function appConfig(
         'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        // expo-screen-capture's screenshot listener, which the app does not use.
+        'android.permission.DETECT_SCREEN_CAPTURE',
+        // Glide's (expo-image) restart of failed loads on reconnection; without it Glide simply does not watch.
+        'android.permission.ACCESS_NETWORK_STATE',
       ],
     },
     web: {

@@ -240,6 +240,16 @@ describe('saving to the gallery', () => {
 
 describe('zoom and pan', () => {
   const W = imageBox.width;
+  const H = imageBox.height;
+
+  /**
+   * Where the image's left and top edges are drawn, from the box's own left and top edges: the
+   * transform list scales about the box's centre, then translates in the scaled frame.
+   */
+  function drawnEdges() {
+    const [scale, x, y] = drawnTransform();
+    return { left: W / 2 - (scale * W) / 2 + scale * x, top: H / 2 - (scale * H) / 2 + scale * y };
+  }
 
   function viewer() {
     open();
@@ -275,16 +285,48 @@ describe('zoom and pan', () => {
     expect(drawnTransform()[0]).toBeCloseTo(2.5 / 2);
   });
 
-  it('stops at 4, and while zoomed one finger pans by its movement', () => {
+  it('stops at 4, and while zoomed the image follows the finger on screen', () => {
     const touch = viewer();
     pinch(touch, 1000);
     expect(drawnTransform()[0]).toBe(4);
     touch.up(1);
     touch.up(0);
 
+    const before = drawnEdges();
     touch.down(0, 10, 10);
     touch.move({ 0: [40, -10] });
-    expect(drawnTransform()).toEqual([4, 30, -20]);
+    const after = drawnEdges();
+    expect([after.left - before.left, after.top - before.top]).toEqual([30, -20]);
+  });
+
+  it('at 4× a 250 px drag moves the image 250 px, and one past the bound springs back to the box edge', () => {
+    jest.useFakeTimers();
+    try {
+      const touch = viewer();
+      pinch(touch, 1000);
+      touch.up(1);
+      touch.up(0);
+      const start = drawnEdges();
+      expect(start.left).toBeCloseTo(-1.5 * W);
+
+      touch.down(0, 100, 100);
+      touch.move({ 0: [350, 100] });
+      expect(drawnEdges().left).toBeCloseTo(start.left + 250);
+      touch.up(0);
+      act(() => jest.advanceTimersByTime(5000));
+      expect(drawnEdges().left).toBeCloseTo(start.left + 250);
+
+      // Far to the right and far up: each axis springs until the image's edge meets the box's.
+      touch.down(0, 100, 100);
+      touch.move({ 0: [100 + 2 * W, 100 - 3 * H] });
+      touch.up(0);
+      act(() => jest.advanceTimersByTime(5000));
+      const edges = drawnEdges();
+      expect(edges.left).toBeCloseTo(0);
+      expect(edges.top + 4 * H).toBeCloseTo(H);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('one finger at scale 1 does not move the image', () => {
@@ -305,8 +347,10 @@ describe('zoom and pan', () => {
       touch.move({ 0: [W, 0] });
       touch.up(0);
       act(() => jest.advanceTimersByTime(5000));
-      // At scale 2 the image may move by half the box's width to each side.
-      expect(drawnTransform()).toEqual([2, W / 2, 0]);
+      // At scale 2 the image overhangs the box by half its width on each side: no further.
+      expect(drawnTransform()[0]).toBe(2);
+      expect(drawnEdges().left).toBeCloseTo(0);
+      expect(drawnTransform()[2]).toBe(0);
     } finally {
       jest.useRealTimers();
     }
@@ -325,7 +369,8 @@ describe('zoom and pan', () => {
       pinch(touch, 10);
       touch.up(1);
       touch.up(0);
-      expect(drawnTransform()).toEqual([1, 50, 40]);
+      // The drag at scale 2 left half its movement in the image's units.
+      expect(drawnTransform()).toEqual([1, 25, 20]);
       act(() => jest.advanceTimersByTime(5000));
       expect(drawnTransform()).toEqual([1, 0, 0]);
     } finally {

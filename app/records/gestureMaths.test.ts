@@ -52,11 +52,18 @@ describe('moveGesture: pinch', () => {
 
 describe('moveGesture: pan and other touches', () => {
   it.each([
-    ['one finger while zoomed pans', state({ currentScale: 1.5 }), one, { kind: 'pan', dx: 30, dy: -20 }],
+    ['one finger while zoomed pans', state({ currentScale: 1.5 }), one, { kind: 'pan', dx: 20, dy: -40 / 3 }],
     ['one finger at scale 1 does nothing', state(), one, { kind: 'none' }],
     ['three fingers do nothing', state({ currentScale: 2 }), [...two(10), { pageX: 1, pageY: 1 }], { kind: 'none' }],
   ])('%s', (_name, s, touches, expected) => {
     expect(moveGesture(s, touches, 30, -20)).toEqual(expected);
+  });
+
+  // The transform scales the translation, so what reaches the screen is the translation times the scale.
+  it.each([1.5, 2, 4])('at %s× the image moves on screen as far as the finger', (scale) => {
+    const effect = moveGesture(state({ currentScale: scale }), one, 250, -120);
+    if (effect.kind !== 'pan') throw new Error(`expected a pan, got ${effect.kind}`);
+    expect([effect.dx * scale, effect.dy * scale]).toEqual([250, -120]);
   });
 });
 
@@ -70,34 +77,63 @@ describe('releaseGesture', () => {
   });
 
   it.each([
-    // scale, stored offsets before the gesture, the gesture's movement, the springs, the offsets after
+    // scale, stored offsets before the gesture, the gesture's movement on screen, the springs, the offsets after
     [
-      'x beyond its bound springs to maxX (200 at scale 2 on 400 wide), y within stays',
+      'at scale 2 on 400 wide maxX is 100 (200 on screen): a 250 px drag (125) springs to 100, y within stays',
       2,
-      [200, 50],
-      [50, 100],
-      { springX: 200, springY: null },
-      [200, 150],
+      [0, 50],
+      [250, 100],
+      { springX: 100, springY: null },
+      [100, 100],
     ],
     [
       'negative offsets clamp to the negative bounds',
       2,
-      [-200, -50],
-      [-100, -400],
-      { springX: -200, springY: -425 },
-      [-200, -425],
+      [-50, -100],
+      [-200, -800],
+      { springX: -100, springY: -212.5 },
+      [-100, -212.5],
     ],
-    ['within both bounds nothing springs', 3, [100, 0], [100, 0], { springX: null, springY: null }, [200, 0]],
-    ['exactly on the bound does not spring', 2, [200, 0], [0, 0], { springX: null, springY: null }, [200, 0]],
+    [
+      'at 4× a 250 px drag lies within the bound of 150',
+      4,
+      [0, 0],
+      [250, 0],
+      { springX: null, springY: null },
+      [62.5, 0],
+    ],
+    [
+      'at 4× a third 250 px drag passes the bound and springs to 150',
+      4,
+      [125, 0],
+      [250, 0],
+      { springX: 150, springY: null },
+      [150, 0],
+    ],
+    ['exactly on the bound does not spring', 2, [100, 0], [0, 0], { springX: null, springY: null }, [100, 0]],
   ])('%s', (_name, scale, [offsetX, offsetY], [dx, dy], springs, offsets) => {
     const s = state({ currentScale: scale, panOffsetX: offsetX, panOffsetY: offsetY, pinchStartDistance: 50 });
     expect(releaseGesture(s, dx, dy, box)).toEqual({ kind: 'bounds', ...springs });
     expect([s.panOffsetX, s.panOffsetY, s.pinchStartDistance]).toEqual([...offsets, null]);
   });
 
-  it('adds the movement of a pinch gesture too', () => {
+  // Scaled about the box's centre and then moved by scale × offset, the image's left edge lies at
+  // box.width / 2 − scale × box.width / 2 + scale × offset from the box's left edge.
+  it.each([1.5, 2, 3, 4])('at %s× a drag far right springs back until the left edges meet', (scale) => {
+    const s = state({ currentScale: scale });
+    const effect = releaseGesture(s, 5000, -5000, box);
+    if (effect.kind !== 'bounds' || effect.springX === null || effect.springY === null) {
+      throw new Error('expected both axes to spring');
+    }
+    const leftEdge = box.width / 2 - (scale * box.width) / 2 + scale * effect.springX;
+    const bottomEdge = box.height / 2 + (scale * box.height) / 2 + scale * effect.springY;
+    expect(leftEdge).toBeCloseTo(0, 9);
+    expect(bottomEdge).toBeCloseTo(box.height, 9);
+  });
+
+  it('adds the movement of a pinch gesture too, in the image units of the scale at release', () => {
     const s = state({ currentScale: 4 });
     releaseGesture(s, 12, -7, box);
-    expect([s.panOffsetX, s.panOffsetY]).toEqual([12, -7]);
+    expect([s.panOffsetX, s.panOffsetY]).toEqual([3, -1.75]);
   });
 });

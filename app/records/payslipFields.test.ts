@@ -1,3 +1,4 @@
+import { isSavedPayslipFile } from '../session/payslipTraces';
 import { payslipDateRow, payslipDateText, payslipFileName, payslipImageId, payslipTitle } from './payslipFields';
 
 describe('payslip date row and viewer title', () => {
@@ -52,5 +53,7 @@ describe('payslipFileName', () => {
     ['a character outside the BMP gives two', 'a😀b', 'payslip_a__b.jpg'],
   ])('%s', (_name, title, expected) => {
     expect(payslipFileName(title)).toBe(expected);
+    // What a sign-out removes from the phone.
+    expect(isSavedPayslipFile(payslipFileName(title))).toBe(true);
   });
 });

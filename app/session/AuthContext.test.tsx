@@ -1,7 +1,10 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { useContext } from 'react';
 
+import { fakeBiometrics } from '../platform/biometrics/fake';
 import { fakeClock } from '../platform/clock/fake';
+import { fakeFiles, fileSystem } from '../platform/files/fake';
+import { fakeImage } from '../platform/image/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeStore } from '../platform/store/fake';
 import { fakeApiForEachTest } from '../test-utils/fakeApi';
@@ -67,6 +70,21 @@ describe('the start-up restore', () => {
     expect(fakeStore.entries.get('user_token')).toBe(tokenAfter);
     expect((stored('user_profile') as { status?: string } | null)?.status).toBe(statusAfter);
     expect(api.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a build without fingerprint sign-in drops a fingerprint secret an older build left', false, undefined],
+    ['a phone keeps it', true, 'old-secret'],
+  ])('%s, and the session stays', async (_name, offered, after) => {
+    fakeBiometrics.offered = offered;
+    fakeStore.entries.set('user_profile', loggedIn);
+    fakeStore.entries.set('user_token', liveToken);
+    fakeStore.entries.set('biometric_token', 'old-secret');
+
+    const auth = await renderProvider();
+
+    expect(auth.current().userToken).not.toBeNull();
+    expect(fakeStore.entries.get('biometric_token')).toBe(after);
   });
 
   it('logs a profile that is not JSON, starts signed out and leaves the token', async () => {
@@ -336,5 +354,63 @@ describe('the session-ended notice', () => {
         .catch(() => undefined),
     );
     expect(auth.current().sessionEnded).toBe(false);
+  });
+});
+
+describe('the payslips a session leaves on the phone', () => {
+  const saved = fileSystem.documentFile('payslip_Payslip___2026_05_31.jpg');
+  const other = fileSystem.documentFile('update.apk');
+  const image = 'https://payroll.example/api/payslips/17/image';
+
+  function leftOnPhone(lastProfile: object | string | undefined) {
+    if (typeof lastProfile === 'string') fakeStore.entries.set('user_profile', lastProfile);
+    else if (lastProfile) fakeStore.entries.set('user_profile', JSON.stringify(lastProfile));
+    fakeFiles.files.set(saved, 'bytes');
+    fakeFiles.files.set(other, 'bytes');
+    fakeImage.cached.add(image);
+  }
+  const kept = () => ({ saved: fakeFiles.files.has(saved), cached: fakeImage.cached.has(image) });
+
+  it('logout removes the saved payslips and the cached images, and nothing else', async () => {
+    leftOnPhone({ ...employee, status: 'logged_in' });
+    fakeStore.entries.set('user_token', liveToken);
+    const auth = await renderProvider();
+
+    await act(() => auth.current().logout());
+
+    expect(kept()).toEqual({ saved: false, cached: false });
+    expect(fakeFiles.files.has(other)).toBe(true);
+    expect(auth.current().userToken).toBeNull();
+  });
+
+  it.each([
+    ['another employee signed in last', { idCode: '1002', status: 'logged_out' }, false],
+    ['the last profile is unreadable', '{oops', false],
+    ['no one signed in before', undefined, false],
+    ['the same employee signs in again (the session had ended)', { ...employee, status: 'logged_out' }, true],
+  ])('a sign-in when %s', async (_name, lastProfile, stays) => {
+    leftOnPhone(lastProfile);
+    api.routes['POST /api/auth/login'] = { body: { token: liveToken, employee, biometricToken: 'bio-1' } };
+    const auth = await renderProvider();
+
+    await act(async () => {
+      await auth.current().loginWithCredentials('1001', 'pw');
+    });
+
+    expect(auth.current().userToken).not.toBeNull();
+    expect(kept()).toEqual({ saved: stays, cached: stays });
+  });
+
+  it('a removal that fails is logged and signs out all the same', async () => {
+    leftOnPhone({ ...employee, status: 'logged_in' });
+    fakeStore.entries.set('user_token', liveToken);
+    fakeFiles.failWith.delete = new Error('busy file');
+    const auth = await renderProvider();
+
+    await act(() => auth.current().logout());
+
+    expect(auth.current().userToken).toBeNull();
+    expect(fakeLog.texts('error')).toEqual(['Could not remove the payslips kept on this device:']);
+    expect(kept()).toEqual({ saved: true, cached: false });
   });
 });

@@ -13,15 +13,17 @@ import {
 import { log } from '../platform/log';
 import { setUnauthorizedHandler } from './apiClient';
 import { signInWithCode, signInWithFingerprint, signInWithPassword, type SignInAnswer } from './payrollApi';
+import { forgetPayslipTraces } from './payslipTraces';
 import {
   clearStoredAuth,
+  forgetUnusableBiometricToken,
   readBiometricToken,
   readSessionToken,
   readStoredProfile,
   storeSession,
   writeStoredProfile,
 } from './sessionStore';
-import type { EmployeeProfile } from './shapes';
+import { idCodeOf, type EmployeeProfile } from './shapes';
 import { isTokenExpired } from './tokens';
 
 /** The outcome of a sign-in that the server answered. */
@@ -48,6 +50,24 @@ export interface AuthContextValue {
 }
 
 export const AuthContext = createContext<AuthContextValue | null>(null);
+
+/** A failure to remove them must not keep anyone from signing in or out. */
+async function forgetPayslipsOnDevice(): Promise<void> {
+  try {
+    await forgetPayslipTraces();
+  } catch (error) {
+    log.error('Could not remove the payslips kept on this device:', error);
+  }
+}
+
+/** The ID number of the employee who signed in last on this phone, when the store can tell. */
+async function lastSignedInId(): Promise<string | null> {
+  try {
+    return (await readStoredProfile()).idCode;
+  } catch {
+    return null;
+  }
+}
 
 export function useAuth(): AuthContextValue {
   const value = useContext(AuthContext);
@@ -76,6 +96,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     const checkLoginStatus = async () => {
       try {
+        await forgetUnusableBiometricToken();
         const stored = await readStoredProfile();
         const storedToken = await readSessionToken();
         if (storedToken && stored.profile?.status === 'logged_in' && !isTokenExpired(storedToken)) {
@@ -100,6 +121,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const completeSignIn = useCallback(async (answer: SignInAnswer, failureMessage: string): Promise<SignInResult> => {
     if (answer.grant === null) return { success: false, message: failureMessage, responseData: answer.body };
+    // Another employee, or one the store cannot name, must not find the last one's payslips.
+    const previous = await lastSignedInId();
+    if (previous === null || previous !== idCodeOf(answer.grant.profile)) await forgetPayslipsOnDevice();
     await storeSession(answer.grant);
     setSessionEnded(false);
     setUserToken(answer.grant.profile);
@@ -132,6 +156,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(async () => {
     setSessionEnded(false);
+    await forgetPayslipsOnDevice();
     try {
       await clearStoredAuth();
       setUserToken(null);

@@ -1,6 +1,8 @@
+import { fakeBiometrics } from '../platform/biometrics/fake';
 import { fakeStore } from '../platform/store/fake';
 import {
   clearStoredAuth,
+  forgetUnusableBiometricToken,
   hasStoredProfileEntry,
   markStoredProfileLoggedOut,
   readStoredProfile,
@@ -116,4 +118,31 @@ it('markStoredProfileLoggedOut keeps the token and refuses a record that is not 
   expect(JSON.parse(fakeStore.entries.get('user_profile')!).status).toBe('logged_out');
   fakeStore.entries.set('user_profile', '5');
   await expect(markStoredProfileLoggedOut()).rejects.toThrow('The stored profile is not a JSON object.');
+});
+
+describe('the fingerprint secret', () => {
+  const grant = { token: 'a.b.c', profile, biometricToken: 'fresh-secret' };
+
+  it.each([
+    // offered, the secret stored before, the secret stored after the sign-in
+    ['a phone keeps the one the sign-in brings', true, 'old-secret', 'fresh-secret'],
+    ['a browser does not keep it, and drops the one an older build left', false, 'old-secret', undefined],
+    ['a browser does not keep it when none was there', false, undefined, undefined],
+  ])('%s', async (_name, offered, before, after) => {
+    fakeBiometrics.offered = offered;
+    if (before) fakeStore.entries.set('biometric_token', before);
+    await storeSession(grant);
+    expect(fakeStore.entries.get('biometric_token')).toBe(after);
+    expect(fakeStore.entries.get('user_token')).toBe('a.b.c');
+  });
+
+  it.each([
+    ['a browser drops one that an older build left', false, undefined],
+    ['a phone keeps it', true, 'old-secret'],
+  ])('forgetUnusableBiometricToken: %s', async (_name, offered, after) => {
+    fakeBiometrics.offered = offered;
+    fakeStore.entries.set('biometric_token', 'old-secret');
+    await forgetUnusableBiometricToken();
+    expect(fakeStore.entries.get('biometric_token')).toBe(after);
+  });
 });

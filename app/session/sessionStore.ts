@@ -1,3 +1,4 @@
+import { biometrics } from '../platform/biometrics';
 import { keyValueStore } from '../platform/store';
 import { isJsonObject } from './json';
 import { idCodeOf, type EmployeeProfile } from './shapes';
@@ -59,8 +60,9 @@ export interface SessionGrant {
 /** Stores a new session; fails with the store's error. */
 export async function storeSession({ token, profile, biometricToken }: SessionGrant): Promise<void> {
   await keyValueStore.setItem(USER_TOKEN_KEY, token);
-  // One employee's fingerprint secret must never travel with another's ID number.
-  if (biometricToken !== null) {
+  // One employee's fingerprint secret must never travel with another's ID number. A build without
+  // fingerprint sign-in never keeps one: in a browser it would sign in without a password.
+  if (biometricToken !== null && biometrics.offered) {
     await keyValueStore.setItem(BIOMETRIC_TOKEN_KEY, biometricToken);
   } else {
     await keyValueStore.removeItem(BIOMETRIC_TOKEN_KEY);
@@ -68,6 +70,14 @@ export async function storeSession({ token, profile, biometricToken }: SessionGr
   // The "logged_in" profile goes last: a sign-in that failed on the way must
   // not leave a session that the next start would restore.
   await writeStoredProfile(profile);
+}
+
+/**
+ * Removes a fingerprint secret that a build without fingerprint sign-in holds, left there by an
+ * older build: on a shared computer it would sign the next person in as its owner.
+ */
+export async function forgetUnusableBiometricToken(): Promise<void> {
+  if (!biometrics.offered) await keyValueStore.removeItem(BIOMETRIC_TOKEN_KEY);
 }
 
 /**

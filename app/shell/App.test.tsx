@@ -6,6 +6,7 @@ import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeAppearance } from '../platform/appearance/fake';
 import { fakeClock } from '../platform/clock/fake';
 import { fakePage } from '../platform/page/fake';
+import { fakeScreenCapture } from '../platform/screenCapture/fake';
 import { fakeSettings } from '../platform/settings/fake';
 import { fakeStore } from '../platform/store/fake';
 import { fakeSystemBars } from '../platform/systemBars/fake';
@@ -123,6 +124,33 @@ describe('signing out and in again', () => {
     fireEvent.press(screen.getByRole('button', { name: 'LOG IN' }));
     expect(await screen.findByRole('tab', { name: 'Payslip', selected: true })).toBeTruthy();
     await payslipsShown();
+  });
+
+  it('keeps the signed-in screens out of screen captures, and the sign-in screen in', async () => {
+    api.routes['POST /api/auth/login'] = { body: { token: token(NOW_SECONDS + 7200), employee } };
+    await renderApp();
+    await screen.findByText('Welcome');
+    expect(fakeScreenCapture.protected).toBe(false);
+
+    fireEvent.changeText(screen.getByLabelText('ID Number'), '1001');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+    fireEvent.press(screen.getByRole('button', { name: 'LOG IN' }));
+    await payslipsShown();
+    await waitFor(() => expect(fakeScreenCapture.protected).toBe(true));
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'LOGOUT' }));
+    act(() => fakeAlerts.press('Log Out'));
+    await screen.findByText('Welcome');
+    await waitFor(() => expect(fakeScreenCapture.protected).toBe(false));
+    expect(fakeScreenCapture.calls).toEqual(['allow', 'protect', 'allow']);
+  });
+
+  it('a restored session is kept out of screen captures from its first screen', async () => {
+    storeSession(token(NOW_SECONDS + 3600));
+    await renderApp();
+    await payslipsShown();
+    expect(fakeScreenCapture.protected).toBe(true);
   });
 
   it('a session that ends under the payslip viewer shows "Login" with nothing to go back to', async () => {

@@ -9,6 +9,7 @@ import { palette } from '../ui/theme';
 import { routerGate } from './routerGate';
 import { MainTabsScreen, PayslipDetailScreen, preloadSignedInScreens } from './signedInScreens';
 import { SplashScreen } from './SplashScreen';
+import { useScreenCaptureGuard } from './useScreenCaptureGuard';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -20,6 +21,7 @@ export function RootNavigationRouter() {
   const { isLoading, userToken } = useAuth();
   const scheme = useColorScheme();
   const gate = routerGate(isLoading, userToken);
+  useScreenCaptureGuard(gate);
 
   // Once a screen is up, the signed-in screens load in the background.
   useEffect(() => {

@@ -5,11 +5,13 @@ import { fakeClock } from '../platform/clock/fake';
 import { fakeFiles } from '../platform/files/fake';
 import { fakeGestures } from '../platform/gestures/fake';
 import { fakeImage } from '../platform/image/fake';
+import { fakeImageCache } from '../platform/imageCache/fake';
 import { fakeLauncher } from '../platform/launcher/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeMedia } from '../platform/media/fake';
 import { fakePage } from '../platform/page/fake';
 import { fakePush } from '../platform/push/fake';
+import { fakeScreenCapture } from '../platform/screenCapture/fake';
 import { fakeSettings } from '../platform/settings/fake';
 import { fakeStore } from '../platform/store/fake';
 import { fakeSystemBars } from '../platform/systemBars/fake';
@@ -24,11 +26,13 @@ beforeEach(() => {
     fakeFiles,
     fakeGestures,
     fakeImage,
+    fakeImageCache,
     fakeLauncher,
     fakeLog,
     fakeMedia,
     fakePage,
     fakePush,
+    fakeScreenCapture,
     fakeSettings,
     fakeStore,
     fakeSystemBars,

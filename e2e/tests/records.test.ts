@@ -83,6 +83,49 @@ async function pinch(page: Page, centre: { x: number; y: number }, from: number,
   await cdp.detach();
 }
 
+/** Sends a one-finger drag through the browser's protocol: from `start`, `dx` to the right in `moves` moves. */
+async function drag(page: Page, start: { x: number; y: number }, dx: number, moves: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...start, id: 0 }] });
+  for (let step = 1; step <= moves; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: start.x + (dx * step) / moves, y: start.y, id: 0 }],
+    });
+    await nextFrame(page);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The left edge of the image box as the browser draws it, transform included, in page pixels. */
+async function drawnLeft(page: Page, title: string): Promise<number> {
+  return page.getByRole('img', { name: title, exact: true }).evaluate((image) => {
+    for (let node: Element | null = image; node; node = node.parentElement) {
+      const transform = getComputedStyle(node).transform;
+      if (transform && transform !== 'none') return node.getBoundingClientRect().left;
+    }
+    throw new Error('No transformed box around the image.');
+  });
+}
+
+/** Waits until the image's left edge stays put for a few frames (its spring, if any, has come to rest). */
+async function settledLeft(page: Page, title: string): Promise<number> {
+  let last = Number.NaN;
+  let still = 0;
+  await waitUntil(
+    async () => {
+      await nextFrame(page);
+      const left = await drawnLeft(page, title);
+      still = Math.abs(left - last) < 0.01 ? still + 1 : 0;
+      last = left;
+      return still >= 5;
+    },
+    () => `the image should come to rest (left edge at ${last})`,
+  );
+  return last;
+}
+
 /** The horizontal scale of the image box as the browser draws it. */
 async function drawnScale(page: Page, title: string): Promise<number> {
   return page.getByRole('img', { name: title, exact: true }).evaluate((image) => {
@@ -179,6 +222,51 @@ browserSuite('records', { recordsThisYear: true }, (scenario) => {
     await expectTabs(page, 'Payslip');
     await page.getByText(`Year: ${THIS_YEAR}`, { exact: true }).waitFor();
   });
+
+  scenario(
+    'at 4× zoom the image follows a 250 px drag, and a drag past its edge springs back to the box edge',
+    async ({ page }) => {
+      const payslips = await signInWith(page, DEMO.plain, `/api/payslip/${DEMO.plain}`);
+      const first = payslips.find((payslip) => String(payslip.payDate).includes(THIS_YEAR))!;
+      const title = String(first.description).trim()
+        ? String(first.description)
+        : `Payslip - ${asText(first.payrollDate)}`;
+      await button(page, `View payslip for ${title}`).first().tap();
+      const image = page.getByRole('img', { name: title, exact: true });
+      await waitUntil(
+        async () => (await page.getByText('Streaming Image...').count()) === 0 && (await image.count()) > 0,
+        () => 'the image should finish loading',
+      );
+      const viewport = (await page.getByLabel('Payslip image viewer', { exact: true }).boundingBox())!;
+      const centre = { x: viewport.x + viewport.width / 2, y: viewport.y + viewport.height / 2 };
+      // The box is the window's width, as wide as the viewport and level with it.
+      const boxLeft = viewport.x;
+
+      await pinch(page, centre, 40, 400, 20);
+      await waitUntil(
+        async () => (await drawnScale(page, title)) === 4,
+        async () => `the pinch should zoom the image to 4 (scale ${await drawnScale(page, title)})`,
+      );
+      const zoomedLeft = await settledLeft(page, title);
+
+      await drag(page, { x: centre.x - 125, y: centre.y }, 250, 10);
+      const afterOne = await settledLeft(page, title);
+      assert.ok(
+        Math.abs(afterOne - zoomedLeft - 250) < 1,
+        `a 250 px drag moves the image 250 px (it moved ${afterOne - zoomedLeft})`,
+      );
+      assert.ok(afterOne < boxLeft, `within its bound the image still covers the box's left edge (at ${afterOne})`);
+
+      // The image overhangs the box by 1.5 box widths at 4×: the third 250 px drag passes its edge.
+      await drag(page, { x: centre.x - 125, y: centre.y }, 250, 10);
+      await drag(page, { x: centre.x - 125, y: centre.y }, 250, 10);
+      const rest = await settledLeft(page, title);
+      assert.ok(
+        Math.abs(rest - boxLeft) < 1,
+        `the image springs back until its left edge meets the box's (${rest} vs ${boxLeft})`,
+      );
+    },
+  );
 
   scenario('the contributions summary adds up the year', async ({ page }) => {
     await signIn(page, DEMO.plain);

@@ -208,6 +208,25 @@ browserSuite('web page', { recordsThisYear: true }, (scenario) => {
     assert.equal(await button(page, 'Sign in with fingerprint').count(), 0);
   });
 
+  scenario('the browser keeps no fingerprint secret, and drops one that an older build left', async ({ page }) => {
+    const secretStored = () => page.evaluate(() => window.localStorage.getItem('biometric_token') !== null);
+    await openSignIn(page);
+    await page.evaluate(() => window.localStorage.setItem('biometric_token', 'left-by-an-older-build'));
+    await page.reload();
+    await expectSignInScreen(page);
+    await waitUntil(
+      async () => !(await secretStored()),
+      () => 'the start should drop the stored fingerprint secret',
+    );
+
+    const answer = nextAnswer(page, '/api/auth/login');
+    await submitCredentials(page, DEMO.plain, DEMO_PASSWORD);
+    await expectTabs(page);
+    const granted = (await (await answer).json()) as { biometricToken?: unknown };
+    assert.equal(typeof granted.biometricToken, 'string', 'the server still sends one');
+    assert.equal(await secretStored(), false, 'the sign-in did not store it');
+  });
+
   scenario('icons are drawn from the glyph font the page fetches before it draws a screen', async ({ page }) => {
     await page.addInitScript(() => {
       new MutationObserver((_changes, observer) => {

@@ -54,6 +54,12 @@ function check(operation: Operation): void {
 
 export const fileSystem: FileSystem = {
   documentFile: (name) => `${DOCUMENTS}${name}`,
+  listDocuments: async () => {
+    check('listDocuments');
+    return [...fakeFiles.files.keys()]
+      .filter((uri) => uri.startsWith(DOCUMENTS) && !uri.slice(DOCUMENTS.length).includes('/'))
+      .map((uri) => uri.slice(DOCUMENTS.length));
+  },
   exists: async (uri) => {
     check('exists');
     return fakeFiles.files.has(uri);

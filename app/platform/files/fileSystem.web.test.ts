@@ -14,6 +14,13 @@ beforeEach(() => {
 });
 
 describe('browser file system', () => {
+  it('lists the documents by name, nothing kept elsewhere', async () => {
+    browserFiles.set(fileSystem.documentFile('payslip_A.jpg'), new Blob(['a']));
+    browserFiles.set(fileSystem.documentFile('payslip_B.jpg'), new Blob(['b']));
+    browserFiles.set('memory:///cache/payslip_C.jpg', new Blob(['c']));
+    expect(await fileSystem.listDocuments()).toEqual(['payslip_A.jpg', 'payslip_B.jpg']);
+  });
+
   it('downloads with the headers, reports progress per chunk, and keeps the file under its destination', async () => {
     fetchMock.mockResolvedValue(
       fakeResponse({

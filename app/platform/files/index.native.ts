@@ -1,10 +1,15 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import { startDeadline } from './deadline';
 import type { FileSystem } from './types';
 
 export const fileSystem: FileSystem = {
   documentFile: (name) => new File(Paths.document, name).uri,
+  listDocuments: async () =>
+    new Directory(Paths.document)
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((file) => file.name),
   exists: async (uri) => new File(uri).exists,
   delete: async (uri) => new File(uri).delete(),
   download: async (url, destination, options = {}) => {

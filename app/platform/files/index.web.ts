@@ -5,6 +5,10 @@ import type { FileSystem } from './types';
 
 export const fileSystem: FileSystem = {
   documentFile: (name) => `${BROWSER_DOCUMENTS}${name}`,
+  listDocuments: async () =>
+    [...browserFiles.keys()]
+      .filter((uri) => uri.startsWith(BROWSER_DOCUMENTS))
+      .map((uri) => uri.slice(BROWSER_DOCUMENTS.length)),
   exists: async (uri) => browserFiles.has(uri),
   delete: async (uri) => {
     if (!browserFiles.delete(uri)) throw new Error(`No file at ${uri}`);

@@ -23,6 +23,8 @@ export interface DownloadResult {
 export interface FileSystem {
   /** URI of `name` inside the app's document directory. */
   documentFile(name: string): string;
+  /** Names of the files (not folders) in the app's document directory. */
+  listDocuments(): Promise<string[]>;
   exists(uri: string): Promise<boolean>;
   delete(uri: string): Promise<void>;
   /**

@@ -57,7 +57,7 @@ function renderImage(uri = IMAGE) {
 const shownSource = () => getByLabel('Payslip image').querySelector('img')?.getAttribute('src') ?? null;
 
 describe('AuthorisedImage in the browser', () => {
-  it('fetches with the headers and shows the answer from an object URL, ending the load once decoded', async () => {
+  it('fetches with the headers past the HTTP cache and shows the answer from an object URL, ending the load once decoded', async () => {
     fetchMock.mockResolvedValue(fakeResponse({ headers: { 'Content-Type': 'image/png' }, chunks: ['PNG'] }));
 
     const { events } = renderImage();
@@ -65,7 +65,12 @@ describe('AuthorisedImage in the browser', () => {
     await settle();
     await settle();
 
-    expect(fetchMock).toHaveBeenCalledWith(IMAGE, { headers: HEADERS, signal: expect.any(AbortSignal) });
+    // The page cannot empty the HTTP cache at sign-out, so the payslip never goes into it.
+    expect(fetchMock).toHaveBeenCalledWith(IMAGE, {
+      headers: HEADERS,
+      signal: expect.any(AbortSignal),
+      cache: 'no-store',
+    });
     expect(shownSource()).toBe('blob:image-1');
     expect(events).toEqual(['start', 'end']);
   });
@@ -112,6 +117,7 @@ describe('AuthorisedImage in the browser', () => {
       expect(fetchMock).toHaveBeenLastCalledWith(`${IMAGE}-next`, {
         headers: HEADERS,
         signal: expect.any(AbortSignal),
+        cache: 'no-store',
       });
       expect(shownSource()).toBe('blob:image-2');
 

@@ -16,8 +16,11 @@ export const fakeImage = {
     props.onError?.(description);
     props.onLoadEnd?.();
   },
+  /** Addresses of the images requested since the cache was last cleared, as a phone's image cache keeps them. */
+  cached: new Set<string>(),
   reset(): void {
     fakeImage.lastProps = null;
+    fakeImage.cached.clear();
   },
 };
 
@@ -34,6 +37,7 @@ export function AuthorisedImage(props: AuthorisedImageProps) {
   });
   // Like the real image, a load starts on mount and on each new address only.
   useEffect(() => {
+    fakeImage.cached.add(props.uri);
     latest.current.onLoadStart?.();
   }, [props.uri]);
   return <View style={props.style} accessibilityLabel={props.accessibilityLabel} />;

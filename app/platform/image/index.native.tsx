@@ -1,7 +1,9 @@
-import { Image } from 'react-native';
+import { Image } from 'expo-image';
 
 import type { AuthorisedImageProps } from './types';
 
+// expo-image rather than React Native's Image: React Native gives no way to empty its image cache,
+// and a payslip must not outlive the session that opened it.
 export function AuthorisedImage({
   uri,
   headers,
@@ -14,12 +16,14 @@ export function AuthorisedImage({
   return (
     <Image
       source={{ uri, headers }}
-      resizeMode="contain"
+      // Kept in memory only: a payslip is never written to the image cache on disk.
+      cachePolicy="memory"
+      contentFit="contain"
       style={style}
       accessibilityLabel={accessibilityLabel}
       onLoadStart={onLoadStart}
       onLoadEnd={onLoadEnd}
-      onError={(event) => onError?.(String(event.nativeEvent.error))}
+      onError={(event) => onError?.(event.error)}
     />
   );
 }

@@ -35,7 +35,8 @@ export function AuthorisedImage({
       callbacks.current.onError?.(description);
       callbacks.current.onLoadEnd?.();
     };
-    fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string>, signal: abort.signal })
+    // Kept out of the browser's HTTP cache, which the page cannot empty: the image lives only in this object URL.
+    fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string>, signal: abort.signal, cache: 'no-store' })
       .then(async (response) => {
         if (!response.ok) {
           if (live) fail(`The image request failed with status ${response.status}.`);
