@@ -1,35 +1,45 @@
-import { fireEvent, render } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { render } from '@testing-library/react-native';
+import type { ImageProps } from 'expo-image';
 
 import { AuthorisedImage } from './index.native';
 
-const URI = 'https://payroll.example.org/api/payslips/2026-03/image';
-const HEADERS = { Authorization: 'Bearer eyJhbGciOiJIUzI1NiJ9.e30.c2ln' };
+const mockShown: ImageProps[] = [];
+jest.mock('expo-image', () => ({
+  Image: (props: ImageProps) => {
+    mockShown.push(props);
+    return null;
+  },
+}));
 
-describe('AuthorisedImage on Android', () => {
-  it('asks for the picture with the headers, whole within its box', () => {
-    const screen = render(<AuthorisedImage uri={URI} headers={HEADERS} accessibilityLabel="Payslip for March 2026" />);
-    const image = screen.UNSAFE_getByType(Image);
-    expect(image.props.source).toStrictEqual({ uri: URI, headers: HEADERS });
-    expect(image.props.resizeMode).toBe('contain');
-    expect(screen.getByLabelText('Payslip for March 2026')).toBeTruthy();
-  });
+describe('the native payslip image', () => {
+  it('sends the headers, keeps the image out of the disk cache and reports its events', () => {
+    const onLoadStart = jest.fn();
+    const onLoadEnd = jest.fn();
+    const onError = jest.fn();
+    const headers = { Authorization: 'Bearer t', Accept: 'image/png, image/jpeg' };
+    render(
+      <AuthorisedImage
+        uri="https://payroll.example/api/payslips/17/image"
+        headers={headers}
+        accessibilityLabel="Payslip"
+        onLoadStart={onLoadStart}
+        onLoadEnd={onLoadEnd}
+        onError={onError}
+      />,
+    );
 
-  it.each(['loadStart', 'loadEnd'] as const)('passes the %s event on', (event) => {
-    const handlers = { onLoadStart: jest.fn(), onLoadEnd: jest.fn(), onError: jest.fn() };
-    const screen = render(<AuthorisedImage uri={URI} headers={HEADERS} {...handlers} />);
-    fireEvent(screen.UNSAFE_getByType(Image), event, {});
-    expect(handlers.onLoadStart).toHaveBeenCalledTimes(event === 'loadStart' ? 1 : 0);
-    expect(handlers.onLoadEnd).toHaveBeenCalledTimes(event === 'loadEnd' ? 1 : 0);
-    expect(handlers.onError).not.toHaveBeenCalled();
-  });
-
-  it('passes an error on as the HTTP stack words it', () => {
-    const description = `Unexpected HTTP code Response{protocol=h2, code=404, message=, url=${URI}}`;
-    const handlers = { onLoadStart: jest.fn(), onLoadEnd: jest.fn(), onError: jest.fn() };
-    const screen = render(<AuthorisedImage uri={URI} headers={HEADERS} {...handlers} />);
-    fireEvent(screen.UNSAFE_getByType(Image), 'error', { nativeEvent: { error: description } });
-    expect(handlers.onError.mock.calls).toStrictEqual([[description]]);
-    expect(handlers.onLoadEnd).not.toHaveBeenCalled();
+    const props = mockShown[mockShown.length - 1];
+    expect(props).toMatchObject({
+      source: { uri: 'https://payroll.example/api/payslips/17/image', headers },
+      cachePolicy: 'memory',
+      contentFit: 'contain',
+      accessibilityLabel: 'Payslip',
+    });
+    props.onLoadStart?.();
+    props.onError?.({ error: 'HTTP 403' });
+    props.onLoadEnd?.();
+    expect(onLoadStart).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls).toEqual([['HTTP 403']]);
+    expect(onLoadEnd).toHaveBeenCalledTimes(1);
   });
 });
