@@ -13,6 +13,7 @@ import { fakePush } from '../platform/push/fake';
 import { fakeSettings } from '../platform/settings/fake';
 import { fakeStore } from '../platform/store/fake';
 import { fakeSystemBars } from '../platform/systemBars/fake';
+import { fakeUpdateChannel } from '../platform/update/fake';
 
 // Every app test starts from the same phone: empty store, default switches.
 beforeEach(() => {
@@ -32,6 +33,7 @@ beforeEach(() => {
     fakeSettings,
     fakeStore,
     fakeSystemBars,
+    fakeUpdateChannel,
   ]) {
     fake.reset();
   }
