@@ -11,7 +11,7 @@ import { withReleaseSigning } from './plugins/withReleaseSigning';
 // theme's primary colour, adaptive icon background, splash, notification accent.
 const GREEN = '#006a4e';
 
-// Phones of the last ten years; emulators' x86 libraries stay in development builds only.
+// The ABIs of Android phones; emulators' x86 and x86_64 libraries stay in development builds only.
 const RELEASE_ABIS = ['armeabi-v7a', 'arm64-v8a'];
 
 /**
