@@ -77,4 +77,4 @@ const withExtraCertificateAuthority = (config, caFile) => {
   ]);
 };
 
-module.exports = { withExtraCertificateAuthority };
+module.exports = { withExtraCertificateAuthority, writeTrustFiles };
