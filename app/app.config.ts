@@ -1,11 +1,18 @@
 import type { ExpoConfig } from 'expo/config';
 
 import packageJson from './package.json';
-import { buildsForAndroid, readBuildSettings } from './plugins/buildSettings';
+import { buildsForAndroid, gradleStepOf, readBuildSettings, type GradleStep } from './plugins/buildSettings';
+import { withBuildProfile } from './plugins/withBuildProfile';
+import { withExtraCertificateAuthority } from './plugins/withExtraCertificateAuthority';
+import { withGalleryWritePermission } from './plugins/withGalleryWritePermission';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
 
-// The palette's deep green: adaptive icon background, splash, notification accent.
+// The palette's deep green (ui/theme.ts, which the config loader cannot import): the Android
+// theme's primary colour, adaptive icon background, splash, notification accent.
 const GREEN = '#006a4e';
+
+// The ABIs of Android phones; emulators' x86 and x86_64 libraries stay in development builds only.
+const RELEASE_ABIS = ['armeabi-v7a', 'arm64-v8a'];
 
 /**
  * The app config for one set of build settings. The settings are checked
@@ -16,29 +23,38 @@ export function appConfig(
   env: Record<string, string | undefined>,
   forAndroid: boolean,
   projectRoot: string = __dirname,
+  gradleStep: GradleStep | null = null,
 ): ExpoConfig {
-  const settings = readBuildSettings({ env, projectRoot, packageJson, forAndroid });
-  return withReleaseSigning({
+  const settings = readBuildSettings({ env, projectRoot, packageJson, forAndroid, gradleStep });
+  const config: ExpoConfig = {
     name: 'Payroll',
     slug: 'payroll-companion',
     version: settings.version,
     orientation: 'portrait',
     icon: './assets/logo.png',
+    primaryColor: GREEN,
+    // The root's background follows the phone's scheme; expo-system-ui makes Android follow it too.
     userInterfaceStyle: 'automatic',
     android: {
       package: settings.packageName,
       versionCode: settings.versionCode,
-      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: GREEN },
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        monochromeImage: './assets/adaptive-icon-monochrome.png',
+        backgroundColor: GREEN,
+      },
       ...(settings.googleServicesFile ? { googleServicesFile: settings.googleServicesFile } : {}),
       permissions: [
         'android.permission.USE_BIOMETRIC',
         'android.permission.USE_FINGERPRINT',
         'android.permission.POST_NOTIFICATIONS',
-        'android.permission.REQUEST_INSTALL_PACKAGES',
+        ...(settings.selfUpdate ? ['android.permission.REQUEST_INSTALL_PACKAGES'] : []),
       ],
       // The app only saves payslip images to the gallery, never draws over other apps and
-      // schedules no local notifications that would need restoring after a reboot.
+      // schedules no local notifications that would need restoring after a reboot. A store
+      // build never installs packages.
       blockedPermissions: [
+        ...(settings.selfUpdate ? [] : ['android.permission.REQUEST_INSTALL_PACKAGES']),
         'android.permission.RECORD_AUDIO',
         'android.permission.RECEIVE_BOOT_COMPLETED',
         'android.permission.READ_MEDIA_IMAGES',
@@ -58,6 +74,7 @@ export function appConfig(
     },
     plugins: [
       'expo-secure-store',
+      'expo-system-ui',
       // Lets the bar's button style follow the app instead of a system scrim.
       ['expo-navigation-bar', { enforceContrast: false }],
       ['expo-local-authentication', { faceIDPermission: false }],
@@ -74,7 +91,7 @@ export function appConfig(
             enableMinifyInReleaseBuilds: true,
             enableShrinkResourcesInReleaseBuilds: true,
             // Development builds may reach a LAN server over http; the rest speak HTTPS only.
-            ...(settings.release ? { usesCleartextTraffic: false } : {}),
+            ...(settings.release ? { usesCleartextTraffic: false, buildArchs: RELEASE_ABIS } : {}),
           },
         },
       ],
@@ -86,9 +103,16 @@ export function appConfig(
       requestTimeoutMs: settings.requestTimeoutMs,
       manifestTimeoutMs: settings.manifestTimeoutMs,
       downloadIdleTimeoutMs: settings.downloadIdleTimeoutMs,
+      updateChannel: settings.selfUpdate ? 'self-update' : 'none',
       eas: settings.pushProjectId ? { projectId: settings.pushProjectId } : undefined,
     },
-  });
+  };
+  const withProjectFiles = withBuildProfile(
+    withGalleryWritePermission(withExtraCertificateAuthority(config, settings.extraCaFile)),
+    settings.profile,
+  );
+  return withReleaseSigning(withProjectFiles);
 }
 
-export default () => appConfig(process.env, buildsForAndroid(process.argv, process.env));
+export default () =>
+  appConfig(process.env, buildsForAndroid(process.argv, process.env), __dirname, gradleStepOf(process.argv));

@@ -42,10 +42,28 @@ function bumpVersion(packageJson, how) {
 
 /** Where a local release build writes the APK that phones update from. */
 const RELEASE_APK = 'app/android/app/build/outputs/apk/release/app-release.apk';
+const RELEASE_AAB = 'app/android/app/build/outputs/bundle/release/app-release.aab';
 
-/** @param {string} version */
-function publishLine(version) {
-  return `npm run publish-update -- --version ${version} --apk ${RELEASE_APK}`;
+/** @param {string} version @param {string} [apk] */
+function publishLine(version, apk = RELEASE_APK) {
+  return `npm run publish-update -- --version ${version} --apk ${apk}`;
 }
 
-module.exports = { bumpVersion, nextVersion, publishLine };
+/**
+ * What to run after a release's prebuild: the build of the profile's package, and for the
+ * channels that update themselves, its publication.
+ * @param {string} profile
+ * @param {string} version
+ * @param {boolean} eas Whether EAS builds it (and prebuilds on its own machine).
+ * @returns {string[]}
+ */
+function releaseLines(profile, version, eas) {
+  const store = profile === 'production';
+  const build = eas
+    ? `cd app && eas build --profile ${profile} --platform android`
+    : `cd app/android && ./gradlew ${store ? 'bundleRelease' : 'assembleRelease'}`;
+  if (store) return [build, `Upload ${eas ? 'the AAB EAS gives' : RELEASE_AAB} to the store.`];
+  return [build, publishLine(version, eas ? 'path/to/the-apk-eas-gives.apk' : RELEASE_APK)];
+}
+
+module.exports = { bumpVersion, nextVersion, publishLine, releaseLines };

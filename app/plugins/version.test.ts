@@ -1,4 +1,4 @@
-import { bumpVersion, nextVersion, publishLine } from './version';
+import { bumpVersion, nextVersion, publishLine, releaseLines } from './version';
 
 describe('nextVersion', () => {
   it.each([
@@ -30,4 +30,40 @@ it('moves the version code with the version and keeps the other fields', () => {
   expect(publishLine('1.1.0')).toBe(
     'npm run publish-update -- --version 1.1.0 --apk app/android/app/build/outputs/apk/release/app-release.apk',
   );
+});
+
+describe('releaseLines', () => {
+  it.each([
+    {
+      profile: 'production',
+      eas: false,
+      lines: [
+        'cd app/android && ./gradlew bundleRelease',
+        'Upload app/android/app/build/outputs/bundle/release/app-release.aab to the store.',
+      ],
+    },
+    {
+      profile: 'production-apk',
+      eas: false,
+      lines: [
+        'cd app/android && ./gradlew assembleRelease',
+        'npm run publish-update -- --version 2.0.0 --apk app/android/app/build/outputs/apk/release/app-release.apk',
+      ],
+    },
+    {
+      profile: 'production',
+      eas: true,
+      lines: ['cd app && eas build --profile production --platform android', 'Upload the AAB EAS gives to the store.'],
+    },
+    {
+      profile: 'preview',
+      eas: true,
+      lines: [
+        'cd app && eas build --profile preview --platform android',
+        'npm run publish-update -- --version 2.0.0 --apk path/to/the-apk-eas-gives.apk',
+      ],
+    },
+  ])('$profile (EAS: $eas): the store gets an AAB, the self-update an APK', ({ profile, eas, lines }) => {
+    expect(releaseLines(profile, '2.0.0', eas)).toEqual(lines);
+  });
 });

@@ -15,6 +15,7 @@ import { fakeScreenCapture } from '../platform/screenCapture/fake';
 import { fakeSettings } from '../platform/settings/fake';
 import { fakeStore } from '../platform/store/fake';
 import { fakeSystemBars } from '../platform/systemBars/fake';
+import { fakeUpdateChannel } from '../platform/update/fake';
 
 // Every app test starts from the same phone: empty store, default switches.
 beforeEach(() => {
@@ -36,6 +37,7 @@ beforeEach(() => {
     fakeSettings,
     fakeStore,
     fakeSystemBars,
+    fakeUpdateChannel,
   ]) {
     fake.reset();
   }

@@ -3,6 +3,7 @@ import { fakeLauncher } from '../../platform/launcher/fake';
 import { fakeLog } from '../../platform/log/fake';
 import { fakeSettings } from '../../platform/settings/fake';
 import { fakeStore } from '../../platform/store/fake';
+import { fakeUpdateChannel } from '../../platform/update/fake';
 import { USER_TOKEN_KEY } from '../../session/sessionStore';
 import { startFakeApi, type FakeApi } from '../../test-utils/fakeApi';
 import { checkAppUpdate } from './checkAppUpdate';
@@ -172,12 +173,21 @@ describe('the package address', () => {
   });
 });
 
-it('in the browser only logs, without asking for the manifest', async () => {
-  fakeLauncher.available = false;
+it.each([
+  {
+    build: 'the browser',
+    arrange: () => (fakeLauncher.available = false),
+    line: 'Update check skipped: only the Android app can install an update.',
+  },
+  {
+    build: 'a store build',
+    arrange: () => fakeUpdateChannel.set('none'),
+    line: 'Update check skipped: this build is updated by its store.',
+  },
+])('in $build only logs, without asking for the manifest', async ({ arrange, line }) => {
+  arrange();
   await checkAppUpdate(startDownload);
   expect(api.requests).toEqual([]);
   expect(fakeAlerts.shown).toEqual([]);
-  expect(fakeLog.lines).toEqual([
-    { level: 'info', text: 'Update check skipped: only the Android app can install an update.' },
-  ]);
+  expect(fakeLog.lines).toEqual([{ level: 'info', text: line }]);
 });

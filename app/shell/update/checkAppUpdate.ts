@@ -2,6 +2,7 @@ import { alerts } from '../../platform/alerts';
 import { activityLauncher } from '../../platform/launcher';
 import { log } from '../../platform/log';
 import { buildSettings } from '../../platform/settings';
+import { updateChannel } from '../../platform/update';
 import { requestJson } from '../../session/httpClient';
 import { isJsonObject } from '../../session/json';
 import { readFailure } from '../../session/failure';
@@ -52,6 +53,11 @@ export async function checkAppUpdate(startDownload: (downloadUrl: string) => voi
   // The browser has no package installer, so there is nothing to offer there.
   if (!activityLauncher.available) {
     log.info('Update check skipped: only the Android app can install an update.');
+    return;
+  }
+  // Store policy: an app its store installs never installs updates of itself.
+  if (updateChannel === 'none') {
+    log.info('Update check skipped: this build is updated by its store.');
     return;
   }
   const manifestUrl = buildSettings.updateManifestUrl;
