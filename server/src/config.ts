@@ -12,6 +12,10 @@ export interface Config {
   dataDir: string;
   /** postgres://… to keep everything in a PostgreSQL database that several instances share; absent: SQLite in dataDir. */
   databaseUrl?: string;
+  /** PostgreSQL: the longest wait for a connection, one statement, and a transaction left idle. */
+  databaseConnectTimeoutSeconds: number;
+  databaseStatementTimeoutSeconds: number;
+  databaseIdleInTransactionTimeoutSeconds: number;
   /** Signing secret for session tokens; when absent one is generated and kept in dataDir. */
   jwtSecret?: string;
   /** Key of the payslip verification codes; when absent one is generated and kept in dataDir. */
@@ -134,6 +138,9 @@ export function loadConfig(env: Env = process.env): Config {
     processes,
     dataDir,
     databaseUrl,
+    databaseConnectTimeoutSeconds: integer(env, 'DB_CONNECT_TIMEOUT_SECONDS', 5, 1),
+    databaseStatementTimeoutSeconds: integer(env, 'DB_STATEMENT_TIMEOUT_SECONDS', 5, 1),
+    databaseIdleInTransactionTimeoutSeconds: integer(env, 'DB_IDLE_IN_TRANSACTION_SECONDS', 10, 1),
     jwtSecret,
     verifyKey: text(env, 'VERIFY_KEY'),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 8 * 60 * 60, 1),
