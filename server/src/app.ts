@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { HashPool } from './auth/hash-pool.ts';
+import { Passwords } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
@@ -21,6 +22,14 @@ import { RenderPool, type PayslipRenderer } from './payslip/render-pool.ts';
 import { registerRoutes } from './routes/index.ts';
 import { securityHeaders, sendAppPage, wantsAppPage } from './routes/web.ts';
 import { createServices } from './services.ts';
+import { prepareData, type DataAtStart } from './start-up.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the start found in the database, for the start line. */
+    dataAtStart: DataAtStart;
+  }
+}
 
 export interface AppDeps {
   /** The clock, in milliseconds; tests move it forward to let codes and tokens expire. */
@@ -159,7 +168,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   let services;
+  let dataAtStart;
   try {
+    const today = new Date(now());
+    dataAtStart = await prepareData(db, {
+      config,
+      passwords: new Passwords(hashPool),
+      today: config.demoDataUntil ?? { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() },
+      log: app.log,
+    });
     services = await createServices({
       config,
       db,
@@ -178,6 +195,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     throw error;
   }
 
+  app.decorate('dataAtStart', dataAtStart);
   app.decorateRequest('idCode', '');
   handleFailures(app, config);
   securityHeaders(app, config.publicUrl);

@@ -26,6 +26,8 @@ export interface Config {
   /** SMTP connection URL; when absent, mail is written to dataDir/outbox. */
   smtpUrl?: string;
   mailFrom: string;
+  /** Seed the demo employees into an empty database (`npm start`); off for an institution's server. */
+  demoData: boolean;
   demoPassword: string;
   /** The day an empty database is seeded as of: its pay periods ended before it; absent: the day of the start. */
   demoDataUntil?: SeedDay;
@@ -83,6 +85,13 @@ function calendarDay(env: Env, name: string): SeedDay | undefined {
   if (!isIsoDate(raw)) throw new Error(`${name} must be a day of the calendar written YYYY-MM-DD (got "${raw}")`);
   const [year, month, day] = raw.split('-').map(Number) as [number, number, number];
   return { year, month, day };
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name);
+  if (raw === undefined || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new Error(`${name} must be 1 or 0 (got "${raw}")`);
 }
 
 function trustProxy(env: Env): boolean | string {
@@ -148,6 +157,7 @@ export function loadConfig(env: Env = process.env): Config {
     biometricTtlSeconds: integer(env, 'BIOMETRIC_TTL_SECONDS', 90 * 24 * 60 * 60, 1),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Payroll <no-reply@payroll.invalid>',
+    demoData: flag(env, 'DEMO_DATA'),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     demoDataUntil: calendarDay(env, 'DEMO_DATA_UNTIL'),
     updateDir: path.resolve(text(env, 'UPDATE_DIR') ?? path.join(dataDir, 'updates')),
