@@ -4,9 +4,19 @@
  * bundle. The types describe our server's answers: the app still tolerates the looser answers a
  * real payroll server may give (a single object for a list, null lists, numbers sent as text).
  */
-import { Type, type Static, type TObject, type TProperties } from '@sinclair/typebox';
+import { Type, type Static, type StringOptions, type TObject, type TProperties } from '@sinclair/typebox';
 
-const IdText = Type.String({ minLength: 1, maxLength: 64 });
+/**
+ * Control characters (C0, DEL, C1), refused in every text field the server stores or looks up: none
+ * belongs in an ID number, an address or a token, and PostgreSQL refuses NUL in text outright.
+ */
+const CONTROL = '\\u0000-\\u001f\\u007f-\\u009f';
+
+function plainText(options: StringOptions) {
+  return Type.String({ ...options, pattern: `^[^${CONTROL}]*$` });
+}
+
+const IdText = plainText({ minLength: 1, maxLength: 64 });
 const SecretText = Type.String({ minLength: 1, maxLength: 256 });
 
 /** Request bodies: unknown fields are dropped by the server (removeAdditional), not refused. */
@@ -28,8 +38,8 @@ export type BiometricLoginBody = Static<typeof BiometricLoginBody>;
 
 export const UpdateContactBody = body({
   IDCode: IdText,
-  Email: Type.String({ minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' }),
-  mobileNo: Type.String({ minLength: 1, maxLength: 32 }),
+  Email: Type.String({ minLength: 3, maxLength: 254, pattern: `^[^\\s@${CONTROL}]+@[^\\s@${CONTROL}]+$` }),
+  mobileNo: plainText({ minLength: 1, maxLength: 32 }),
   enable2FA: Type.Boolean(),
 });
 export type UpdateContactBody = Static<typeof UpdateContactBody>;
@@ -43,12 +53,12 @@ export type ChangePasswordBody = Static<typeof ChangePasswordBody>;
 
 export const PushTokenBody = body({
   idcode: IdText,
-  pushtoken: Type.String({ minLength: 1, maxLength: 512 }),
-  platform: Type.String({ minLength: 1, maxLength: 32 }),
+  pushtoken: plainText({ minLength: 1, maxLength: 512 }),
+  platform: plainText({ minLength: 1, maxLength: 32 }),
 });
 export type PushTokenBody = Static<typeof PushTokenBody>;
 
-export const IdCodeParams = Type.Object({ idCode: Type.String({ maxLength: 64 }) });
+export const IdCodeParams = Type.Object({ idCode: plainText({ maxLength: 64 }) });
 export type IdCodeParams = Static<typeof IdCodeParams>;
 
 export const PayIdParams = Type.Object({ payID: Type.String() });

@@ -30,6 +30,8 @@ export async function startServer(env: Record<string, string> = {}, webDir = dis
     env: {
       ...process.env,
       LOG_LEVEL: 'warn',
+      // Every scenario signs in as a demo employee.
+      DEMO_DATA: '1',
       ...env,
       HOST: '127.0.0.1',
       PORT: '0',

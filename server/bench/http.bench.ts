@@ -127,6 +127,7 @@ async function main(): Promise<void> {
         HOST: '127.0.0.1',
         PORT: '0',
         DATA_DIR: dataDir,
+        DEMO_DATA: '1',
         // The lockout is the tests' business; here every sign-in of the flood reaches the password check.
         SIGNIN_MAX_FAILURES_PER_ID: '1000000',
         SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000000',

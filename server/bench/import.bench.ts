@@ -104,7 +104,9 @@ async function listTimes(url: string, token: string): Promise<{ medianMs: number
 const folder = await mkdtemp(path.join(tmpdir(), 'import-bench-'));
 const dataDir = path.join(folder, 'data');
 try {
-  const config = { ...loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent' }) };
+  const config = {
+    ...loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', DEMO_DATA: '1' }),
+  };
   const app = await buildApp(config);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

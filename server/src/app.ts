@@ -12,14 +12,24 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { HashPool } from './auth/hash-pool.ts';
+import { Passwords } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
-import { HttpError } from './errors.ts';
+import { isDatabaseUnavailable } from './db/unavailable.ts';
+import { HttpError, MESSAGES } from './errors.ts';
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mail/mailer.ts';
 import { RenderPool, type PayslipRenderer } from './payslip/render-pool.ts';
 import { registerRoutes } from './routes/index.ts';
 import { securityHeaders, sendAppPage, wantsAppPage } from './routes/web.ts';
 import { createServices } from './services.ts';
+import { prepareData, type DataAtStart } from './start-up.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the start found in the database, for the start line. */
+    dataAtStart: DataAtStart;
+  }
+}
 
 export interface AppDeps {
   /** The clock, in milliseconds; tests move it forward to let codes and tokens expire. */
@@ -99,6 +109,8 @@ class AccessLog extends LogController {
   }
 }
 
+const DATABASE_RETRY_AFTER_SECONDS = 5;
+
 /** Every failure becomes a JSON `message`; only unexpected ones are logged, and their detail stays here. */
 function handleFailures(app: FastifyInstance, config: Config): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -106,6 +118,14 @@ function handleFailures(app: FastifyInstance, config: Config): void {
       return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
     }
     if (error.validation) return reply.code(400).send({ message: `Invalid request: ${error.message}.` });
+    // A database that does not answer in time is a passing state, not a fault of this request.
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'the database did not answer in time');
+      return reply
+        .code(503)
+        .header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS))
+        .send({ message: MESSAGES.databaseUnavailable });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
     request.log.error({ err: error }, 'request failed');
@@ -128,6 +148,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const db = await openDatabase({
     ...config,
     onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection was closed by the server'),
+    limits: {
+      connectMs: config.databaseConnectTimeoutSeconds * 1000,
+      statementMs: config.databaseStatementTimeoutSeconds * 1000,
+      idleInTransactionMs: config.databaseIdleInTransactionTimeoutSeconds * 1000,
+    },
   });
   const mailer =
     deps.mailer ??
@@ -143,7 +168,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   let services;
+  let dataAtStart;
   try {
+    const today = new Date(now());
+    dataAtStart = await prepareData(db, {
+      config,
+      passwords: new Passwords(hashPool),
+      today: config.demoDataUntil ?? { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() },
+      log: app.log,
+    });
     services = await createServices({
       config,
       db,
@@ -162,6 +195,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     throw error;
   }
 
+  app.decorate('dataAtStart', dataAtStart);
   app.decorateRequest('idCode', '');
   handleFailures(app, config);
   securityHeaders(app, config.publicUrl);

@@ -12,6 +12,10 @@ export interface Config {
   dataDir: string;
   /** postgres://… to keep everything in a PostgreSQL database that several instances share; absent: SQLite in dataDir. */
   databaseUrl?: string;
+  /** PostgreSQL: the longest wait for a connection, one statement, and a transaction left idle. */
+  databaseConnectTimeoutSeconds: number;
+  databaseStatementTimeoutSeconds: number;
+  databaseIdleInTransactionTimeoutSeconds: number;
   /** Signing secret for session tokens; when absent one is generated and kept in dataDir. */
   jwtSecret?: string;
   /** Key of the payslip verification codes; when absent one is generated and kept in dataDir. */
@@ -22,6 +26,8 @@ export interface Config {
   /** SMTP connection URL; when absent, mail is written to dataDir/outbox. */
   smtpUrl?: string;
   mailFrom: string;
+  /** Seed the demo employees into an empty database (`npm start`); off for an institution's server. */
+  demoData: boolean;
   demoPassword: string;
   /** The day an empty database is seeded as of: its pay periods ended before it; absent: the day of the start. */
   demoDataUntil?: SeedDay;
@@ -81,6 +87,13 @@ function calendarDay(env: Env, name: string): SeedDay | undefined {
   return { year, month, day };
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name);
+  if (raw === undefined || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new Error(`${name} must be 1 or 0 (got "${raw}")`);
+}
+
 function trustProxy(env: Env): boolean | string {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === undefined || raw === 'false') return false;
@@ -134,6 +147,9 @@ export function loadConfig(env: Env = process.env): Config {
     processes,
     dataDir,
     databaseUrl,
+    databaseConnectTimeoutSeconds: integer(env, 'DB_CONNECT_TIMEOUT_SECONDS', 5, 1),
+    databaseStatementTimeoutSeconds: integer(env, 'DB_STATEMENT_TIMEOUT_SECONDS', 5, 1),
+    databaseIdleInTransactionTimeoutSeconds: integer(env, 'DB_IDLE_IN_TRANSACTION_SECONDS', 10, 1),
     jwtSecret,
     verifyKey: text(env, 'VERIFY_KEY'),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 8 * 60 * 60, 1),
@@ -141,6 +157,7 @@ export function loadConfig(env: Env = process.env): Config {
     biometricTtlSeconds: integer(env, 'BIOMETRIC_TTL_SECONDS', 90 * 24 * 60 * 60, 1),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Payroll <no-reply@payroll.invalid>',
+    demoData: flag(env, 'DEMO_DATA'),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     demoDataUntil: calendarDay(env, 'DEMO_DATA_UNTIL'),
     updateDir: path.resolve(text(env, 'UPDATE_DIR') ?? path.join(dataDir, 'updates')),

@@ -18,4 +18,5 @@ export const MESSAGES = {
   invalidCurrentPassword: 'Invalid current password.',
   forbidden: 'You may only access your own records.',
   accountDisabled: 'Your account is disabled. Please contact the HR office.',
+  databaseUnavailable: 'The payroll records cannot be reached right now. Please try again in a moment.',
 } as const;

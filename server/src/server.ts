@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
 import { runProcesses } from './processes.ts';
+import { describeData } from './start-up.ts';
 
 /** A plain line for people and for the browser tests, which wait for it. */
 function printListening(config: Config, port: number): void {
@@ -17,6 +18,8 @@ async function main(): Promise<void> {
     return;
   }
   const app = await buildApp(config);
+  // With several processes, the first one (which starts alone and brings the database up to date) speaks for all.
+  if (cluster.isPrimary || cluster.worker?.id === 1) console.log(describeData(config, app.dataAtStart));
   await app.listen({ host: config.host, port: config.port });
   // With several processes, the one that started them prints the line once all listen.
   if (cluster.isPrimary) printListening(config, (app.server.address() as AddressInfo).port);

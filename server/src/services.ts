@@ -8,7 +8,6 @@ import { SignInService } from './auth/sign-in.ts';
 import { loadSigningSecret, SessionTokens } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
-import { seedIfEmpty } from './db/seed.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { PayslipImages } from './payslip/images.ts';
 import type { PayslipRenderer } from './payslip/render-pool.ts';
@@ -59,19 +58,12 @@ export interface ServiceDeps {
   listeningOrigin: () => string;
 }
 
-/** Builds the repositories and services over one database, seeding it on first start. */
+/** Builds the repositories and services over one database. */
 export async function createServices(deps: ServiceDeps): Promise<Services> {
   const { config, db, mailer, hashPool, renderer, now, listeningOrigin } = deps;
   const employees = new EmployeeRepository(db);
   const records = new RecordRepository(db);
   const passwords = new Passwords(hashPool);
-  const today = new Date(now());
-  await seedIfEmpty(
-    db,
-    { employees, passwords },
-    config.demoPassword,
-    config.demoDataUntil ?? { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() },
-  );
 
   const secret = await loadSigningSecret(db, config.dataDir, config.jwtSecret);
   const verification = new PayslipVerification(

@@ -136,6 +136,7 @@ describe('connections', () => {
           DATA_DIR: dataDir,
           LOG_LEVEL: 'debug',
           HASH_THREADS: '1',
+          DEMO_DATA: '1',
           SHUTDOWN_TIMEOUT_SECONDS: '3',
           ...database.env,
         },

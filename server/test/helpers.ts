@@ -87,7 +87,7 @@ export function manualClock(start = Date.now()) {
 
 /**
  * Builds the app on 127.0.0.1 with a fresh data folder and database (unless given: a DATABASE_URL
- * in env, or the data folder on SQLite) and starts listening.
+ * in env, or the data folder on SQLite), with the demo data, and starts listening.
  */
 export async function startServer(
   overrides: Partial<Config> = {},
@@ -103,6 +103,8 @@ export async function startServer(
       PORT: '0',
       LOG_LEVEL: 'silent',
       HASH_THREADS: '2',
+      // The tests sign in as the demo employees; a test of an institution's start sets it to 0.
+      DEMO_DATA: '1',
       ...database?.env,
       ...env,
     }),
@@ -243,7 +245,7 @@ export function runPayroll(
 export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', HASH_THREADS: '1', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', HASH_THREADS: '1', DEMO_DATA: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -62,6 +62,11 @@ describe('several server processes', () => {
     });
     try {
       assert.equal(server.output().match(/listening on/g)?.length, 1, 'one address line for all');
+      assert.equal(
+        server.output().match(/^Payroll data: .* demo employees: 1001, 1002, 1003$/gm)?.length,
+        1,
+        'one data line',
+      );
       const completed = () => server.output().split('"request completed"').length - 1;
       for (let sent = 0; sent < 4; sent += 1) assert.equal(await request(server.url), 404);
       await until(server, () => completed() >= 4);

@@ -30,6 +30,7 @@ test('started from the repository root, the server prints its address, answers a
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
+      DEMO_DATA: '1',
       DEMO_PASSWORD: 'other-demo-pw',
       ...database.env,
     },

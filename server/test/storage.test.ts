@@ -225,6 +225,8 @@ describe('an SQLite database made by the earlier user_version migrations', { ski
           '003_shared-secrets',
           '004_employee-status',
           '005_payslip-verification',
+          '006_wide-keys',
+          '007_net-pay-in-centavos',
         ]);
       } finally {
         upgraded.close();

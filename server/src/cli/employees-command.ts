@@ -2,6 +2,7 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { passwordProblem } from '../auth/password-rules.ts';
 import { replacePassword, setEnabled } from '../hr/accounts.ts';
+import { removeDemoEmployees } from '../hr/demo-removal.ts';
 import { applyEmployees, newEmployeePasswordFault, prepareEmployees } from '../hr/employee-import.ts';
 import { discardOnSignal, writePasswordFile } from '../hr/password-file.ts';
 import { checkFile, ID_CODE_RULE, isServableIdCode } from '../hr/rows.ts';
@@ -140,6 +141,25 @@ function formatList(rows: EmployeeListing[]): string[] {
   );
 }
 
+async function removeDemo(context: OperatorContext, io: OperatorIo): Promise<number> {
+  const removal = await removeDemoEmployees(context.db);
+  switch (removal.outcome) {
+    case 'none':
+      io.out('There are no demo employees in this database.');
+      return 0;
+    case 'removed':
+      io.out(`Removed the demo employees ${removal.idCodes.join(', ')} with their records, sessions and phones.`);
+      return 0;
+    case 'refused':
+      for (const [idCode, records] of removal.foreign) {
+        const more = records.length > 10 ? ` and ${records.length - 10} more` : '';
+        io.err(`${idCode} has records the demo data does not hold: ${records.slice(0, 10).join(', ')}${more}`);
+      }
+      io.err('Nothing was removed.');
+      return 1;
+  }
+}
+
 export async function employeesCommand(argv: string[], io: OperatorIo, env = process.env): Promise<number> {
   const parsed = parseSubcommand('employees', EMPLOYEE_SUBCOMMANDS, argv);
   if ('help' in parsed) {
@@ -186,6 +206,8 @@ export async function employeesCommand(argv: string[], io: OperatorIo, env = pro
         }
         return 0;
       }
+      case 'remove-demo':
+        return removeDemo(context, io);
       default:
         throw new UsageError(`unknown subcommand ${name}`);
     }

@@ -63,6 +63,17 @@ export const EMPLOYEE_SUBCOMMANDS: readonly Subcommand[] = [
     summary: 'list employees: ID, name, enabled, two-factor, phones registered, last sign-in',
     details: [],
   },
+  {
+    name: 'remove-demo',
+    args: [],
+    flags: [],
+    summary: 'delete the demo employees (1001, 1002, 1003 under their demo names) and everything of theirs',
+    details: [
+      'Their pay records, sessions, codes, fingerprint sign-ins and phones go with them; other employees stay.',
+      'If a demo employee has a pay record the demo data does not hold (imported over it or beside it),',
+      'the command names those records and removes nothing.',
+    ],
+  },
 ];
 
 export const PAYROLL_IMPORT: Subcommand = {

@@ -1,3 +1,4 @@
+import { parseRecordKey } from '../db/record-keys.ts';
 import { applyPayroll, type ChangedPayslip } from '../hr/payroll-import.ts';
 import { checkFile, PAYROLL_KINDS, type PayrollKind } from '../hr/rows.ts';
 import { notifyEmployee } from '../push/notify.ts';
@@ -83,10 +84,9 @@ export async function payrollCommand(argv: string[], io: OperatorIo, env = proce
   }
   const { name, args, flags } = parsed;
   if (name === 'revoke-code') {
-    const payID = args.PAYID!;
-    if (!/^[1-9]\d{0,14}$/.test(payID))
-      throw new UsageError(`PAYID is a payslip number, for example 1234, not "${payID}"`);
-    return withDatabase(env, (context) => revokeCode(context, io, Number(payID)));
+    const payID = parseRecordKey(args.PAYID!);
+    if (payID === undefined) throw new UsageError(`PAYID is a payslip number, for example 1234, not "${args.PAYID!}"`);
+    return withDatabase(env, (context) => revokeCode(context, io, payID));
   }
   if (name !== 'import') throw new UsageError(`unknown subcommand ${name}`);
   const kind = args.KIND as PayrollKind;

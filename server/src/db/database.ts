@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { ImmediateSqliteDialect } from './immediate-sqlite.ts';
 import { migrationsFor, type Engine } from './migrations.ts';
@@ -26,6 +26,20 @@ export interface DatabaseSettings {
   databaseUrl?: string;
   /** Told when PostgreSQL drops an idle connection (a restart, say); the pool then opens a new one. */
   onIdleError?: (error: Error) => void;
+  /**
+   * Time limits of the server's work on PostgreSQL, so that a request never waits on the database
+   * without end. Absent for the operator commands, whose imports may take long; migrations run without them.
+   */
+  limits?: DatabaseLimits;
+}
+
+export interface DatabaseLimits {
+  /** Waiting for a connection: opening one, or for one of the pool's to be free. */
+  connectMs: number;
+  /** One statement, counted by PostgreSQL itself; a database that does not answer at all is given up a second later. */
+  statementMs: number;
+  /** A transaction left open with nothing running, holding its locks. */
+  idleInTransactionMs: number;
 }
 
 /**
@@ -56,8 +70,11 @@ interface Opened {
   kysely: Kysely<Tables>;
   sqlite?: Sqlite.Database;
   legacyVersion: number;
-  /** Runs the migrations so that processes starting together on one file take turns. */
-  exclusive: (work: () => Promise<void>) => Promise<void>;
+  /**
+   * Runs the migrations over the Kysely it is given: on SQLite holding the write lock throughout, so
+   * that processes starting together on one file take turns; on PostgreSQL without the time limits.
+   */
+  migrating: (work: (kysely: Kysely<Tables>) => Promise<void>) => Promise<void>;
 }
 
 async function openSqlite(dataDir: string): Promise<Opened> {
@@ -71,15 +88,18 @@ async function openSqlite(dataDir: string): Promise<Opened> {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   const legacyVersion = database.pragma('user_version', { simple: true }) as number;
+  const kysely = new Kysely<Tables>({
+    dialect: new ImmediateSqliteDialect({ database: new StatementCache(database) }),
+  });
   return {
-    kysely: new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: new StatementCache(database) }) }),
+    kysely,
     sqlite: database,
     legacyVersion,
     // Kysely runs SQLite migrations outside a transaction; this one holds the write lock throughout.
-    async exclusive(work) {
+    async migrating(work) {
       database.exec('BEGIN IMMEDIATE');
       try {
-        await work();
+        await work(kysely);
         database.exec('COMMIT');
       } catch (error) {
         database.exec('ROLLBACK');
@@ -89,15 +109,79 @@ async function openSqlite(dataDir: string): Promise<Opened> {
   };
 }
 
-function openPostgres(databaseUrl: string, onIdleError: (error: Error) => void): Opened {
-  const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10 });
+const QUERY_READ_TIMEOUT = 'Query read timeout';
+
+/**
+ * The pool as Kysely sees it, except that a connection whose query went unanswered past the limit,
+ * or that the server ended while it was checked out, is closed rather than reused: the first still
+ * waits for that answer, and every later query on it would too.
+ */
+function discardingBroken(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let broken = false;
+      // PostgreSQL ends a transaction left idle past its limit with no query running; pg reports that
+      // as an error event, which would end the process unheard.
+      const onError = () => void (broken = true);
+      client.on('error', onError);
+      return {
+        query: (text: string, values: unknown[]) =>
+          client.query(text, values).catch((error: unknown) => {
+            if (error instanceof Error && error.message === QUERY_READ_TIMEOUT) broken = true;
+            throw error;
+          }),
+        release: (discard?: boolean) => {
+          client.off('error', onError);
+          client.release(discard === true || broken);
+        },
+      } as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
+}
+
+function postgresPool(
+  databaseUrl: string,
+  onIdleError: (error: Error) => void,
+  limits: Partial<DatabaseLimits>,
+): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    types: pgTypes,
+    max: 10,
+    connectionTimeoutMillis: limits.connectMs,
+    statement_timeout: limits.statementMs,
+    idle_in_transaction_session_timeout: limits.idleInTransactionMs,
+    // A frozen server cannot enforce its own statement_timeout.
+    query_timeout: limits.statementMs === undefined ? undefined : limits.statementMs + 1000,
+  });
   // Without a listener, an idle connection's error would end the process.
   pool.on('error', onIdleError);
-  // Kysely's migrator takes an advisory lock on PostgreSQL by itself.
+  return pool;
+}
+
+function openPostgres(databaseUrl: string, onIdleError: (error: Error) => void, limits?: DatabaseLimits): Opened {
+  const pool = postgresPool(databaseUrl, onIdleError, limits ?? {});
+  const kysely = new Kysely<Tables>({
+    dialect: new PostgresDialect({ pool: limits ? discardingBroken(pool) : pool }),
+  });
   return {
-    kysely: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
+    kysely,
     legacyVersion: 0,
-    exclusive: (work) => work(),
+    // Kysely's migrator takes an advisory lock on PostgreSQL by itself. A migration may take as long
+    // as it needs, so it runs over connections of its own without the limits.
+    async migrating(work) {
+      if (limits === undefined) return work(kysely);
+      const unlimited = new Kysely<Tables>({
+        dialect: new PostgresDialect({ pool: postgresPool(databaseUrl, onIdleError, { connectMs: limits.connectMs }) }),
+      });
+      try {
+        await work(unlimited);
+      } finally {
+        await unlimited.destroy();
+      }
+    },
   };
 }
 
@@ -113,12 +197,12 @@ async function migrate(kysely: Kysely<Tables>, engine: Engine, legacyVersion: nu
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   const engine: Engine = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
-  const { kysely, sqlite, legacyVersion, exclusive } =
+  const { kysely, sqlite, legacyVersion, migrating } =
     settings.databaseUrl === undefined
       ? await openSqlite(settings.dataDir)
-      : openPostgres(settings.databaseUrl, settings.onIdleError ?? (() => undefined));
+      : openPostgres(settings.databaseUrl, settings.onIdleError ?? (() => undefined), settings.limits);
   try {
-    await exclusive(() => migrate(kysely, engine, legacyVersion));
+    await migrating((migrated) => migrate(migrated, engine, legacyVersion));
   } catch (error) {
     await kysely.destroy();
     throw error;

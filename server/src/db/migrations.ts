@@ -210,6 +210,44 @@ async function payslipVerification(db: Db, engine: Engine): Promise<void> {
     .execute();
 }
 
+/** Every numbered key and the columns that point at one: a 64-bit integer on both engines. */
+const NUMBERED_KEYS: ReadonlyArray<[table: string, column: string]> = [
+  ['payslips', 'pay_id'],
+  ['verification_codes', 'pay_id'],
+  ['code_revocations', 'pay_id'],
+  ['contributions', 'id'],
+  ['adjustments', 'id'],
+  ['deductions', 'id'],
+  ['sign_in_attempts', 'id'],
+  ['code_mails', 'id'],
+];
+
+async function wideKeys(db: Db, engine: Engine): Promise<void> {
+  // SQLite's INTEGER is 64 bits already. PostgreSQL's identity sequences follow their column's type.
+  if (engine !== 'postgres') return;
+  for (const [table, column] of NUMBERED_KEYS) {
+    await db.schema
+      .alterTable(table)
+      .alterColumn(column, (c) => c.setDataType('bigint'))
+      .execute();
+  }
+}
+
+async function netPayInCentavos(db: Db, engine: Engine): Promise<void> {
+  // PostgreSQL's numeric is exact already. SQLite summed REAL pesos, which misses a cent now and
+  // then above 10^13; each amount is exact in whole centavos, and so is their sum. The amounts
+  // stay as they are; only the computed column is made again (virtual: SQLite cannot add a stored one).
+  if (engine !== 'sqlite') return;
+  const cents = (name: string) => sql`cast(round(${sql.ref(name)} * 100) as integer)`;
+  await db.schema.alterTable('payslips').dropColumn('net_pay').execute();
+  await db.schema
+    .alterTable('payslips')
+    .addColumn('net_pay', 'real', (c) =>
+      c.generatedAlwaysAs(sql`(${cents('basic_pay')} + ${cents('adjustment')} - ${cents('advances')}) / 100.0`),
+    )
+    .execute();
+}
+
 interface Step {
   name: string;
   up: (db: Db, engine: Engine) => Promise<void>;
@@ -223,6 +261,8 @@ const STEPS: Step[] = [
   { name: '003_shared-secrets', up: sharedSecrets },
   { name: '004_employee-status', up: employeeStatus },
   { name: '005_payslip-verification', up: payslipVerification },
+  { name: '006_wide-keys', up: wideKeys },
+  { name: '007_net-pay-in-centavos', up: netPayInCentavos },
 ];
 
 /**

@@ -5,7 +5,7 @@ import { checkFile, formatRowError, IMPORT_ORDER, type RowError } from '../hr/ro
 import type { EmployeeRepository } from '../repositories/employees.ts';
 import type { Db } from './database.ts';
 import { lockKeys } from './locks.ts';
-import { demoPayrollFiles, type SeedDay } from './seed-data.ts';
+import { DEMO_EMPLOYEES, demoPayrollFiles, type PlannedEmployee, type SeedDay } from './seed-data.ts';
 
 function fail(errors: RowError[]): never {
   throw new Error(`the demo data does not import: ${errors.map((error) => formatRowError('demo', error)).join('; ')}`);
@@ -55,4 +55,20 @@ export async function seedIfEmpty(
     }
     return true;
   });
+}
+
+/** The name the seed gives a demo employee, as the import joins it. */
+function demoName(employee: PlannedEmployee): string {
+  return [employee.firstName, employee.middleName, employee.lastName].filter(Boolean).join(' ');
+}
+
+/**
+ * The demo employees this database holds: their ID numbers under the demo names, so that an
+ * institution's own employee 1001 is not taken for one.
+ */
+export async function demoEmployeesIn(employees: EmployeeRepository): Promise<string[]> {
+  const names = await employees.names(DEMO_EMPLOYEES.map((employee) => employee.idCode));
+  return DEMO_EMPLOYEES.filter((employee) => names.get(employee.idCode) === demoName(employee)).map(
+    (employee) => employee.idCode,
+  );
 }

@@ -62,7 +62,7 @@ function payslipOf(row: PayslipRow): StoredPayslip {
   };
 }
 
-function samePayslip(stored: StoredPayslip, row: PayslipRow): boolean {
+export function samePayslip(stored: StoredPayslip, row: PayslipRow): boolean {
   return (
     stored.payDate === row.payDate &&
     stored.payrollDate === row.payrollDate &&
@@ -74,6 +74,10 @@ function samePayslip(stored: StoredPayslip, row: PayslipRow): boolean {
 }
 
 const CONTRIBUTION_AMOUNTS = ['ttax', 'totalsss', 'lovetotal', 'mcrTOT'] as const;
+
+export function sameContribution(stored: StoredContribution, row: ContributionRow): boolean {
+  return stored.payDate === row.payDate && CONTRIBUTION_AMOUNTS.every((name) => sameCents(stored[name], row[name]));
+}
 
 function contributionOf(row: ContributionRow): StoredContribution {
   return {
@@ -87,7 +91,7 @@ function contributionOf(row: ContributionRow): StoredContribution {
   };
 }
 
-function sameEntry(stored: StoredEntry, row: EntryRow): boolean {
+export function sameEntry(stored: StoredEntry, row: EntryRow): boolean {
   return (
     stored.payrollDate === row.payrollDate &&
     stored.description === row.description &&
@@ -258,9 +262,7 @@ export async function applyPayroll<K extends PayrollKind>(
             what: 'contribution',
             stored: async (keys) =>
               (await records.storedContributions(keys)).map((record) => ({ ...record, key: record.id })),
-            same: (stored, row) =>
-              stored.payDate === row.payDate &&
-              CONTRIBUTION_AMOUNTS.every((name) => sameCents(stored[name], row[name])),
+            same: sameContribution,
             insert: (fresh) => records.insertContributions(fresh.map(contributionOf)),
             update: (row) => records.updateContribution(contributionOf(row)),
             changed: (_, change) => count(change),

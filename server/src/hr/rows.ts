@@ -3,6 +3,7 @@
  * line and column, so an operator fixes a file in one pass; a file with any fault imports nothing.
  */
 
+import { parseRecordKey, RECORD_KEY_DIGITS } from '../db/record-keys.ts';
 import { CsvSyntaxError, decodeCsv, invalidUtf8Message, readCsv, type CsvField, type CsvTable } from './csv.ts';
 import { parseCents } from './decimal.ts';
 
@@ -202,10 +203,12 @@ function convert(col: Column, raw: string, context: CheckContext): { value: Valu
         ? { error: `${JSON.stringify(raw)} is not a decimal amount (digits, an optional point and two decimals)` }
         : { value: cents };
     }
-    case 'number':
-      return /^[1-9]\d{0,14}$/.test(raw)
-        ? { value: Number(raw) }
-        : { error: `${JSON.stringify(raw)} is not a whole number above 0` };
+    case 'number': {
+      const key = parseRecordKey(raw);
+      return key === undefined
+        ? { error: `${JSON.stringify(raw)} is not a whole number above 0 of at most ${RECORD_KEY_DIGITS} digits` }
+        : { value: key };
+    }
     case 'boolean': {
       const flag = BOOLEANS[raw.trim().toLowerCase()];
       return flag === undefined ? { error: `${JSON.stringify(raw)} is not true or false` } : { value: flag };

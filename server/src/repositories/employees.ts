@@ -131,6 +131,40 @@ export class EmployeeRepository {
     await this.db.kysely.updateTable('employees').set({ last_sign_in_at: at }).where('id_code', '=', idCode).execute();
   }
 
+  /** The names of those of these employees who exist. */
+  async names(idCodes: readonly string[]): Promise<Map<string, string>> {
+    if (idCodes.length === 0) return new Map();
+    const rows = await this.db.kysely
+      .selectFrom('employees')
+      .select(['id_code', 'proper_name'])
+      .where('id_code', 'in', [...idCodes])
+      .execute();
+    return new Map(rows.map((row) => [row.id_code, row.proper_name]));
+  }
+
+  /** Deletes the employees and everything of theirs: records, sessions, codes, phones, counted failures. */
+  async removeWithEverything(idCodes: readonly string[]): Promise<void> {
+    if (idCodes.length === 0) return;
+    const ids = [...idCodes];
+    const { kysely } = this.db;
+    // Verification codes and revocations go with their payslips (on delete cascade).
+    for (const table of [
+      'payslips',
+      'contributions',
+      'adjustments',
+      'deductions',
+      'push_tokens',
+      'one_time_codes',
+      'biometric_tokens',
+      'sessions',
+      'code_mails',
+    ] as const) {
+      await kysely.deleteFrom(table).where('id_code', 'in', ids).execute();
+    }
+    await kysely.deleteFrom('sign_in_attempts').where('scope', '=', 'id').where('subject', 'in', ids).execute();
+    await kysely.deleteFrom('employees').where('id_code', 'in', ids).execute();
+  }
+
   async ids(): Promise<Set<string>> {
     const rows = await this.db.kysely.selectFrom('employees').select('id_code').execute();
     return new Set(rows.map((row) => row.id_code));

@@ -230,6 +230,29 @@ export class RecordRepository {
     return rows.map(toStoredEntry);
   }
 
+  /** Every pay record of these employees, as stored. */
+  async storedOf(idCodes: string[]): Promise<{
+    payslips: StoredPayslip[];
+    contributions: StoredContribution[];
+    adjustments: StoredEntry[];
+    deductions: StoredEntry[];
+  }> {
+    if (idCodes.length === 0) return { payslips: [], contributions: [], adjustments: [], deductions: [] };
+    const { kysely } = this.db;
+    const entries = async (kind: EntryKind) =>
+      (await kysely.selectFrom(kind).select(STORED_ENTRY).where('id_code', 'in', idCodes).execute()).map(toStoredEntry);
+    return {
+      payslips: await kysely.selectFrom('payslips').select(STORED_PAYSLIP).where('id_code', 'in', idCodes).execute(),
+      contributions: await kysely
+        .selectFrom('contributions')
+        .select(STORED_CONTRIBUTION)
+        .where('id_code', 'in', idCodes)
+        .execute(),
+      adjustments: await entries('adjustments'),
+      deductions: await entries('deductions'),
+    };
+  }
+
   /** Entries of the employee and payroll date with that description (a missing one counts as ""). */
   async storedEntriesByKey(
     kind: EntryKind,

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { assertOwn } from '../auth/guard.ts';
+import { parseRecordKey } from '../db/record-keys.ts';
 import { HttpError } from '../errors.ts';
 import { matchesEtag, type PayslipImage } from '../payslip/images.ts';
 import { RenderQueueFullError } from '../payslip/render-pool.ts';
@@ -61,7 +62,7 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
       },
     },
     async (request, reply) => {
-      const payID = /^[1-9]\d{0,14}$/.test(request.params.payID) ? Number(request.params.payID) : undefined;
+      const payID = parseRecordKey(request.params.payID);
       const payslip = payID === undefined ? undefined : await records.payslip(payID);
       // Someone else's payslip gets the same answer as a missing one, so payIDs cannot be probed.
       if (payslip?.idCode !== request.idCode) throw new HttpError(404, 'Payslip not found.');
