@@ -137,7 +137,8 @@ describe('record numbers and amounts at their limits, alike on both engines', ()
       'payID,idCode,payDate,payrollDate,description,basicPay,adjustment,advances\n' +
         `${LONGEST_KEY},1003,2026-01-15,2026-01-15,Payroll for January 1-15 2026,${LARGE.basicPay},${LARGE.adjustment},${LARGE.advances}\n`,
     );
-    assert.equal(await payroll('import', 'payslips', file), 0, printed.join('\n'));
+    // No line files: these totals stand for lines the test does not itemise.
+    assert.equal(await payroll('import', 'payslips', file, '--lines-are-partial'), 0, printed.join('\n'));
 
     const api = client(server.url);
     const { token } = await signIn(api, '1003');
