@@ -10,6 +10,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import type { Mailer } from './mail/mailer.ts';
+import { PayslipDocuments } from './payslip/documents.ts';
 import { PayslipImages } from './payslip/images.ts';
 import type { PayslipRenderer } from './payslip/render-pool.ts';
 import { BiometricTokenRepository } from './repositories/biometric-tokens.ts';
@@ -32,6 +33,7 @@ export interface Services {
   employees: EmployeeRepository;
   records: RecordRepository;
   payslipImages: PayslipImages;
+  payslipDocuments: PayslipDocuments;
   verification: PayslipVerification;
   verifyChecks: VerifyCheckRepository;
   pushTokens: PushTokenRepository;
@@ -98,6 +100,7 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
     employees,
     records,
     payslipImages: new PayslipImages(db, records, config.institutionName, renderer, verification, publicOrigin),
+    payslipDocuments: new PayslipDocuments(renderer),
     verification,
     verifyChecks: new VerifyCheckRepository(db),
     pushTokens: new PushTokenRepository(db),

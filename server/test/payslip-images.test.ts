@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql, type RawBuilder } from 'kysely';
-import { RenderPool, type PayslipRenderer } from '../src/payslip/render-pool.ts';
+import { RenderPool, type ImageFormat, type PayslipRenderer } from '../src/payslip/render-pool.ts';
 import type { PayslipView } from '../src/payslip/svg.ts';
 import { captureStream, client, signIn, startServer, withDatabase, type Client, type TestServer } from './helpers.ts';
 
@@ -9,9 +9,13 @@ import { captureStream, client, signIn, startServer, withDatabase, type Client, 
 function countingRenderer(inner: PayslipRenderer = new RenderPool({ threads: 1 })) {
   const counter = {
     renders: 0,
-    render(view: PayslipView) {
+    render(view: PayslipView, format?: ImageFormat) {
       counter.renders += 1;
-      return inner.render(view);
+      return inner.render(view, format);
+    },
+    renderPdf(views: PayslipView[]) {
+      counter.renders += 1;
+      return inner.renderPdf(views);
     },
     close: () => inner.close(),
   };
