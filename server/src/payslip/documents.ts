@@ -6,7 +6,7 @@ import { PDF_SETTINGS } from './pdf.ts';
 import { JPEG_QUALITY } from './render.ts';
 import type { PayslipRenderer } from './render-pool.ts';
 
-/** A PDF is about 30 kB a page and a JPEG about 150 kB: enough for several hundred of either. */
+/** A one-page PDF is about 30 kB and a JPEG about 190 kB: enough for a few hundred of either. */
 const CACHE_BYTES = 48 * 1024 * 1024;
 
 /** What is drawn, by the hash of its exact input; quoted, as it goes into the ETag header. */
