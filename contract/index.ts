@@ -64,6 +64,21 @@ export type IdCodeParams = Static<typeof IdCodeParams>;
 export const PayIdParams = Type.Object({ payID: Type.String() });
 export type PayIdParams = Static<typeof PayIdParams>;
 
+/** The payslip image is PNG unless JPEG is asked for (the copy a phone's gallery keeps). */
+export const PayslipImageQuery = Type.Object({
+  format: Type.Optional(Type.Union([Type.Literal('png'), Type.Literal('jpeg')])),
+});
+export type PayslipImageQuery = Static<typeof PayslipImageQuery>;
+
+/** The most payslips one statement PDF holds. */
+export const MAX_STATEMENT_PAYSLIPS = 12;
+
+/** The payslips of a statement PDF, as comma-separated payIDs, one page each in this order. */
+export const PayslipStatementQuery = Type.Object({
+  ids: Type.String({ minLength: 1, maxLength: MAX_STATEMENT_PAYSLIPS * 16 }),
+});
+export type PayslipStatementQuery = Static<typeof PayslipStatementQuery>;
+
 /** The body of every refusal and of the answers that only confirm. */
 export const MessageAnswer = Type.Object({ message: Type.String() });
 export type MessageAnswer = Static<typeof MessageAnswer>;

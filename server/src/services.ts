@@ -9,6 +9,7 @@ import { loadSigningSecret, SessionTokens } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { Mailer } from './mail/mailer.ts';
+import { PayslipDocuments } from './payslip/documents.ts';
 import { PayslipImages } from './payslip/images.ts';
 import type { PayslipRenderer } from './payslip/render-pool.ts';
 import { BiometricTokenRepository } from './repositories/biometric-tokens.ts';
@@ -31,6 +32,7 @@ export interface Services {
   employees: EmployeeRepository;
   records: RecordRepository;
   payslipImages: PayslipImages;
+  payslipDocuments: PayslipDocuments;
   verification: PayslipVerification;
   verifyChecks: VerifyCheckRepository;
   pushTokens: PushTokenRepository;
@@ -90,6 +92,7 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
     employees,
     records,
     payslipImages: new PayslipImages(db, records, config.institutionName, renderer, verification, publicOrigin),
+    payslipDocuments: new PayslipDocuments(renderer),
     verification,
     verifyChecks: new VerifyCheckRepository(db),
     pushTokens: new PushTokenRepository(db),

@@ -68,7 +68,8 @@ describe('two instances on one database', { timeout: 120_000 }, () => {
 
     const revoked = await runPayroll(settings, 'revoke-code', String(newest.payID));
     assert.equal(revoked.code, 0, revoked.output);
-    for (const api of [a, b]) assert.equal((await api.get(printed)).status, 404);
+    // Replaced on both: 410, not the 404 of a code never issued.
+    for (const api of [a, b]) assert.equal((await api.get(printed)).status, 410);
     const reprinted = await scanned(b);
     assert.notEqual(reprinted, printed);
     assert.equal((await a.get(reprinted)).status, 200);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql, type RawBuilder } from 'kysely';
-import { RenderPool, type PayslipRenderer } from '../src/payslip/render-pool.ts';
+import { RenderPool, type ImageFormat, type PayslipRenderer } from '../src/payslip/render-pool.ts';
 import type { PayslipView } from '../src/payslip/svg.ts';
 import { captureStream, client, signIn, startServer, withDatabase, type Client, type TestServer } from './helpers.ts';
 
@@ -9,9 +9,13 @@ import { captureStream, client, signIn, startServer, withDatabase, type Client, 
 function countingRenderer(inner: PayslipRenderer = new RenderPool({ threads: 1 })) {
   const counter = {
     renders: 0,
-    render(view: PayslipView) {
+    render(view: PayslipView, format?: ImageFormat) {
       counter.renders += 1;
-      return inner.render(view);
+      return inner.render(view, format);
+    },
+    renderPdf(views: PayslipView[]) {
+      counter.renders += 1;
+      return inner.renderPdf(views);
     },
     close: () => inner.close(),
   };
@@ -144,7 +148,7 @@ describe('payslip images are drawn once per content', () => {
 });
 
 describe('payslip image failures', () => {
-  test('a render worker that throws gives a 500 and a log line; the server keeps serving', async () => {
+  test('a render worker that throws gives images and PDFs a 500 and a log line; the server keeps serving', async () => {
     const log = captureStream();
     const server = await startServer(
       {},
@@ -160,12 +164,20 @@ describe('payslip image failures', () => {
     try {
       const api = client(server.url);
       const { token } = await signIn(api, '1001');
-      const [payID] = await firstPayslips(api, token, 1);
-      for (let attempt = 0; attempt < 2; attempt += 1) {
-        // Failures are not cached: the second attempt renders again and fails again.
-        const answer = await api.get(`/api/payslip/render/${payID}`, token);
-        assert.equal(answer.status, 500);
-        assert.equal(answer.body.message, 'The payslip image could not be prepared. Please try again later.');
+      const [payID, otherID] = await firstPayslips(api, token, 2);
+      const tries = [
+        [`/api/payslip/render/${payID}`, 'image'],
+        [`/api/payslip/render/${payID}?format=jpeg`, 'image'],
+        [`/api/payslip/pdf/${payID}`, 'PDF'],
+        [`/api/payslip/statement?ids=${payID},${otherID}`, 'PDF'],
+      ] as const;
+      for (const [path, what] of tries) {
+        for (let attempt = 0; attempt < 2; attempt += 1) {
+          // Failures are not cached: the second attempt renders again and fails again.
+          const answer = await api.get(path, token);
+          assert.equal(answer.status, 500, path);
+          assert.equal(answer.body.message, `The payslip ${what} could not be prepared. Please try again later.`);
+        }
       }
       assert.equal((await api.get('/api/payslip/1001', token)).status, 200);
       const failures = log
@@ -173,9 +185,10 @@ describe('payslip image failures', () => {
         .split('\n')
         .filter((line) => line.includes('"payslip render failed"'))
         .map((line) => JSON.parse(line));
-      assert.equal(failures.length, 2);
+      assert.equal(failures.length, 2 * tries.length);
       assert.equal(failures[0].payID, payID);
-      assert.match(failures[0].err.message, /the renderer broke/);
+      assert.deepEqual(failures.at(-1).payIDs, [payID, otherID]);
+      for (const failure of failures) assert.match(failure.err.message, /the renderer broke/);
     } finally {
       await server.close();
     }

@@ -22,6 +22,10 @@ import { readQr } from './support/qr.ts';
 
 const MATCH = 'This payslip matches the payroll records';
 const NO_MATCH = 'No payslip matches this code';
+const REPLACED = 'This code was replaced: the payslip was corrected or withdrawn. Ask for the current one.';
+
+/** The values a match page lists (employee, period, sums), as they appear in its HTML. */
+const listedValues = (body: string) => [...body.matchAll(/<dd>([^<]*)<\/dd>/g)].map((match) => match[1]!);
 
 async function text(server: TestServer, pathname: string): Promise<{ status: number; headers: Headers; body: string }> {
   const response = await fetch(server.url + pathname);
@@ -118,18 +122,29 @@ describe('payslip verification', () => {
     }
   });
 
-  test('a corrected payslip gets a new code; the old one shows the same page as a code never issued', async () => {
+  /** Checks that a superseded code says so, with none of the figures its page showed while it matched. */
+  async function assertReplaced(pathname: string, oldValues: string[]): Promise<void> {
+    const stale = await text(server, pathname);
+    assert.equal(stale.status, 410);
+    assert.ok(stale.body.includes(REPLACED));
+    assert.ok(!stale.body.includes(MATCH) && !stale.body.includes(NO_MATCH));
+    assert.ok(oldValues.length >= 5, 'the old page listed its figures');
+    for (const value of oldValues) assert.ok(!stale.body.includes(value), value);
+  }
+
+  test('a corrected payslip gets a new code; the old one says it was replaced and shows no figures', async () => {
     const payID = payIDs[1]!;
     const old = await scanned(payID);
+    const oldValues = listedValues((await text(server, old.pathname)).body);
     await withDatabase(server.config, (db) =>
       sql`UPDATE payslips SET basic_pay = basic_pay + 100 WHERE pay_id = ${payID}`.execute(db.kysely),
     );
 
+    await assertReplaced(old.pathname, oldValues);
+    await assertReplaced(`/verify/?code=${encodeURIComponent(old.code.toLowerCase())}`, oldValues);
     const unknown = await text(server, '/verify/2222-3333-4444-5555');
-    const stale = await text(server, old.pathname);
-    assert.equal(stale.status, 404);
-    assert.ok(stale.body.includes(NO_MATCH));
-    assert.deepEqual([stale.status, stale.body], [unknown.status, unknown.body]);
+    assert.equal(unknown.status, 404);
+    assert.ok(unknown.body.includes(NO_MATCH) && !unknown.body.includes(REPLACED));
 
     const fresh = await scanned(payID);
     assert.notEqual(fresh.code, old.code);
@@ -140,11 +155,12 @@ describe('payslip verification', () => {
   test('revoke-code voids the code and the image gets a new one; unknown payslips and bad input are refused', async () => {
     const payID = payIDs[2]!;
     const old = await scanned(payID);
+    const oldValues = listedValues((await text(server, old.pathname)).body);
     const revoked = await runPayroll(server.config, 'revoke-code', String(payID));
     assert.equal(revoked.code, 0, revoked.output);
     assert.ok(revoked.output.includes(`payslip ${payID} is revoked`));
 
-    assert.ok((await text(server, old.pathname)).body.includes(NO_MATCH));
+    await assertReplaced(old.pathname, oldValues);
     const fresh = await scanned(payID);
     assert.notEqual(fresh.code, old.code);
     assert.notEqual(fresh.etag, old.etag);
@@ -163,14 +179,46 @@ describe('payslip verification', () => {
 
   test(`past ${VERIFY_REQUESTS_PER_MINUTE} checks a minute from one address the page answers 429`, async () => {
     clock.advance(60_000);
+    // Checks typed into the form count as the ones in the path do.
+    const checks = ['/verify/2222-3333-4444-5555', '/verify/?code=2222-3333-4444-5555'];
     for (let check = 0; check < VERIFY_REQUESTS_PER_MINUTE; check += 1) {
-      assert.equal((await text(server, '/verify/2222-3333-4444-5555')).status, 404);
+      assert.equal((await text(server, checks[check % 2]!)).status, 404);
     }
-    const refused = await text(server, '/verify/2222-3333-4444-5555');
-    assert.equal(refused.status, 429);
-    assert.ok(Number(refused.headers.get('retry-after')) >= 1);
+    for (const pathname of checks) {
+      const refused = await text(server, pathname);
+      assert.equal(refused.status, 429, pathname);
+      assert.ok(Number(refused.headers.get('retry-after')) >= 1);
+    }
+    // The empty form reads nothing and stays reachable.
+    assert.equal((await text(server, '/verify/')).status, 200);
     clock.advance(60_000);
     assert.equal((await text(server, '/verify/2222-3333-4444-5555')).status, 404);
+  });
+
+  test('/verify/ with no code is a plain form that sends the code back here, with no script', async () => {
+    const { code } = await scanned(payIDs[0]!);
+    for (const pathname of ['/verify/', '/verify/?code=', '/verify/?code=%20%20', '/verify']) {
+      const page = await text(server, pathname);
+      assert.equal(page.status, 200, pathname);
+      assert.ok(page.body.includes('Check a payslip'), pathname);
+      const form = /<form method="get" action="\.\/">[\s\S]*?<\/form>/.exec(page.body)?.[0] ?? '';
+      assert.match(form, /<input id="code" name="code" required maxlength="64"/);
+      assert.match(form, /<label for="code">Verification code<\/label>/);
+      assert.doesNotMatch(page.body, /<script|\son\w+=|javascript:/i);
+      const csp = page.headers.get('content-security-policy') ?? '';
+      assert.match(csp, /default-src 'none'/);
+      assert.match(csp, /form-action 'self'/);
+      assert.doesNotMatch(csp, /unsafe|script-src/);
+      assert.equal(page.headers.get('cache-control'), 'no-store');
+      assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
+    }
+    // What the browser sends when the form is submitted: the action resolved against /verify/.
+    const submitted = new URL(`./?code=${encodeURIComponent(code.toLowerCase())}`, `${server.url}/verify/`);
+    const answer = await text(server, submitted.pathname + submitted.search);
+    assert.equal(answer.status, 200);
+    assert.ok(answer.body.includes(MATCH));
+    // Pages that show a result send nothing anywhere.
+    assert.match(answer.headers.get('content-security-policy') ?? '', /form-action 'none'/);
   });
 });
 

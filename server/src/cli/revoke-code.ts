@@ -8,7 +8,7 @@ export const REVOKE_CODE: Subcommand = {
   flags: [],
   summary: 'void the verification code on a payslip',
   details: [
-    'The code printed on the payslip and in its QR code then shows "No payslip matches this code";',
+    'The code printed on the payslip and in its QR code then shows "This code was replaced";',
     'the next image of the payslip carries a new code.',
   ],
 };

@@ -2,9 +2,14 @@ import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
 import type { PayslipView } from './svg.ts';
 
-/** Draws a payslip as PNG bytes somewhere other than the event loop. */
+export type ImageFormat = 'png' | 'jpeg';
+
+/** Draws payslips as image or PDF bytes somewhere other than the event loop. */
 export interface PayslipRenderer {
-  render(view: PayslipView): Promise<Buffer>;
+  /** PNG unless asked otherwise. */
+  render(view: PayslipView, format?: ImageFormat): Promise<Buffer>;
+  /** One page per payslip, in the order given. */
+  renderPdf(views: PayslipView[]): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -30,7 +35,7 @@ export interface RenderPoolOptions {
 export const RENDER_WORKER = new URL('./render-worker.ts', import.meta.url);
 
 /**
- * A bounded pool of worker threads, each rasterising one payslip at a time. Its own threads, not
+ * A bounded pool of worker threads, each drawing one payslip image or PDF at a time. Its own threads, not
  * libuv's four, so a burst of images never delays password hashing, token checks or file reads.
  * The threads start with the first image, so a server that draws none runs none.
  */
@@ -50,7 +55,16 @@ export class RenderPool implements PayslipRenderer {
     return this.inFlight;
   }
 
-  async render(view: PayslipView): Promise<Buffer> {
+  render(view: PayslipView, format: ImageFormat = 'png'): Promise<Buffer> {
+    // The worker's default export draws PNG; its named exports the other formats.
+    return this.run(view, format === 'png' ? 'default' : format);
+  }
+
+  renderPdf(views: PayslipView[]): Promise<Buffer> {
+    return this.run(views, 'pdf');
+  }
+
+  private async run(task: PayslipView | PayslipView[], name: string): Promise<Buffer> {
     if (this.inFlight >= this.capacity) throw new RenderQueueFullError();
     this.pool ??= new Piscina({
       filename: (this.options.worker ?? RENDER_WORKER).href,
@@ -60,7 +74,7 @@ export class RenderPool implements PayslipRenderer {
     });
     this.inFlight += 1;
     try {
-      const bytes = (await this.pool.run(view)) as Uint8Array;
+      const bytes = (await this.pool.run(task, { name })) as Uint8Array;
       return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     } finally {
       this.inFlight -= 1;

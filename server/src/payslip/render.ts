@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
 
 // The fonts come from an npm package: a fresh machine has no system fonts to fall back on.
 const fontDir = path.join(path.dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')), 'ttf');
@@ -15,4 +16,14 @@ export const RENDER_OPTIONS: ResvgRenderOptions = {
 /** Rasterises the SVG to PNG, blocking the calling thread: only the render workers call it. */
 export function renderPngSync(svg: string): Buffer {
   return new Resvg(svg, RENDER_OPTIONS).render().asPng();
+}
+
+/** JPEG quality: high enough that small text and the QR code's edges stay clean. */
+export const JPEG_QUALITY = 90;
+
+/** Rasterises the SVG to baseline JPEG, blocking the calling thread: only the render workers call it. */
+export function renderJpegSync(svg: string): Buffer {
+  const image = new Resvg(svg, RENDER_OPTIONS).render();
+  // resvg encodes PNG only; its RGBA pixels go to a JPEG encoder (the payslip is opaque, so alpha is dropped).
+  return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, JPEG_QUALITY).data;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { bearerAuth } from '../auth/guard.ts';
 import type { Services } from '../services.ts';
 import { authRoutes } from './auth.ts';
+import { payslipPdfRoutes } from './payslip-pdf.ts';
 import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
 import { recordRoutes } from './records.ts';
@@ -18,6 +19,7 @@ export async function registerRoutes(app: FastifyInstance, services: Services): 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', bearerAuth(services.tokens));
     await signedIn.register(recordRoutes, options);
+    await signedIn.register(payslipPdfRoutes, options);
     await signedIn.register(profileRoutes, options);
     await signedIn.register(pushRoutes, options);
   });

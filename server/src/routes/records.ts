@@ -1,31 +1,17 @@
-import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { assertOwn } from '../auth/guard.ts';
-import { parseRecordKey } from '../db/record-keys.ts';
-import { HttpError } from '../errors.ts';
-import { matchesEtag, type PayslipImage } from '../payslip/images.ts';
-import { RenderQueueFullError } from '../payslip/render-pool.ts';
+import { matchesEtag } from '../payslip/images.ts';
 import { EncodedLists, pickEncoding } from './encoded-lists.ts';
-import { ContributionList, IdCodeParams, PayEntryList, PayIdParams, PayslipList } from 'contract';
+import { parseRecordKey } from '../db/record-keys.ts';
+import { drawnOrRefused, ownPayslipImage } from './payslip-drawing.ts';
+import { ContributionList, IdCodeParams, PayEntryList, PayIdParams, PayslipImageQuery, PayslipList } from 'contract';
 import { errors } from '../schemas.ts';
 import type { RouteOptions } from '../services.ts';
 
 type IdCodeRoute = { Params: IdCodeParams };
 
 export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
-  const { records, employees, payslipImages } = services;
-  const drawn = async (image: PayslipImage, log: FastifyBaseLogger): Promise<Buffer> => {
-    try {
-      return await payslipImages.png(image, log);
-    } catch (error) {
-      if (error instanceof RenderQueueFullError) {
-        throw new HttpError(503, 'Many payslips are being prepared right now. Please try again in a moment.', {
-          'retry-after': '5',
-        });
-      }
-      log.error({ err: error, payID: image.payID }, 'payslip render failed');
-      throw new HttpError(500, 'The payslip image could not be prepared. Please try again later.');
-    }
-  };
+  const { records, payslipImages, payslipDocuments } = services;
 
   const encodedLists = new EncodedLists();
   const listRoute = (url: string, schema: object, load: (idCode: string) => Promise<readonly unknown[]>) =>
@@ -51,29 +37,28 @@ export const recordRoutes: FastifyPluginAsync<RouteOptions> = async (app, { serv
   listRoute('/api/adjustments/:idCode', PayEntryList, (idCode) => records.entries('adjustments', idCode));
   listRoute('/api/deductions/:idCode', PayEntryList, (idCode) => records.entries('deductions', idCode));
 
-  app.get<{ Params: PayIdParams }>(
+  app.get<{ Params: PayIdParams; Querystring: PayslipImageQuery }>(
     '/api/payslip/render/:payID',
     {
-      // PNG is compressed already.
+      // PNG and JPEG are compressed already.
       compress: false,
       schema: {
         params: PayIdParams,
-        response: errors(401, 404, 500, 503),
+        querystring: PayslipImageQuery,
+        response: errors(400, 401, 404, 500, 503),
       },
     },
     async (request, reply) => {
-      const payID = parseRecordKey(request.params.payID);
-      const payslip = payID === undefined ? undefined : await records.payslip(payID);
-      // Someone else's payslip gets the same answer as a missing one, so payIDs cannot be probed.
-      if (payslip?.idCode !== request.idCode) throw new HttpError(404, 'Payslip not found.');
-      const employee = await employees.find(payslip.idCode);
-      if (!employee) throw new HttpError(404, 'Payslip not found.');
-
-      const image = await payslipImages.describe(payslip, employee);
+      const image = await ownPayslipImage(services, request.idCode, parseRecordKey(request.params.payID));
+      const jpeg = request.query.format === 'jpeg' ? payslipDocuments.jpeg(image) : undefined;
+      const etag = jpeg?.etag ?? image.etag;
       // Revalidated each time, so a corrected payslip shows at once; an unchanged one costs a 304.
-      reply.header('cache-control', 'private, no-cache').header('etag', image.etag);
-      if (matchesEtag(request.headers['if-none-match'], image.etag)) return reply.code(304).send();
-      return reply.type('image/png').send(await drawn(image, request.log));
+      reply.header('cache-control', 'private, no-cache').header('etag', etag);
+      if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      const bytes = await drawnOrRefused('image', [image.payID], request.log, () =>
+        jpeg ? payslipDocuments.bytes(jpeg, request.log) : payslipImages.png(image, request.log),
+      );
+      return reply.type(jpeg ? 'image/jpeg' : 'image/png').send(bytes);
     },
   );
 };

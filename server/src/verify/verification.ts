@@ -2,6 +2,8 @@ import type { PayslipContent } from '../payslip/content.ts';
 import type { VerificationRepository } from '../repositories/verification.ts';
 import { verificationCode } from './code.ts';
 
+export type CodeCheck = { status: 'match'; content: PayslipContent } | { status: 'replaced' } | { status: 'unknown' };
+
 /** Issues the code a payslip image carries and tells whether a code still stands for its payslip. */
 export class PayslipVerification {
   constructor(
@@ -21,16 +23,17 @@ export class PayslipVerification {
   }
 
   /**
-   * The payslip's content if the code is the one it carries now; undefined for a code never issued,
-   * a payslip since corrected or removed, and a revoked code alike.
+   * What a code stands for now: the payslip's content if it is the code the payslip carries now;
+   * "replaced" for a code once issued whose payslip was since corrected or revoked; "unknown" for a
+   * code never issued. Issued codes are kept, so a superseded one still leads to its payslip.
    */
-  async check(
-    code: string,
-    load: (payID: number) => Promise<PayslipContent | undefined>,
-  ): Promise<PayslipContent | undefined> {
+  async check(code: string, load: (payID: number) => Promise<PayslipContent | undefined>): Promise<CodeCheck> {
     const payID = await this.codes.payslipOf(code);
-    const content = payID === undefined ? undefined : await load(payID);
-    return content !== undefined && (await this.codeFor(content)) === code ? content : undefined;
+    if (payID === undefined) return { status: 'unknown' };
+    const content = await load(payID);
+    return content !== undefined && (await this.codeFor(content)) === code
+      ? { status: 'match', content }
+      : { status: 'replaced' };
   }
 
   revoke(payID: number): Promise<boolean> {
