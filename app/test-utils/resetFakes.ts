@@ -8,6 +8,7 @@ import { fakeImage } from '../platform/image/fake';
 import { fakeLauncher } from '../platform/launcher/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeMedia } from '../platform/media/fake';
+import { fakeOfflineStore } from '../platform/offlineStore/fake';
 import { fakePage } from '../platform/page/fake';
 import { fakePush } from '../platform/push/fake';
 import { fakeSettings } from '../platform/settings/fake';
@@ -27,6 +28,7 @@ beforeEach(() => {
     fakeLauncher,
     fakeLog,
     fakeMedia,
+    fakeOfflineStore,
     fakePage,
     fakePush,
     fakeSettings,
