@@ -12,6 +12,7 @@ import {
 
 import { log } from '../platform/log';
 import { setUnauthorizedHandler } from './apiClient';
+import { forgetKeptRecords, forgetRecordsOfOthers } from './keptRecords';
 import { signInWithCode, signInWithFingerprint, signInWithPassword, type SignInAnswer } from './payrollApi';
 import {
   clearStoredAuth,
@@ -21,7 +22,7 @@ import {
   storeSession,
   writeStoredProfile,
 } from './sessionStore';
-import type { EmployeeProfile } from './shapes';
+import { idCodeOf, type EmployeeProfile } from './shapes';
 import { isTokenExpired } from './tokens';
 
 /** The outcome of a sign-in that the server answered. */
@@ -47,6 +48,11 @@ export interface AuthContextValue {
   logout(): Promise<void>;
 }
 
+/** What this phone keeps of one employee, deleted when the session ends by any path. */
+async function forgetOnThisPhone(): Promise<void> {
+  await forgetKeptRecords();
+}
+
 export const AuthContext = createContext<AuthContextValue | null>(null);
 
 export function useAuth(): AuthContextValue {
@@ -69,6 +75,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // sooner. The splash is still what the first frame shows, however quickly the store answers.
   useLayoutEffect(() => {
     setUnauthorizedHandler(() => {
+      void forgetOnThisPhone();
       if (signedIn.current) setSessionEnded(true);
       signedIn.current = false;
       setUserToken(null);
@@ -84,6 +91,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         }
         // A session left signed in whose token ran out while the app was closed.
         if (storedToken && stored.profile?.status === 'logged_in') setSessionEnded(true);
+        await forgetOnThisPhone();
         await clearStoredAuth();
         setUserToken(null);
       } catch (error) {
@@ -100,6 +108,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const completeSignIn = useCallback(async (answer: SignInAnswer, failureMessage: string): Promise<SignInResult> => {
     if (answer.grant === null) return { success: false, message: failureMessage, responseData: answer.body };
+    const idCode = idCodeOf(answer.grant.profile);
+    if (idCode !== null) await forgetRecordsOfOthers(idCode);
     await storeSession(answer.grant);
     setSessionEnded(false);
     setUserToken(answer.grant.profile);
@@ -132,6 +142,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(async () => {
     setSessionEnded(false);
+    await forgetOnThisPhone();
     try {
       await clearStoredAuth();
       setUserToken(null);
