@@ -8,11 +8,12 @@ import { fakeClock } from '../platform/clock/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeOfflineStore } from '../platform/offlineStore/fake';
 import { apiClient } from '../session/apiClient';
+import { forgetKeptRecords } from '../session/keptRecords';
 import type { FakeApi, FakeRoute } from '../test-utils/fakeApi';
 import { ADJUSTMENTS_CONFIGURATION, AdjustmentsScreen, DEDUCTIONS_CONFIGURATION } from './AdjustmentsScreen';
 import { ContributionsScreen } from './ContributionsScreen';
 import { PayslipScreen } from './PayslipScreen';
-import { renderRecordScreen, refocus, signIn, startRecordsApi } from '../test-utils/recordScreens';
+import { heldAnswer, renderRecordScreen, refocus, signIn, startRecordsApi } from '../test-utils/recordScreens';
 
 const ROUTE = 'GET /api/govt-deductions/1001';
 // Local time, so the line reads the same in every time zone.
@@ -61,6 +62,18 @@ describe('a load that succeeds', () => {
       expect(bytes.includes(Buffer.from(text, 'utf8'))).toBe(false);
     }
     expect(() => fakeOfflineStore.readAllWithKey(randomBytes(32))).toThrow();
+  });
+
+  it('an answer that arrives after the kept records were deleted is not kept', async () => {
+    signIn();
+    const held = heldAnswer(CONTRIBUTIONS);
+    api = await startRecordsApi({ [ROUTE]: held.route });
+    renderRecordScreen(ContributionsScreen);
+    await waitFor(() => expect(api?.requests).toHaveLength(1));
+    await forgetKeptRecords();
+    held.release();
+    await screen.findByText('March 2026');
+    expect(fakeOfflineStore.size).toBe(0);
   });
 
   it('a store that cannot write still shows the records, and logs', async () => {

@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { alerts } from '../platform/alerts';
 import { clock } from '../platform/clock';
 import { log } from '../platform/log';
-import { failedForWantOfNetwork, keepRecords, readKeptRecords } from '../session/keptRecords';
+import { failedForWantOfNetwork, keepRecords, keptRecordsGeneration, readKeptRecords } from '../session/keptRecords';
 import { fetchRecords, type RecordList } from '../session/payrollApi';
 import { readStoredProfile } from '../session/sessionStore';
 import type { RecordItem } from '../session/shapes';
@@ -85,6 +85,7 @@ export function useYearlyRecordFeed(configuration: FeedConfiguration): YearlyRec
       if (refresh) setRecordsRefreshing(true);
       else if (firstLoadPending.current) setRecordsLoading(true);
       const selectionAtStart = selectedYearNow.current;
+      const keptSince = keptRecordsGeneration();
       let idCode: string | null = null;
       try {
         const stored = await readStoredProfile();
@@ -105,7 +106,7 @@ export function useYearlyRecordFeed(configuration: FeedConfiguration): YearlyRec
         show(records, firstLoad, selectionAtStart);
         setOfflineSavedAtMs(null);
         setLastLoadSucceeded(true);
-        void keepRecords(list, idCode, records, clock.nowMs());
+        void keepRecords(list, idCode, records, clock.nowMs(), keptSince);
       } catch (error) {
         log.error(errorLogPrefix, error);
         alerts.show('Connection Error', connectionErrorMessage);

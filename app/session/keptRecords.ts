@@ -12,8 +12,23 @@ export interface KeptRecords {
 
 const keyOf = (list: RecordList) => `records.${list}`;
 
+// Moved on by every deletion: an answer to a load that began before one is not written after it.
+let generation = 0;
+
+/** Taken when a load begins and handed to `keepRecords` with its answer. */
+export function keptRecordsGeneration(): number {
+  return generation;
+}
+
 /** Keeps a list's answer for the employee; a store that fails only costs the offline copy. */
-export async function keepRecords(list: RecordList, idCode: string, records: RecordItem[], nowMs: number) {
+export async function keepRecords(
+  list: RecordList,
+  idCode: string,
+  records: RecordItem[],
+  nowMs: number,
+  since: number,
+) {
+  if (since !== generation) return;
   try {
     await offlineStore.keep(idCode, keyOf(list), JSON.stringify(records), nowMs);
   } catch (error) {
@@ -41,6 +56,7 @@ export function failedForWantOfNetwork(error: unknown): boolean {
 
 /** What this phone kept of the records: deleted at logout and when a session ends. */
 export async function forgetKeptRecords(): Promise<void> {
+  generation += 1;
   try {
     await offlineStore.forgetAll();
   } catch (error) {
@@ -50,6 +66,7 @@ export async function forgetKeptRecords(): Promise<void> {
 
 /** A sign-in: records kept for any other employee are deleted, all of them if that fails. */
 export async function forgetRecordsOfOthers(idCode: string): Promise<void> {
+  generation += 1;
   try {
     await offlineStore.keepOnly(idCode);
   } catch (error) {
