@@ -79,6 +79,8 @@ export function appConfig(
       ['expo-navigation-bar', { enforceContrast: false }],
       ['expo-local-authentication', { faceIDPermission: false }],
       ['expo-notifications', { icon: './assets/notification-icon.png', color: GREEN }],
+      // The records kept for offline reading are in an SQLCipher database.
+      ['expo-sqlite', { useSQLCipher: true }],
       ['expo-media-library', { granularPermissions: ['photo'], isAccessMediaLocationEnabled: false }],
       ['expo-splash-screen', { image: './assets/logo.png', imageWidth: 200, backgroundColor: GREEN }],
       // The icon glyphs go into the Android project at build time (family "MaterialIconsSubset"),

@@ -17,6 +17,8 @@ const nativeModules = [
   'expo-constants',
   'expo-navigation-bar',
   'expo-status-bar',
+  'expo-sqlite',
+  'expo-crypto',
 ];
 
 const nativeOnlyInPlatform = {

@@ -318,6 +318,10 @@ describe('the generated release project', () => {
     expect(properties).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
   });
 
+  it('builds the SQLite module with SQLCipher, for the records kept offline', () => {
+    expect(read('gradle.properties')).toMatch(/^expo\.sqlite\.useSQLCipher=true$/m);
+  });
+
   it('wires push: the Firebase file, the notification icon and the green accent', () => {
     expect(existsSync(path.join(android(), 'app/google-services.json'))).toBe(true);
     expect(readStore('app/build.gradle')).toMatch(/com\.google\.gms\.google-services/);

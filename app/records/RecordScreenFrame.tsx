@@ -14,6 +14,7 @@ import { Text } from '../platform/text';
 import { HeaderBand } from '../ui/HeaderBand';
 import { Icon } from '../ui/icons/Icon';
 import { colors, palette } from '../ui/theme';
+import { formatSavedAt } from './dates';
 import { sameContent } from './sameContent';
 import type { YearlyRecordFeed } from './useYearlyRecordFeed';
 import { YearMenu } from './YearMenu';
@@ -70,8 +71,9 @@ export function RecordScreenFrame<Item>({
     ({ item }: ListRenderItemInfo<Item>) => <CardCell item={item} render={renderItem as CardCellProps['render']} />,
     [renderItem],
   );
+  // A failed load knows nothing of the year, so it never says the year has no records.
   const renderEmptyContainer = () =>
-    feed.recordsLoading ? null : (
+    feed.recordsLoading || !feed.lastLoadSucceeded ? null : (
       <View style={styles.empty}>
         <Text style={styles.emptyText}>{emptyLine}</Text>
       </View>
@@ -97,6 +99,9 @@ export function RecordScreenFrame<Item>({
       />
       <View style={styles.body} role="main">
         {hasYears || keepEmptyYearRow ? <View style={styles.yearRow}>{yearMenu}</View> : yearMenu}
+        {feed.offlineSavedAtMs !== null ? (
+          <Text style={styles.offline}>{`Saved ${formatSavedAt(feed.offlineSavedAtMs)}. You are offline.`}</Text>
+        ) : null}
         {feed.recordsLoading && !feed.recordsRefreshing ? (
           <View style={styles.spinner}>
             <ActivityIndicator size="large" color={palette.deepGreen} accessibilityLabel="Loading records" />
@@ -167,6 +172,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 4,
   },
+  offline: { fontSize: 13, color: colors.textMuted, paddingHorizontal: 16, marginBottom: 4 },
   spinner: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   listContent: { padding: 16, paddingTop: 8, flexGrow: 1 },
   empty: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 48 },

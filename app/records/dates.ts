@@ -73,3 +73,10 @@ export function formatNumericDate(text: unknown): string {
 export function formatLongDate(text: unknown): string {
   return display(text, LONG_DATE);
 }
+
+const SAVED_AT: Intl.DateTimeFormatOptions = { dateStyle: 'long', timeStyle: 'short' };
+
+/** "June 15, 2026 at 12:00 PM": when the records shown offline were kept, in local time. */
+export function formatSavedAt(ms: number): string {
+  return new Intl.DateTimeFormat('en-US', SAVED_AT).format(new Date(ms));
+}

@@ -59,8 +59,10 @@ describe('the feed before the request', () => {
       if (stored !== null) fakeStore.entries.set(USER_PROFILE_KEY, stored);
       renderRecordScreen(ContributionsScreen);
 
-      await screen.findByText('No contribution data available for year 2026.');
-      expect(fakeAlerts.shown).toEqual([{ title, message }]);
+      await waitFor(() => expect(fakeAlerts.shown).toEqual([{ title, message }]));
+      // Nothing was loaded, so nothing is known of the year.
+      expect(spinner()).toBeNull();
+      expect(screen.queryByText(/^No contribution data/)).toBeNull();
       expect(api.requests).toHaveLength(0);
       expect(fakeLog.texts('error')).toEqual([]);
 

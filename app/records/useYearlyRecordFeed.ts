@@ -4,6 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { alerts } from '../platform/alerts';
 import { clock } from '../platform/clock';
 import { log } from '../platform/log';
+import { failedForWantOfNetwork, keepRecords, keptRecordsGeneration, readKeptRecords } from '../session/keptRecords';
 import { fetchRecords, type RecordList } from '../session/payrollApi';
 import { readStoredProfile } from '../session/sessionStore';
 import type { RecordItem } from '../session/shapes';
@@ -23,6 +24,10 @@ export interface YearlyRecordFeed {
   availableYears: string[];
   selectedYear: string;
   yearRecords: RecordItem[];
+  /** When the records shown were kept, while a load fails for want of a network; else null. */
+  offlineSavedAtMs: number | null;
+  /** The last load succeeded: only then may the screen say a year has no records. */
+  lastLoadSucceeded: boolean;
   recordsLoading: boolean;
   recordsRefreshing: boolean;
   yearMenuOpen: boolean;
@@ -46,6 +51,8 @@ export function useYearlyRecordFeed(configuration: FeedConfiguration): YearlyRec
   const [recordsLoading, setRecordsLoading] = useState(true);
   const [recordsRefreshing, setRecordsRefreshing] = useState(false);
   const [yearMenuOpen, setYearMenuOpen] = useState(false);
+  const [offlineSavedAtMs, setOfflineSavedAtMs] = useState<number | null>(null);
+  const [lastLoadSucceeded, setLastLoadSucceeded] = useState(false);
   // Read by loads when they start and when their answers arrive, so they live outside the drawn state.
   const firstLoadPending = useRef(true);
   const selectedYearNow = useRef(selectedYear);
@@ -55,45 +62,66 @@ export function useYearlyRecordFeed(configuration: FeedConfiguration): YearlyRec
     setSelectedYear(year);
   }, []);
 
+  const show = useCallback(
+    (records: RecordItem[], firstLoad: boolean, selectionAtStart: string) => {
+      const years = collectYears(records, dateTextOf);
+      setAllRecords(records);
+      setAvailableYears(years);
+      changeYear(
+        chooseYear({
+          firstLoad,
+          years,
+          currentYear: yearText(clock.currentYear()),
+          selectionAtStart,
+          selectedYear: selectedYearNow.current,
+        }),
+      );
+    },
+    [dateTextOf, changeYear],
+  );
+
   const load = useCallback(
     async (refresh = false) => {
       if (refresh) setRecordsRefreshing(true);
       else if (firstLoadPending.current) setRecordsLoading(true);
       const selectionAtStart = selectedYearNow.current;
+      const keptSince = keptRecordsGeneration();
+      let idCode: string | null = null;
       try {
         const stored = await readStoredProfile();
         if (!stored.present) {
           alerts.show('Session Error', 'User context profile missing. Please log in again.');
+          setLastLoadSucceeded(false);
           return;
         }
         if (stored.idCode === null) {
           alerts.show('Data Error', 'Invalid or missing employee context ID.');
+          setLastLoadSucceeded(false);
           return;
         }
-        const records = await fetchRecords(list, stored.idCode);
-        const years = collectYears(records, dateTextOf);
+        idCode = stored.idCode;
+        const records = await fetchRecords(list, idCode);
         const firstLoad = firstLoadPending.current;
         firstLoadPending.current = false;
-        setAllRecords(records);
-        setAvailableYears(years);
-        changeYear(
-          chooseYear({
-            firstLoad,
-            years,
-            currentYear: yearText(clock.currentYear()),
-            selectionAtStart,
-            selectedYear: selectedYearNow.current,
-          }),
-        );
+        show(records, firstLoad, selectionAtStart);
+        setOfflineSavedAtMs(null);
+        setLastLoadSucceeded(true);
+        void keepRecords(list, idCode, records, clock.nowMs(), keptSince);
       } catch (error) {
         log.error(errorLogPrefix, error);
         alerts.show('Connection Error', connectionErrorMessage);
+        setLastLoadSucceeded(false);
+        const kept = idCode !== null && failedForWantOfNetwork(error) ? await readKeptRecords(list, idCode) : null;
+        if (kept !== null) {
+          show(kept.records, firstLoadPending.current, selectionAtStart);
+          setOfflineSavedAtMs(kept.savedAtMs);
+        }
       } finally {
         setRecordsLoading(false);
         setRecordsRefreshing(false);
       }
     },
-    [list, dateTextOf, errorLogPrefix, connectionErrorMessage, changeYear],
+    [list, errorLogPrefix, connectionErrorMessage, show],
   );
 
   const handleRefresh = useCallback(() => {
@@ -119,6 +147,8 @@ export function useYearlyRecordFeed(configuration: FeedConfiguration): YearlyRec
     availableYears,
     selectedYear,
     yearRecords,
+    offlineSavedAtMs,
+    lastLoadSucceeded,
     recordsLoading,
     recordsRefreshing,
     yearMenuOpen,

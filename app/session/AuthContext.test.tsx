@@ -6,6 +6,7 @@ import { fakeClock } from '../platform/clock/fake';
 import { fakeFiles, fileSystem } from '../platform/files/fake';
 import { fakeImage } from '../platform/image/fake';
 import { fakeLog } from '../platform/log/fake';
+import { fakeOfflineStore } from '../platform/offlineStore/fake';
 import { fakeStore } from '../platform/store/fake';
 import { fakeApiForEachTest } from '../test-utils/fakeApi';
 import { apiClient } from './apiClient';
@@ -412,5 +413,78 @@ describe('the payslips a session leaves on the phone', () => {
     expect(auth.current().userToken).toBeNull();
     expect(fakeLog.texts('error')).toEqual(['Could not remove the payslips kept on this device:']);
     expect(kept()).toEqual({ saved: true, cached: false });
+  });
+});
+
+describe('the records kept on the phone', () => {
+  const keep = (owner: string) => fakeOfflineStore.keep(owner, 'records.payslips', '[{"id":1}]', 1);
+  const keptOwners = async () =>
+    (
+      await Promise.all(
+        ['1001', '1002'].map(async (owner) =>
+          (await fakeOfflineStore.read(owner, 'records.payslips')) ? owner : null,
+        ),
+      )
+    ).filter((owner) => owner !== null);
+
+  async function signedInWithKeptRecords() {
+    fakeStore.entries.set('user_profile', JSON.stringify({ ...employee, status: 'logged_in' }));
+    fakeStore.entries.set('user_token', liveToken);
+    await keep('1001');
+    await keep('1002');
+    return renderProvider();
+  }
+
+  it.each<[string, (auth: { current: () => AuthContextValue }) => Promise<unknown>, string[]]>([
+    ['a logout deletes them all', (auth) => act(() => auth.current().logout()), []],
+    [
+      'a 401 deletes them all',
+      async () => {
+        api.routes['GET /api/payslip/1001'] = { status: 401, body: { message: 'Expired.' } };
+        await act(() => apiClient.get('/api/payslip/1001').catch(() => undefined));
+      },
+      [],
+    ],
+    [
+      'a sign-in by another employee deletes all but theirs',
+      async (auth) => {
+        await act(() => auth.current().logout());
+        await keep('1001');
+        await keep('1002');
+        api.routes['POST /api/auth/login'] = { body: { token: liveToken, employee: { idCode: '1002' } } };
+        await act(() => auth.current().loginWithCredentials('1002', 'pw'));
+      },
+      ['1002'],
+    ],
+    [
+      'a sign-in by the same employee keeps theirs',
+      async (auth) => {
+        api.routes['POST /api/auth/verify-otp'] = { body: { token: liveToken, employee } };
+        await act(() => auth.current().verifyOtp('1001', '123456'));
+      },
+      ['1001'],
+    ],
+  ])('%s', async (_name, act_, left) => {
+    const auth = await signedInWithKeptRecords();
+    expect(await keptOwners()).toEqual(['1001', '1002']);
+    await act_(auth);
+    await waitFor(async () => expect(await keptOwners()).toEqual(left));
+  });
+
+  it('a session whose token ran out while the app was closed leaves nothing kept', async () => {
+    fakeStore.entries.set('user_profile', JSON.stringify({ ...employee, status: 'logged_in' }));
+    fakeStore.entries.set('user_token', deadToken);
+    await keep('1001');
+    const auth = await renderProvider();
+    expect(auth.current().userToken).toBeNull();
+    expect(fakeOfflineStore.size).toBe(0);
+  });
+
+  it('a store that cannot delete logs and the logout still signs out', async () => {
+    const auth = await signedInWithKeptRecords();
+    fakeOfflineStore.failForget = true;
+    await act(() => auth.current().logout());
+    expect(auth.current().userToken).toBeNull();
+    expect(fakeLog.texts('error')).toEqual(['Offline store clean-up failed:']);
   });
 });

@@ -12,6 +12,7 @@ import {
 
 import { log } from '../platform/log';
 import { setUnauthorizedHandler } from './apiClient';
+import { forgetKeptRecords, forgetRecordsOfOthers } from './keptRecords';
 import { signInWithCode, signInWithFingerprint, signInWithPassword, type SignInAnswer } from './payrollApi';
 import { forgetPayslipTraces } from './payslipTraces';
 import {
@@ -47,6 +48,11 @@ export interface AuthContextValue {
   verifyOtp(username: string, otpCode: string): Promise<SignInResult>;
   loginWithBiometric(username: string): Promise<SignInResult>;
   logout(): Promise<void>;
+}
+
+/** What this phone keeps of one employee, deleted when the session ends by any path. */
+async function forgetOnThisPhone(): Promise<void> {
+  await forgetKeptRecords();
 }
 
 export const AuthContext = createContext<AuthContextValue | null>(null);
@@ -89,6 +95,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // sooner. The splash is still what the first frame shows, however quickly the store answers.
   useLayoutEffect(() => {
     setUnauthorizedHandler(() => {
+      void forgetOnThisPhone();
       if (signedIn.current) setSessionEnded(true);
       signedIn.current = false;
       setUserToken(null);
@@ -105,6 +112,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         }
         // A session left signed in whose token ran out while the app was closed.
         if (storedToken && stored.profile?.status === 'logged_in') setSessionEnded(true);
+        await forgetOnThisPhone();
         await clearStoredAuth();
         setUserToken(null);
       } catch (error) {
@@ -124,6 +132,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // Another employee, or one the store cannot name, must not find the last one's payslips.
     const previous = await lastSignedInId();
     if (previous === null || previous !== idCodeOf(answer.grant.profile)) await forgetPayslipsOnDevice();
+    const idCode = idCodeOf(answer.grant.profile);
+    if (idCode !== null) await forgetRecordsOfOthers(idCode);
     await storeSession(answer.grant);
     setSessionEnded(false);
     setUserToken(answer.grant.profile);
@@ -157,6 +167,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     setSessionEnded(false);
     await forgetPayslipsOnDevice();
+    await forgetOnThisPhone();
     try {
       await clearStoredAuth();
       setUserToken(null);

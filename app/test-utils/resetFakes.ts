@@ -9,6 +9,7 @@ import { fakeImageCache } from '../platform/imageCache/fake';
 import { fakeLauncher } from '../platform/launcher/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeMedia } from '../platform/media/fake';
+import { fakeOfflineStore } from '../platform/offlineStore/fake';
 import { fakePage } from '../platform/page/fake';
 import { fakePush } from '../platform/push/fake';
 import { fakeScreenCapture } from '../platform/screenCapture/fake';
@@ -31,6 +32,7 @@ beforeEach(() => {
     fakeLauncher,
     fakeLog,
     fakeMedia,
+    fakeOfflineStore,
     fakePage,
     fakePush,
     fakeScreenCapture,

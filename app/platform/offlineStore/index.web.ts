@@ -1,0 +1,9 @@
+import type { OfflineStore } from './types';
+
+// A browser may be a shared computer: the browser build keeps nothing.
+export const offlineStore: OfflineStore = {
+  keep: async () => undefined,
+  read: async () => null,
+  keepOnly: async () => undefined,
+  forgetAll: async () => undefined,
+};
