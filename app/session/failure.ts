@@ -6,7 +6,7 @@ import { isJsonObject } from './json';
  * - "answered": the server answered with a failure status;
  * - "unreachable": the request went out and no answer came back;
  * - "timeout": no answer within the request's time limit;
- * - "unreadable": a 2xx answer whose body is not JSON (a captive portal's page, a proxy's);
+ * - "unreadable": a 2xx answer whose body is not JSON where JSON is read (a captive portal's page, a proxy's);
  * - "expired": the stored session had expired, so nothing was sent;
  * - "local": anything else (a store, a parser, a refused file).
  */

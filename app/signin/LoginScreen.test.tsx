@@ -169,12 +169,14 @@ describe('password sign-in', () => {
     ],
     ['a refusal without a message', { status: 500, body: {} }, 'Login Error', 'Cannot reach server.'],
     ['no server', 'unreachable', 'Login Error', 'Cannot reach server.'],
-    // A captive portal's page is no sign-in answer: it is not read as wrong credentials.
+    // A 2xx answer that carries no session is a refused sign-in, whatever its body.
+    ['an empty 200', { raw: '' }, 'Login Failed', 'Invalid credentials.'],
+    ['a 204', { status: 204 }, 'Login Failed', 'Invalid credentials.'],
     [
       'a 200 with an HTML page',
       { raw: '<html><body>Wi-Fi sign-in</body></html>' },
-      'Login Error',
-      'Cannot reach server.',
+      'Login Failed',
+      'Invalid credentials.',
     ],
     ['a body cut midway', { body: { token: 'jwt-text', employee }, cut: true }, 'Login Error', 'Cannot reach server.'],
   ])('%s is shown and the fields kept', async (_name, answer, title, message) => {
@@ -305,6 +307,7 @@ describe('the one-time-code step', () => {
       'Incorrect verification code or expired token.',
     ],
     ['an answer without a session', { body: {} }, 'Verification Failed', 'Entered code is incorrect or expired.'],
+    ['an empty 200', { raw: '' }, 'Verification Failed', 'Entered code is incorrect or expired.'],
   ])('%s leaves the code in the boxes', async (_name, answer, title, message) => {
     await reachCodePanel();
     api.routes['POST /api/auth/verify-otp'] = answer;
