@@ -89,17 +89,23 @@ describe('the image', () => {
     });
   });
 
-  it('a failed request logs its description and leaves no overlay and no alert', () => {
-    open();
-    act(() => fakeImage.fail('The image request failed with status 401.'));
-    expect(overlay()).toBeNull();
-    expect(fakeAlerts.shown).toEqual([]);
-    expect(fakeLog.lines).toContainEqual({
-      level: 'error',
-      text: 'Image rendering stream error:',
-      value: 'The image request failed with status 401.',
-    });
-  });
+  it.each([
+    ['the error alone, as on Android', false],
+    ['the error, then the load-end, as in the browser', true],
+  ])(
+    'a failed request sending %s logs its description, then the end once, and leaves no overlay and no alert',
+    (_what, thenLoadEnd) => {
+      open();
+      act(() => fakeImage.fail('The image request failed with status 401.', { thenLoadEnd }));
+      expect(overlay()).toBeNull();
+      expect(fakeAlerts.shown).toEqual([]);
+      expect(fakeLog.lines).toEqual([
+        { level: 'info', text: 'HTTP request initiated for:', value: IMAGE_URL },
+        { level: 'error', text: 'Image rendering stream error:', value: 'The image request failed with status 401.' },
+        { level: 'info', text: 'HTTP request lifecycle completed.' },
+      ]);
+    },
+  );
 
   const failureText = () => screen.queryByText('The payslip image could not be loaded.');
   const started = () => fakeLog.lines.filter((line) => line.text === 'HTTP request initiated for:').length;
@@ -136,11 +142,10 @@ describe('the image', () => {
       act(() => jest.advanceTimersByTime(1));
       expect(overlay()).toBeNull();
       expect(failureText()).not.toBeNull();
-      expect(fakeLog.lines).toContainEqual({
-        level: 'error',
-        text: 'Image rendering stream error:',
-        value: 'The image did not arrive within 3 s.',
-      });
+      expect(fakeLog.lines.slice(1)).toEqual([
+        { level: 'error', text: 'Image rendering stream error:', value: 'The image did not arrive within 3 s.' },
+        { level: 'info', text: 'HTTP request lifecycle completed.' },
+      ]);
 
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       act(() => jest.advanceTimersByTime(2000));

@@ -26,6 +26,9 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Android's image sends no load-end after an error, the browser's and iOS's do: the end is
+  // written once per request, by whichever comes first.
+  const ended = useRef(false);
 
   const stopTimer = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -33,28 +36,31 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
   }, []);
   useEffect(() => stopTimer, [stopTimer]);
 
+  const end = useCallback(() => {
+    stopTimer();
+    if (ended.current) return;
+    ended.current = true;
+    log.info('HTTP request lifecycle completed.');
+    setLoading(false);
+  }, [stopTimer]);
+
   const fail = useCallback(
     (description: string) => {
-      stopTimer();
+      if (ended.current) return;
       log.error('Image rendering stream error:', description);
-      setLoading(false);
       setFailed(true);
+      end();
     },
-    [stopTimer],
+    [end],
   );
 
   const onLoadStart = useCallback(() => {
     log.info('HTTP request initiated for:', imageUrl);
+    ended.current = false;
     setLoading(true);
     stopTimer();
     timer.current = setTimeout(() => fail(`The image did not arrive within ${timeoutMs / 1000} s.`), timeoutMs);
   }, [imageUrl, timeoutMs, fail, stopTimer]);
-
-  const onLoadEnd = useCallback(() => {
-    stopTimer();
-    log.info('HTTP request lifecycle completed.');
-    setLoading(false);
-  }, [stopTimer]);
 
   const retry = useCallback(() => {
     setFailed(false);
@@ -62,5 +68,5 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
     setAttempt((count) => count + 1);
   }, []);
 
-  return { loading, failed, attempt, onLoadStart, onLoadEnd, onError: fail, retry };
+  return { loading, failed, attempt, onLoadStart, onLoadEnd: end, onError: fail, retry };
 }

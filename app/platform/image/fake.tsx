@@ -10,11 +10,14 @@ export const fakeImage = {
   finishLoad(): void {
     current().onLoadEnd?.();
   },
-  /** Fails the load: the error's description, then the end of the load, as the real image does. */
-  fail(description: string): void {
+  /**
+   * Fails the load as React Native's image does on Android: the error alone, no load-end after it.
+   * `thenLoadEnd` sends the load-end as well, as the browser's image does.
+   */
+  fail(description: string, { thenLoadEnd = false } = {}): void {
     const props = current();
     props.onError?.(description);
-    props.onLoadEnd?.();
+    if (thenLoadEnd) props.onLoadEnd?.();
   },
   reset(): void {
     fakeImage.lastProps = null;
