@@ -219,6 +219,34 @@ describe('handleSaveContactInfo', () => {
     expect(fakeStore.entries.get('user_profile')).toBe(before);
   });
 
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'a 400 with a message',
+      { status: 400, body: { message: 'Enter a mobile number of 7 to 15 digits.' } },
+      'Could not save contact configuration items.\nEnter a mobile number of 7 to 15 digits.',
+    ],
+    [
+      'a 400 with an empty message',
+      { status: 400, body: { message: '' } },
+      'Could not save contact configuration items.',
+    ],
+    ['a 400 without a body', { status: 400 }, 'Could not save contact configuration items.'],
+    // Only a refusal of what was typed is the user's to act on.
+    [
+      'a 500 with a message',
+      { status: 500, body: { message: 'Database down.' } },
+      'Could not save contact configuration items.',
+    ],
+  ])('after %s the alert keeps its text and adds only a refusal of the input', async (_name, answer, message) => {
+    api.routes['POST /api/profile/update-contact'] = answer;
+    await renderProfile();
+    type('Mobile No.', '12ab');
+    await press('Save Contact Info');
+
+    expect(alertsShown()).toEqual([['Error', message]]);
+    expect(screen.getByLabelText('Mobile No.').props.value).toBe('12ab');
+  });
+
   it('without a displayed profile sends nothing', async () => {
     fakeStore.entries.delete('user_profile');
     await renderProfile();

@@ -11,6 +11,16 @@ import { useBusyAction } from '../ui/useBusyAction';
 import { loadFreshProfile } from './loadFreshProfile';
 import { passwordChangeProblem } from './profileRecord';
 
+const CONTACT_SAVE_FAILED = 'Could not save contact configuration items.';
+
+/** A refused contact save says why on a second line when the server named what it refused (a 400). */
+function contactSaveFailureText(error: unknown): string {
+  const { status, serverMessage } = readFailure(error);
+  return status === 400 && serverMessage !== undefined
+    ? `${CONTACT_SAVE_FAILED}\n${serverMessage}`
+    : CONTACT_SAVE_FAILED;
+}
+
 /** A text field's value and its setter. */
 export interface TextState {
   value: string;
@@ -77,7 +87,7 @@ export function useProfileScreen() {
     }
     // Without a loaded record there is no ID number to send and no record to update.
     if (profile === null) {
-      alerts.show('Error', 'Could not save contact configuration items.');
+      alerts.show('Error', CONTACT_SAVE_FAILED);
       return;
     }
     await run(
@@ -89,7 +99,7 @@ export function useProfileScreen() {
         setProfile(updated);
         alerts.show('Success', 'Contact details saved successfully.');
       },
-      () => alerts.show('Error', 'Could not save contact configuration items.'),
+      (error) => alerts.show('Error', contactSaveFailureText(error)),
     );
   };
 
