@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { alerts } from '../platform/alerts';
 import { log } from '../platform/log';
 import { useAuth } from '../session/AuthContext';
-import { readFailure } from '../session/failure';
+import { endedTheSession, readFailure } from '../session/failure';
 import { changePassword, updateContact } from '../session/payrollApi';
 import { markStoredProfileLoggedOut, writeStoredProfile } from '../session/sessionStore';
 import { contactOf, withContact, type EmployeeProfile } from '../session/shapes';
@@ -99,7 +99,9 @@ export function useProfileScreen() {
         setProfile(updated);
         alerts.show('Success', 'Contact details saved successfully.');
       },
-      (error) => alerts.show('Error', contactSaveFailureText(error)),
+      (error) => {
+        if (!endedTheSession(readFailure(error))) alerts.show('Error', contactSaveFailureText(error));
+      },
     );
   };
 
@@ -119,8 +121,11 @@ export function useProfileScreen() {
         next.set('');
         confirmation.set('');
       },
-      (error) =>
-        alerts.show('Error', readFailure(error).serverMessage ?? 'Failed to rewrite current password mappings.'),
+      (error) => {
+        const failure = readFailure(error);
+        if (endedTheSession(failure)) return;
+        alerts.show('Error', failure.serverMessage ?? 'Failed to rewrite current password mappings.');
+      },
     );
   };
 

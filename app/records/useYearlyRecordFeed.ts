@@ -4,6 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { alerts } from '../platform/alerts';
 import { clock } from '../platform/clock';
 import { log } from '../platform/log';
+import { endedTheSession, readFailure } from '../session/failure';
 import { fetchRecords, type RecordList } from '../session/payrollApi';
 import { readStoredProfile } from '../session/sessionStore';
 import type { RecordItem } from '../session/shapes';
@@ -87,7 +88,7 @@ export function useYearlyRecordFeed(configuration: FeedConfiguration): YearlyRec
         );
       } catch (error) {
         log.error(errorLogPrefix, error);
-        alerts.show('Connection Error', connectionErrorMessage);
+        if (!endedTheSession(readFailure(error))) alerts.show('Connection Error', connectionErrorMessage);
       } finally {
         setRecordsLoading(false);
         setRecordsRefreshing(false);

@@ -42,3 +42,20 @@ export function readFailure(error: unknown): Failure {
   const expired = isJsonObject(error) && error.code === 'AUTH_EXPIRED';
   return { kind: expired ? 'expired' : 'local', status: null, serverMessage: undefined, text };
 }
+
+/**
+ * Whether the API client ended the session on this failure (a 401, or a stored token that had
+ * expired): the sign-in screen that replaces the signed-in screens says so, so their own alert
+ * for it would name the wrong failure.
+ */
+export function endedTheSession(failure: Failure): boolean {
+  return failure.kind === 'expired' || (failure.kind === 'answered' && failure.status === 401);
+}
+
+/**
+ * Whether a sign-in was refused with 403: the ID number and password were right, but the account
+ * may not sign in (the server answers so for an account it has disabled; a wrong password is a 401).
+ */
+export function accountRefused(failure: Failure): boolean {
+  return failure.kind === 'answered' && failure.status === 403;
+}

@@ -69,6 +69,68 @@ describe('the session-ended notice', () => {
     expect(screen.queryByText(NOTICE)).toBeNull();
   });
 
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'a password sign-in',
+      async () => {
+        await typeCredentials('1001', 'pw');
+        await pressAndSettle('LOG IN');
+      },
+      'Login Error',
+    ],
+    [
+      'a code sign-in',
+      async () => {
+        api.routes['POST /api/auth/login'] = { body: { enable2FA: true } };
+        await typeCredentials('1001', 'pw');
+        await pressAndSettle('LOG IN');
+        act(() => fakeAlerts.press('OK'));
+        fireEvent.changeText(screen.getByLabelText('One-time code'), '123456');
+        await pressAndSettle('VERIFY CODE');
+      },
+      'Verification Error',
+    ],
+    [
+      'a fingerprint sign-in',
+      async () => {
+        fireEvent.press(await screen.findByRole('button', { name: 'Sign in with fingerprint' }));
+        await until(() => api.requests.length === 1);
+        await until(idle);
+      },
+      'Login Error',
+    ],
+  ])(
+    'says a disabled account in place of the ended session when %s is refused with 403',
+    async (_name, signIn, title) => {
+      const DISABLED = 'Your account is disabled. Please contact the HR office.';
+      fakeStore.entries.set('user_profile', JSON.stringify({ ...employee, status: 'logged_in' }));
+      fakeStore.entries.set('user_token', expired);
+      for (const route of ['POST /api/auth/login', 'POST /api/auth/verify-otp', 'POST /api/auth/biometric-login']) {
+        api.routes[route] = { status: 403, body: { message: DISABLED } };
+      }
+      await renderLogin();
+      expect(screen.getByText(NOTICE)).toBeTruthy();
+
+      await signIn();
+      expect(screen.getByText(DISABLED, { exact: true })).toBeTruthy();
+      expect(screen.queryByText(NOTICE)).toBeNull();
+      expect(alertsShown().at(-1)?.[0]).toBe(title);
+    },
+  );
+
+  it.each<[string, FakeAnswer]>([
+    ['a wrong password (401)', { status: 401, body: { message: 'Invalid ID number or password.' } }],
+    ['a server failure (500)', { status: 500, body: { message: 'Account store down.' } }],
+  ])('keeps the ended-session notice after %s', async (_name, answer) => {
+    fakeStore.entries.set('user_profile', JSON.stringify({ ...employee, status: 'logged_in' }));
+    fakeStore.entries.set('user_token', expired);
+    api.routes['POST /api/auth/login'] = answer;
+    await renderLogin();
+    await typeCredentials('1001', 'pw');
+    await pressAndSettle('LOG IN');
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+  });
+
   it('is not shown to a phone that signed out or never signed in', async () => {
     fakeStore.entries.set('user_profile', JSON.stringify({ ...employee, status: 'logged_out' }));
     await renderLogin();
