@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeClock } from '../platform/clock/fake';
@@ -156,6 +156,23 @@ describe('choosing the year', () => {
     expect(spinner()).toBeNull();
     held.release();
     await waitFor(() => expect(screen.getByText('Year: 2024')).toBeTruthy());
+  });
+
+  it('choosing another year shows its records from their top; the same year keeps the place', async () => {
+    signIn();
+    api = await startRecordsApi({ [ROUTE]: { body: [month('2026-02-15'), month('2025-03-15')] } });
+    renderRecordScreen(ContributionsScreen);
+    await screen.findByText('February 2026');
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
+    fireEvent.press(screen.getByRole('button', { name: '2026, selected' }));
+    expect(scrolls).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
+    fireEvent.press(screen.getByRole('button', { name: '2025' }));
+    await screen.findByText('March 2025');
+    expect(scrolls.mock.calls).toEqual([[{ offset: 0, animated: false }]]);
   });
 
   it('choosing the selected year closes the menu and starts no load', async () => {
