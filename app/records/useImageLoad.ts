@@ -7,11 +7,13 @@ export interface ImageLoad {
   loading: boolean;
   /** The last request failed or ran past its limit: the image box says so and offers "Try again". */
   failed: boolean;
+  /** The server answered 404: the payslip is not the employee's, and trying again cannot help. */
+  notFound: boolean;
   /** Changes with each new request: the image is drawn afresh under this key. */
   attempt: number;
   onLoadStart(): void;
   onLoadEnd(): void;
-  onError(description: string): void;
+  onError(description: string, status?: number): void;
   retry(): void;
 }
 
@@ -24,6 +26,7 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
   // Without an address no request starts or ends, so no overlay would ever leave.
   const [loading, setLoading] = useState(Boolean(imageUrl));
   const [failed, setFailed] = useState(false);
+  const [notFound, setNotFound] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Android's image sends no load-end after an error, the browser's and iOS's do: the end is
@@ -45,10 +48,11 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
   }, [stopTimer]);
 
   const fail = useCallback(
-    (description: string) => {
+    (description: string, status?: number) => {
       if (ended.current) return;
       log.error('Image rendering stream error:', description);
       setFailed(true);
+      setNotFound(status === 404);
       end();
     },
     [end],
@@ -68,5 +72,5 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
     setAttempt((count) => count + 1);
   }, []);
 
-  return { loading, failed, attempt, onLoadStart, onLoadEnd: end, onError: fail, retry };
+  return { loading, failed, notFound, attempt, onLoadStart, onLoadEnd: end, onError: fail, retry };
 }

@@ -12,11 +12,11 @@ export const fakeImage = {
   },
   /**
    * Fails the load as React Native's image does on Android: the error alone, no load-end after it.
-   * `thenLoadEnd` sends the load-end as well, as the browser's image does.
+   * `thenLoadEnd` sends the load-end as well, and `status` the answer's status, as the browser's image does.
    */
-  fail(description: string, { thenLoadEnd = false } = {}): void {
+  fail(description: string, { thenLoadEnd = false, status }: { thenLoadEnd?: boolean; status?: number } = {}): void {
     const props = current();
-    props.onError?.(description);
+    props.onError?.(description, status);
     if (thenLoadEnd) props.onLoadEnd?.();
   },
   reset(): void {
