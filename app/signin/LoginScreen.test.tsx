@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { fakeAlerts } from '../platform/alerts/fake';
+import { fakeBack } from '../platform/back/fake';
 import { fakeBiometrics } from '../platform/biometrics/fake';
 import { fakeLog } from '../platform/log/fake';
 import { pagePlatform } from '../platform/page/fake';
@@ -308,6 +309,30 @@ describe('the one-time-code step', () => {
     expect(calls).toEqual([]);
     act(() => jest.advanceTimersByTime(1));
     expect(calls).toEqual(['blur', 'focus']);
+  });
+
+  it('Back returns to the credentials with what was typed, as the cancel link does, but not while verifying', async () => {
+    await reachCodePanel();
+    act(() => fakeAlerts.press('OK'));
+    fireEvent.changeText(screen.getByLabelText('One-time code'), '123');
+    const held = heldRoute({ status: 401, body: { message: 'Entered code is wrong.' } });
+    api.routes['POST /api/auth/verify-otp'] = held.route;
+    fireEvent.changeText(screen.getByLabelText('One-time code'), '123456');
+    fireEvent.press(screen.getByRole('button', { name: 'VERIFY CODE' }));
+    await until(() => api.requests.length === 2);
+    act(() => void fakeBack.press());
+    expect(screen.getByText('Security Code Verification')).toBeTruthy();
+    held.release();
+    await until(idle);
+
+    let intercepted = false;
+    act(() => void (intercepted = fakeBack.press()));
+    expect(intercepted).toBe(true);
+    expect(screen.queryByText('Security Code Verification')).toBeNull();
+    expect(screen.getByLabelText('ID Number').props.value).toBe('1001');
+    expect(screen.getByLabelText('Password').props.value).toBe('pw');
+    // On the credentials Back is the system's again: on a phone it leaves the app.
+    expect(fakeBack.press()).toBe(false);
   });
 
   it('keeps only digits and shows them in the boxes', async () => {

@@ -9,6 +9,7 @@ import { accountRefused, readFailure, type Failure } from '../session/failure';
 import { hasStoredProfileEntry } from '../session/sessionStore';
 import type { EmployeeProfile } from '../session/shapes';
 import { useBusyAction } from '../ui/useBusyAction';
+import { useSystemBack } from '../ui/useSystemBack';
 import { passFingerprintGate } from './fingerprintGate';
 import { loggableResponse } from '../session/loggableResponse';
 import { OTP_LENGTH } from './otpCode';
@@ -145,6 +146,10 @@ export function useSignIn() {
     setOtpStep(false);
     setOtpCode('');
   };
+  // Back on the code step returns to the credentials, as the cancel link does (not while verifying).
+  useSystemBack(otpStep, () => {
+    if (!isBusy()) cancelCodeStep();
+  });
 
   return {
     busy,
