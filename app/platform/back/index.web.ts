@@ -4,54 +4,57 @@ import type { SystemBack } from './types';
  * The browser's Back leaves the page's current history entry before any script hears of it. While
  * a layer is open, the page therefore stands on an entry of its own, a copy of the one beneath
  * (same address, same state for the navigation): Back leaves that copy, and the layer closes
- * instead of the navigation going back. A layer closed another way takes its copy back out.
+ * instead of the navigation going back. A layer closed another way leaves its copy where it is,
+ * rather than going back at a moment the page may be navigating or reloading: the next layer
+ * stands on it again, and the next Back steps over it to the entry beneath.
  */
 
 const MARK = 'systemBackLayer';
 const layers: (() => void)[] = [];
+/** The page stands on the copy of the open layers. */
 let onCopy = false;
-/** Backs this module made itself, which nobody else is to hear of. */
-let ownBacks = 0;
-let pendingRemoval: ReturnType<typeof setTimeout> | null = null;
+/** The navigation's state under a copy left behind and still shown; Back from it lands there. */
+let leftCopyBase: string | null = null;
 
-function isCopy(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
+type State = Record<string, unknown>;
+
+function asState(value: unknown): State {
+  return typeof value === 'object' && value !== null ? (value as State) : {};
+}
+
+function isCopy(value: unknown): boolean {
+  return asState(value)[MARK] === true;
+}
+
+function baseText(value: unknown): string {
+  return JSON.stringify(Object.fromEntries(Object.entries(asState(value)).filter(([key]) => key !== MARK)));
 }
 
 function pushCopy(): void {
-  const state: unknown = window.history.state;
-  const base = typeof state === 'object' && state !== null ? state : {};
-  window.history.pushState({ ...base, [MARK]: true }, '', window.location.href);
+  window.history.pushState({ ...asState(window.history.state), [MARK]: true }, '', window.location.href);
   onCopy = true;
 }
 
-function removeCopySoon(): void {
-  // A layer that closes as another opens (the next alert of a queue) keeps the copy for it.
-  pendingRemoval = setTimeout(() => {
-    pendingRemoval = null;
-    if (layers.length > 0 || !onCopy) return;
-    onCopy = false;
-    // The navigation replaced the copy meanwhile: it is its entry now, not ours to leave.
-    if (!isCopy(window.history.state)) return;
-    ownBacks += 1;
-    window.history.back();
-  }, 0);
-}
-
 if (typeof window !== 'undefined') {
-  // Capturing, so it runs before the navigation's own listener, which must not see these.
+  // A reload on a copy: it is a left one now.
+  if (isCopy(window.history.state)) leftCopyBase = baseText(window.history.state);
+  // Capturing, so it runs before the navigation's own listener, which must not hear of copies.
   window.addEventListener(
     'popstate',
     (event) => {
-      if (ownBacks > 0) {
-        ownBacks -= 1;
+      if (onCopy && layers.length > 0) {
+        onCopy = false;
         event.stopImmediatePropagation();
+        layers.at(-1)?.();
         return;
       }
-      if (!onCopy) return;
-      onCopy = false;
-      event.stopImmediatePropagation();
-      layers.at(-1)?.();
+      const leftBase = leftCopyBase;
+      leftCopyBase = null;
+      // Back from a left copy, or onto one: either way one more step, which the navigation hears.
+      if (isCopy(event.state) || (leftBase !== null && baseText(event.state) === leftBase)) {
+        event.stopImmediatePropagation();
+        window.history.back();
+      }
     },
     { capture: true },
   );
@@ -61,17 +64,18 @@ export const systemBack: SystemBack = {
   intercept(onBack) {
     const layer = () => onBack();
     layers.push(layer);
-    if (pendingRemoval !== null) {
-      clearTimeout(pendingRemoval);
-      pendingRemoval = null;
+    if (!onCopy) {
+      if (isCopy(window.history.state)) onCopy = true;
+      else pushCopy();
+      leftCopyBase = null;
     }
-    if (!onCopy) pushCopy();
     return () => {
       const index = layers.indexOf(layer);
       if (index < 0) return;
       layers.splice(index, 1);
       if (layers.length === 0) {
-        if (onCopy) removeCopySoon();
+        if (onCopy && isCopy(window.history.state)) leftCopyBase = baseText(window.history.state);
+        onCopy = false;
       } else if (!onCopy) {
         // Back closed the top layer; the ones beneath it need a copy again.
         pushCopy();

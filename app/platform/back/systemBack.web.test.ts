@@ -38,36 +38,43 @@ describe('the browser Back while layers are open', () => {
     expect(window.history.state).toEqual({ id: 'route-1' });
   });
 
-  it("a layer closed another way takes its entry back out, so the next Back is the navigation's", async () => {
+  it('a layer closed another way makes no history step then; the next Back steps over its copy', async () => {
     window.history.pushState({ id: 'route-2' }, '', '/profile');
+    const length = window.history.length;
     const release = systemBack.intercept(() => undefined);
-    expect(window.history.state).toMatchObject({ id: 'route-2' });
     release();
-    await until(() => window.history.state?.systemBackLayer === undefined);
-    expect(window.history.state).toEqual({ id: 'route-2' });
+    // Nothing goes back by itself, so a reload or a navigation right after cannot be cut short.
+    expect(window.history.length).toBe(length + 1);
     expect(heard).toEqual([]);
 
     window.history.back();
     await until(() => heard.length === 1);
     expect(heard).toEqual([{ id: 'route-1' }]);
+    expect(window.location.pathname).toBe('/payslip');
   });
 
-  it('a layer that opens as another closes keeps the one entry, and Back reaches the new one', async () => {
-    jest.useFakeTimers();
+  it('the next layer stands on a copy left behind, and Back closes it', async () => {
     const first = systemBack.intercept(() => undefined);
     const withCopy = window.history.length;
-    const closed: string[] = [];
     first();
+    const closed: string[] = [];
     const second = systemBack.intercept(() => closed.push('second'));
-    jest.runAllTimers();
-    jest.useRealTimers();
     expect(window.history.length).toBe(withCopy);
-    expect(window.history.state).toMatchObject({ systemBackLayer: true });
 
     window.history.back();
     await until(() => closed.length === 1);
     second();
     expect(heard).toEqual([]);
     expect(window.history.state).toEqual({ id: 'route-1' });
+  });
+
+  it('a navigation after a layer closed: Back from it steps over the copy to the entry beneath', async () => {
+    systemBack.intercept(() => undefined)();
+    window.history.pushState({ id: 'route-3' }, '', '/deductions');
+
+    window.history.back();
+    await until(() => heard.length === 1);
+    expect(heard).toEqual([{ id: 'route-1' }]);
+    expect(window.location.pathname).toBe('/payslip');
   });
 });
