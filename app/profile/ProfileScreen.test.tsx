@@ -170,6 +170,20 @@ describe('handleSaveContactInfo', () => {
     expect(screen.getByLabelText('Mobile No.').props.value).toBe('0999');
   });
 
+  it.each<[string, FakeAnswer]>([
+    ['a 204', { status: 204 }],
+    ['an empty 200', { raw: '' }],
+    ['a 200 that is not JSON', { raw: 'OK' }],
+  ])('takes %s as saved: the server did the work', async (_name, answer) => {
+    api.routes['POST /api/profile/update-contact'] = answer;
+    await renderProfile();
+    type('Mobile No.', '0999');
+    await press('Save Contact Info');
+
+    expect(alertsShown()).toEqual([['Success', 'Contact details saved successfully.']]);
+    expect(storedProfile()).toMatchObject({ mobileNo: '0999' });
+  });
+
   it.each([
     ['an empty e-mail', 'Email'],
     ['an empty mobile number', 'Mobile No.'],
@@ -188,10 +202,6 @@ describe('handleSaveContactInfo', () => {
       () => (api.routes['POST /api/profile/update-contact'] = { status: 500, body: { message: 'Server says no.' } }),
     ],
     [
-      'a 200 answer with an HTML page',
-      () => (api.routes['POST /api/profile/update-contact'] = { raw: '<html></html>' }),
-    ],
-    [
       'a failing store write',
       () => {
         api.routes['POST /api/profile/update-contact'] = { body: {} };
@@ -207,6 +217,34 @@ describe('handleSaveContactInfo', () => {
 
     expect(alertsShown()).toEqual([['Error', 'Could not save contact configuration items.']]);
     expect(fakeStore.entries.get('user_profile')).toBe(before);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'a 400 with a message',
+      { status: 400, body: { message: 'Enter a mobile number of 7 to 15 digits.' } },
+      'Could not save contact configuration items.\nEnter a mobile number of 7 to 15 digits.',
+    ],
+    [
+      'a 400 with an empty message',
+      { status: 400, body: { message: '' } },
+      'Could not save contact configuration items.',
+    ],
+    ['a 400 without a body', { status: 400 }, 'Could not save contact configuration items.'],
+    // Only a refusal of what was typed is the user's to act on.
+    [
+      'a 500 with a message',
+      { status: 500, body: { message: 'Database down.' } },
+      'Could not save contact configuration items.',
+    ],
+  ])('after %s the alert keeps its text and adds only a refusal of the input', async (_name, answer, message) => {
+    api.routes['POST /api/profile/update-contact'] = answer;
+    await renderProfile();
+    type('Mobile No.', '12ab');
+    await press('Save Contact Info');
+
+    expect(alertsShown()).toEqual([['Error', message]]);
+    expect(screen.getByLabelText('Mobile No.').props.value).toBe('12ab');
   });
 
   it('without a displayed profile sends nothing', async () => {
@@ -273,6 +311,20 @@ describe('handleChangePassword', () => {
     expect(screen.getByLabelText('Email').props.value).toBe('ana@example.com');
   });
 
+  it.each<[string, FakeAnswer]>([
+    ['a 204', { status: 204 }],
+    ['an empty 200', { raw: '' }],
+    ['a 200 that is not JSON', { raw: 'OK' }],
+  ])('takes %s as a changed password', async (_name, answer) => {
+    api.routes['POST /api/profile/change-password'] = answer;
+    await renderProfile();
+    await fillPasswords('a', 'b', 'b');
+    await press('Change Password');
+
+    expect(alertsShown()).toEqual([['Success', 'Password updated successfully.']]);
+    expect(screen.getByLabelText('New Password').props.value).toBe('');
+  });
+
   it('still reports success when the reload after it fails', async () => {
     api.routes['POST /api/profile/change-password'] = () => {
       api.routes[PROFILE_ROUTE] = { status: 500 };
@@ -291,8 +343,6 @@ describe('handleChangePassword', () => {
     ['with a message', { status: 403, body: { message: 'Invalid current password.' } }, 'Invalid current password.'],
     ['with an empty message', { status: 400, body: { message: '' } }, 'Failed to rewrite current password mappings.'],
     ['without a body', { status: 500 }, 'Failed to rewrite current password mappings.'],
-    // A 200 that is not the server's JSON does not count as a changed password.
-    ['as a 200 HTML page', { raw: '<html>Wi-Fi sign-in</html>' }, 'Failed to rewrite current password mappings.'],
   ])('a refusal %s is shown and the fields keep their text', async (_name, answer, message) => {
     api.routes['POST /api/profile/change-password'] = answer;
     await renderProfile();

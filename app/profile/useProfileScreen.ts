@@ -3,13 +3,23 @@ import { useCallback, useEffect, useState } from 'react';
 import { alerts } from '../platform/alerts';
 import { log } from '../platform/log';
 import { useAuth } from '../session/AuthContext';
-import { readFailure } from '../session/failure';
+import { endedTheSession, readFailure } from '../session/failure';
 import { changePassword, updateContact } from '../session/payrollApi';
 import { markStoredProfileLoggedOut, writeStoredProfile } from '../session/sessionStore';
 import { contactOf, withContact, type EmployeeProfile } from '../session/shapes';
 import { useBusyAction } from '../ui/useBusyAction';
 import { loadFreshProfile } from './loadFreshProfile';
 import { passwordChangeProblem } from './profileRecord';
+
+const CONTACT_SAVE_FAILED = 'Could not save contact configuration items.';
+
+/** A refused contact save says why on a second line when the server named what it refused (a 400). */
+function contactSaveFailureText(error: unknown): string {
+  const { status, serverMessage } = readFailure(error);
+  return status === 400 && serverMessage !== undefined
+    ? `${CONTACT_SAVE_FAILED}\n${serverMessage}`
+    : CONTACT_SAVE_FAILED;
+}
 
 /** A text field's value and its setter. */
 export interface TextState {
@@ -77,7 +87,7 @@ export function useProfileScreen() {
     }
     // Without a loaded record there is no ID number to send and no record to update.
     if (profile === null) {
-      alerts.show('Error', 'Could not save contact configuration items.');
+      alerts.show('Error', CONTACT_SAVE_FAILED);
       return;
     }
     await run(
@@ -89,7 +99,9 @@ export function useProfileScreen() {
         setProfile(updated);
         alerts.show('Success', 'Contact details saved successfully.');
       },
-      () => alerts.show('Error', 'Could not save contact configuration items.'),
+      (error) => {
+        if (!endedTheSession(readFailure(error))) alerts.show('Error', contactSaveFailureText(error));
+      },
     );
   };
 
@@ -109,8 +121,11 @@ export function useProfileScreen() {
         next.set('');
         confirmation.set('');
       },
-      (error) =>
-        alerts.show('Error', readFailure(error).serverMessage ?? 'Failed to rewrite current password mappings.'),
+      (error) => {
+        const failure = readFailure(error);
+        if (endedTheSession(failure)) return;
+        alerts.show('Error', failure.serverMessage ?? 'Failed to rewrite current password mappings.');
+      },
     );
   };
 

@@ -11,6 +11,7 @@ import { fakeSettings } from '../platform/settings/fake';
 import { fakeStore } from '../platform/store/fake';
 import { apiClient } from '../session/apiClient';
 import { USER_TOKEN_KEY } from '../session/sessionStore';
+import { startFakeApi, type FakeAnswer, type FakeApi } from '../test-utils/fakeApi';
 import { touchSimulator } from '../test-utils/touchSimulator';
 import { PayslipDetailScreen } from './PayslipDetailScreen';
 import { imageBox } from './startupWindow';
@@ -89,17 +90,23 @@ describe('the image', () => {
     });
   });
 
-  it('a failed request logs its description and leaves no overlay and no alert', () => {
-    open();
-    act(() => fakeImage.fail('The image request failed with status 401.'));
-    expect(overlay()).toBeNull();
-    expect(fakeAlerts.shown).toEqual([]);
-    expect(fakeLog.lines).toContainEqual({
-      level: 'error',
-      text: 'Image rendering stream error:',
-      value: 'The image request failed with status 401.',
-    });
-  });
+  it.each([
+    ['the error alone, as on Android', false],
+    ['the error, then the load-end, as in the browser', true],
+  ])(
+    'a failed request sending %s logs its description, then the end once, and leaves no overlay and no alert',
+    (_what, thenLoadEnd) => {
+      open();
+      act(() => fakeImage.fail('The image request failed with status 401.', { thenLoadEnd }));
+      expect(overlay()).toBeNull();
+      expect(fakeAlerts.shown).toEqual([]);
+      expect(fakeLog.lines).toEqual([
+        { level: 'info', text: 'HTTP request initiated for:', value: IMAGE_URL },
+        { level: 'error', text: 'Image rendering stream error:', value: 'The image request failed with status 401.' },
+        { level: 'info', text: 'HTTP request lifecycle completed.' },
+      ]);
+    },
+  );
 
   const failureText = () => screen.queryByText('The payslip image could not be loaded.');
   const started = () => fakeLog.lines.filter((line) => line.text === 'HTTP request initiated for:').length;
@@ -136,11 +143,10 @@ describe('the image', () => {
       act(() => jest.advanceTimersByTime(1));
       expect(overlay()).toBeNull();
       expect(failureText()).not.toBeNull();
-      expect(fakeLog.lines).toContainEqual({
-        level: 'error',
-        text: 'Image rendering stream error:',
-        value: 'The image did not arrive within 3 s.',
-      });
+      expect(fakeLog.lines.slice(1)).toEqual([
+        { level: 'error', text: 'Image rendering stream error:', value: 'The image did not arrive within 3 s.' },
+        { level: 'info', text: 'HTTP request lifecycle completed.' },
+      ]);
 
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       act(() => jest.advanceTimersByTime(2000));
@@ -179,6 +185,64 @@ describe('the image', () => {
     open();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a viewer opened from its address', () => {
+  let api: FakeApi;
+  beforeEach(async () => {
+    api = await startFakeApi();
+    apiClient.defaults.baseURL = api.url;
+    fakeSettings.set({ apiBaseUrl: api.url });
+    fakeStore.entries.set(USER_TOKEN_KEY, 'stored.to.ken');
+    fakeStore.entries.set('user_profile', JSON.stringify({ idCode: '1001', status: 'logged_in' }));
+  });
+  afterEach(() => api.close());
+
+  const heading = () => screen.getByRole('header').props.children;
+  const notFoundText = () => screen.queryByText('This payslip could not be found.');
+
+  it('is titled "Payslip" until its own list gives the payslip\'s title', async () => {
+    api.routes['GET /api/payslip/1001'] = { body: [{ payID: 9 }, { payID: 17, payrollDate: '2026-05-31' }] };
+    open({ payID: '17' });
+    expect(heading()).toBe('Payslip');
+    await waitFor(() => expect(heading()).toBe('Payslip - 2026-05-31'));
+    expect(notFoundText()).toBeNull();
+  });
+
+  it.each<[string, FakeAnswer, () => void]>([
+    ['its own list lacks it', { body: [{ payID: 9 }] }, () => undefined],
+    [
+      'the image is answered 404 before the list',
+      { stall: true },
+      () => fakeImage.fail('The image request failed with status 404.', { status: 404, thenLoadEnd: true }),
+    ],
+  ])('a payslip that is not the employee\'s says so, with no "Try again", when %s', async (_what, list, thenImage) => {
+    api.routes['GET /api/payslip/1001'] = list;
+    open({ payID: '17', payrollDate: 'Typed title' });
+    await waitFor(() => expect(fakeImage.lastProps).not.toBeNull());
+    act(thenImage);
+    expect(await screen.findByText('This payslip could not be found.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.queryByText('The payslip image could not be loaded.')).toBeNull();
+    expect(overlay()).toBeNull();
+  });
+
+  it('keeps its title and its image when the list cannot be read', async () => {
+    api.routes['GET /api/payslip/1001'] = { status: 500, body: { message: 'down' } };
+    open({ payID: '17', payrollDate: 'Payslip - 2026-05-31' });
+    await waitFor(() => expect(api.requests).toHaveLength(1));
+    await act(async () => undefined);
+    expect(heading()).toBe('Payslip - 2026-05-31');
+    expect(notFoundText()).toBeNull();
+    expect(fakeAlerts.shown).toEqual([]);
+  });
+
+  it('opened from the list, it asks for nothing', async () => {
+    open({ ...PARAMS, payID: '17', imageUrl: `${api.url}/api/payslip/render/17` });
+    await act(async () => undefined);
+    expect(api.requests).toEqual([]);
+    expect(heading()).toBe('Payslip - 2026-05-31');
   });
 });
 

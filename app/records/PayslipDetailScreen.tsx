@@ -12,12 +12,13 @@ import { buildSettings } from '../platform/settings';
 import { Text } from '../platform/text';
 import { Icon } from '../ui/icons/Icon';
 import { RetryNotice } from '../ui/RetryNotice';
-import { colors, palette } from '../ui/theme';
+import { colors, palette, typeSize } from '../ui/theme';
 import { imageAddressOnApi } from './imageAddress';
 import { payslipFileName } from './payslipFields';
 import { createPinchPanGesture } from './pinchPanGesture';
 import { imageBox } from './startupWindow';
 import { useImageLoad } from './useImageLoad';
+import { usePayslipLookup } from './usePayslipLookup';
 import { useViewerSource } from './useViewerSource';
 
 /** The headers of the image request; the gallery download sends the same, or the server refuses it. */
@@ -26,13 +27,18 @@ export function imageHeaders(authToken: string | undefined): Record<string, stri
 }
 
 export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<'PayslipDetail'>) {
-  const { payrollDate } = route.params ?? {};
   const source = useViewerSource(route.params);
+  const lookup = usePayslipLookup(route.params);
+  // The payslip's own title once it is known; a heading is never empty.
+  const payrollDate = (lookup.state === 'found' ? lookup.title : route.params?.payrollDate) || undefined;
+  const title = payrollDate ?? 'Payslip';
   const { authToken } = source;
   // The bearer header goes to the API's own origin only: another address is treated as none.
   const imageUrl = imageAddressOnApi(source.imageUrl, buildSettings.apiBaseUrl);
   const headers = useMemo(() => imageHeaders(authToken), [authToken]);
   const image = useImageLoad(imageUrl, buildSettings.requestTimeoutMs);
+  // Trying again cannot help with a payslip that is not the employee's.
+  const notFound = lookup.state === 'not-found' || image.notFound;
   const [savingImage, setSavingImage] = useState(false);
   const saving = useRef(false);
 
@@ -91,7 +97,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
         </Pressable>
         {/* Up to three lines before the end is cut: at a large font scale a usual title needs them. */}
         <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail" accessibilityRole="header">
-          {payrollDate ?? ''}
+          {title}
         </Text>
         <Pressable
           onPress={() => void handleSaveToGallery()}
@@ -114,10 +120,15 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
         accessibilityLabel="Payslip image viewer"
         role="main"
       >
-        {imageUrl && image.failed && (
+        {imageUrl && notFound && (
+          <Text style={styles.notFound} role="alert">
+            This payslip could not be found.
+          </Text>
+        )}
+        {imageUrl && !notFound && image.failed && (
           <RetryNotice message="The payslip image could not be loaded." onRetry={image.retry} />
         )}
-        {imageUrl && !image.failed && (
+        {imageUrl && !notFound && !image.failed && (
           <Animated.View
             style={[
               imageBox,
@@ -146,7 +157,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
           </Animated.View>
         )}
         {!imageUrl && <Text style={styles.missing}>Missing structural layout source...</Text>}
-        {image.loading && (
+        {image.loading && !notFound && (
           <View style={styles.overlay} pointerEvents="none">
             <ActivityIndicator size="large" color={colors.onPrimary} />
             <Text style={styles.overlayText}>Streaming Image...</Text>
@@ -177,6 +188,7 @@ const styles = StyleSheet.create({
   },
   image: { width: '100%', height: '100%' },
   missing: { color: colors.onPrimary, fontSize: 15 },
+  notFound: { color: colors.onPrimary, fontSize: typeSize.bodyLarge, textAlign: 'center' },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.viewerOverlay,

@@ -1,4 +1,4 @@
-import { memo, useCallback, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -67,6 +67,14 @@ export function RecordScreenFrame<Item>({
   summary,
 }: RecordScreenFrameProps<Item>) {
   const hasYears = feed.availableYears.length > 0;
+  const list = useRef<FlatList<Item>>(null);
+  const shownYear = useRef(feed.selectedYear);
+  // Another year's records start at their top, not at the offset the last year was read to.
+  useEffect(() => {
+    if (shownYear.current === feed.selectedYear) return;
+    shownYear.current = feed.selectedYear;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [feed.selectedYear]);
   const renderCell = useCallback(
     ({ item }: ListRenderItemInfo<Item>) => <CardCell item={item} render={renderItem as CardCellProps['render']} />,
     [renderItem],
@@ -108,6 +116,7 @@ export function RecordScreenFrame<Item>({
           </View>
         ) : (
           <FlatList
+            ref={list}
             data={items}
             keyExtractor={keyOf}
             renderItem={renderCell}

@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
 import { Icon } from '../ui/icons/Icon';
+import { useSystemBack } from '../ui/useSystemBack';
 import { colors, palette } from '../ui/theme';
 
 /** The name of the pop-up for assistive technology. */
@@ -22,6 +23,8 @@ export interface YearMenuProps {
  * open leaves it up to be dismissed, rather than hiding it until years return.
  */
 export function YearMenu({ years, selectedYear, open, onOpen, onClose, onSelect }: YearMenuProps) {
+  // In the browser Back would otherwise change the tab under the open menu.
+  useSystemBack(open, onClose);
   return (
     <>
       {years.length > 0 && (

@@ -7,11 +7,13 @@ export interface ImageLoad {
   loading: boolean;
   /** The last request failed or ran past its limit: the image box says so and offers "Try again". */
   failed: boolean;
+  /** The server answered 404: the payslip is not the employee's, and trying again cannot help. */
+  notFound: boolean;
   /** Changes with each new request: the image is drawn afresh under this key. */
   attempt: number;
   onLoadStart(): void;
   onLoadEnd(): void;
-  onError(description: string): void;
+  onError(description: string, status?: number): void;
   retry(): void;
 }
 
@@ -24,8 +26,12 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
   // Without an address no request starts or ends, so no overlay would ever leave.
   const [loading, setLoading] = useState(Boolean(imageUrl));
   const [failed, setFailed] = useState(false);
+  const [notFound, setNotFound] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Android's image sends no load-end after an error, the browser's and iOS's do: the end is
+  // written once per request, by whichever comes first.
+  const ended = useRef(false);
 
   const stopTimer = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -33,28 +39,32 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
   }, []);
   useEffect(() => stopTimer, [stopTimer]);
 
+  const end = useCallback(() => {
+    stopTimer();
+    if (ended.current) return;
+    ended.current = true;
+    log.info('HTTP request lifecycle completed.');
+    setLoading(false);
+  }, [stopTimer]);
+
   const fail = useCallback(
-    (description: string) => {
-      stopTimer();
+    (description: string, status?: number) => {
+      if (ended.current) return;
       log.error('Image rendering stream error:', description);
-      setLoading(false);
       setFailed(true);
+      setNotFound(status === 404);
+      end();
     },
-    [stopTimer],
+    [end],
   );
 
   const onLoadStart = useCallback(() => {
     log.info('HTTP request initiated for:', imageUrl);
+    ended.current = false;
     setLoading(true);
     stopTimer();
     timer.current = setTimeout(() => fail(`The image did not arrive within ${timeoutMs / 1000} s.`), timeoutMs);
   }, [imageUrl, timeoutMs, fail, stopTimer]);
-
-  const onLoadEnd = useCallback(() => {
-    stopTimer();
-    log.info('HTTP request lifecycle completed.');
-    setLoading(false);
-  }, [stopTimer]);
 
   const retry = useCallback(() => {
     setFailed(false);
@@ -62,5 +72,5 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
     setAttempt((count) => count + 1);
   }, []);
 
-  return { loading, failed, attempt, onLoadStart, onLoadEnd, onError: fail, retry };
+  return { loading, failed, notFound, attempt, onLoadStart, onLoadEnd: end, onError: fail, retry };
 }

@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
 import { fakeAlerts } from '../platform/alerts/fake';
+import { fakeBack } from '../platform/back/fake';
 import { fakeClock } from '../platform/clock/fake';
 import { gesturePlatform } from '../platform/gestures/fake';
 import { fakeLog } from '../platform/log/fake';
@@ -158,6 +159,40 @@ describe('choosing the year', () => {
     expect(spinner()).toBeNull();
     held.release();
     await waitFor(() => expect(screen.getByText('Year: 2024')).toBeTruthy());
+  });
+
+  it('choosing another year shows its records from their top; the same year keeps the place', async () => {
+    signIn();
+    api = await startRecordsApi({ [ROUTE]: { body: [month('2026-02-15'), month('2025-03-15')] } });
+    renderRecordScreen(ContributionsScreen);
+    await screen.findByText('February 2026');
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
+    fireEvent.press(screen.getByRole('button', { name: '2026, selected' }));
+    expect(scrolls).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
+    fireEvent.press(screen.getByRole('button', { name: '2025' }));
+    await screen.findByText('March 2025');
+    expect(scrolls.mock.calls).toEqual([[{ offset: 0, animated: false }]]);
+  });
+
+  it('Back closes the open menu and changes nothing else; with the menu closed Back is left to the navigation', async () => {
+    signIn();
+    api = await startRecordsApi({ [ROUTE]: { body: [month('2026-02-15'), month('2025-03-15')] } });
+    renderRecordScreen(ContributionsScreen);
+    await screen.findByText('February 2026');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
+    expect(yearEntries()).toHaveLength(2);
+    let intercepted = false;
+    act(() => void (intercepted = fakeBack.press()));
+    expect(intercepted).toBe(true);
+    expect(yearEntries()).toEqual([]);
+    expect(screen.getByText('Year: 2026')).toBeTruthy();
+    expect(api.requests).toHaveLength(1);
+    expect(fakeBack.press()).toBe(false);
   });
 
   it('choosing the selected year closes the menu and starts no load', async () => {

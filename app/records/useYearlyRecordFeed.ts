@@ -4,6 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { alerts } from '../platform/alerts';
 import { clock } from '../platform/clock';
 import { log } from '../platform/log';
+import { endedTheSession, readFailure } from '../session/failure';
 import { failedForWantOfNetwork, keepRecords, keptRecordsGeneration, readKeptRecords } from '../session/keptRecords';
 import { fetchRecords, type RecordList } from '../session/payrollApi';
 import { readStoredProfile } from '../session/sessionStore';
@@ -109,7 +110,7 @@ export function useYearlyRecordFeed(configuration: FeedConfiguration): YearlyRec
         void keepRecords(list, idCode, records, clock.nowMs(), keptSince);
       } catch (error) {
         log.error(errorLogPrefix, error);
-        alerts.show('Connection Error', connectionErrorMessage);
+        if (!endedTheSession(readFailure(error))) alerts.show('Connection Error', connectionErrorMessage);
         setLastLoadSucceeded(false);
         const kept = idCode !== null && failedForWantOfNetwork(error) ? await readKeptRecords(list, idCode) : null;
         if (kept !== null) {

@@ -6,7 +6,7 @@ import { isJsonObject } from './json';
  * - "answered": the server answered with a failure status;
  * - "unreachable": the request went out and no answer came back;
  * - "timeout": no answer within the request's time limit;
- * - "unreadable": a 2xx answer whose body is not JSON (a captive portal's page, a proxy's);
+ * - "unreadable": a 2xx answer whose body is not JSON where JSON is read (a captive portal's page, a proxy's);
  * - "expired": the stored session had expired, so nothing was sent;
  * - "local": anything else (a store, a parser, a refused file).
  */
@@ -41,4 +41,21 @@ export function readFailure(error: unknown): Failure {
   }
   const expired = isJsonObject(error) && error.code === 'AUTH_EXPIRED';
   return { kind: expired ? 'expired' : 'local', status: null, serverMessage: undefined, text };
+}
+
+/**
+ * Whether the API client ended the session on this failure (a 401, or a stored token that had
+ * expired): the sign-in screen that replaces the signed-in screens says so, so their own alert
+ * for it would name the wrong failure.
+ */
+export function endedTheSession(failure: Failure): boolean {
+  return failure.kind === 'expired' || (failure.kind === 'answered' && failure.status === 401);
+}
+
+/**
+ * Whether a sign-in was refused with 403: the ID number and password were right, but the account
+ * may not sign in (the server answers so for an account it has disabled; a wrong password is a 401).
+ */
+export function accountRefused(failure: Failure): boolean {
+  return failure.kind === 'answered' && failure.status === 403;
 }

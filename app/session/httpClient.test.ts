@@ -54,6 +54,30 @@ describe('requestJson', () => {
     expect(failure.response?.status).toBe(status);
   });
 
+  describe('where the answer body is optional', () => {
+    const getOptional = () =>
+      requestJson({ method: 'GET', url: `${api.url}/thing`, timeoutMs: LIMIT_MS, answerBody: 'optional' });
+
+    it.each<[string, FakeAnswer, unknown]>([
+      ['a 204', { status: 204 }, undefined],
+      ['an empty 200', { raw: '' }, undefined],
+      ['a 200 with a page that is not JSON', { raw: '<html><body>Done</body></html>' }, undefined],
+      ['a 200 with JSON', { body: { message: 'Saved.' } }, { message: 'Saved.' }],
+    ])('takes %s as success', async (_what, answer, data) => {
+      api.routes['GET /thing'] = answer;
+      await expect(getOptional()).resolves.toEqual({ status: answer.status ?? 200, data });
+    });
+
+    it.each<[string, FakeAnswer, HttpFailureKind]>([
+      ['a 400 with a message', { status: 400, body: { message: 'Bad e-mail.' } }, 'status'],
+      ['an HTML 502', { status: 502, raw: '<h1>Bad gateway</h1>' }, 'status'],
+      ['a body cut midway', { body: { message: 'Saved.' }, cut: true }, 'connection'],
+    ])('still fails on %s', async (_what, answer, kind) => {
+      api.routes['GET /thing'] = answer;
+      expect((await failureOf(getOptional())).kind).toBe(kind);
+    });
+  });
+
   it('keeps the parsed body of a failing answer, or its text when it is not JSON', async () => {
     api.routes['GET /json'] = { status: 403, body: { message: 'Not yours.' } };
     api.routes['GET /html'] = { status: 503, raw: '<p>Down</p>' };

@@ -2,7 +2,7 @@ import { http } from '../platform/http';
 
 /**
  * How a request failed: no answer within its limit, no answer at all, an answer outside 2xx, or a
- * 2xx answer whose body is not JSON (a captive portal's page, a proxy's error page, a cut body).
+ * 2xx answer whose body is not JSON where JSON is required (a captive portal's page, a proxy's error page).
  */
 export type HttpFailureKind = 'timeout' | 'connection' | 'status' | 'not-json';
 
@@ -24,6 +24,13 @@ export class HttpFailure extends Error {
   }
 }
 
+/**
+ * What a 2xx answer's body must be: "json" where the caller reads it, so a page that is not JSON
+ * fails rather than passing for an empty answer; "optional" where any 2xx answer will do (the work
+ * was done, or the caller reads a missing body as a refusal): a body that is not JSON is then none.
+ */
+export type AnswerBody = 'json' | 'optional';
+
 export interface JsonRequest {
   method: 'GET' | 'POST';
   url: string;
@@ -32,6 +39,8 @@ export interface JsonRequest {
   body?: unknown;
   /** The whole request, its body's reading included, fails past this many milliseconds. */
   timeoutMs: number;
+  /** "json" unless given. */
+  answerBody?: AnswerBody;
 }
 
 export interface JsonAnswer<T = unknown> {
@@ -92,6 +101,7 @@ export async function requestJson<T = unknown>(request: JsonRequest): Promise<Js
       });
     }
     if (!parsed.json) {
+      if (request.answerBody === 'optional') return { status, data: undefined as T };
       throw new HttpFailure('not-json', `The answer (status ${status}) is not JSON.`, { status, data: text });
     }
     return { status, data: parsed.value as T };
@@ -118,12 +128,17 @@ export interface ClientHooks {
 export interface JsonClient {
   readonly defaults: ClientDefaults;
   get<T = unknown>(path: string): Promise<JsonAnswer<T>>;
-  post<T = unknown>(path: string, body: object): Promise<JsonAnswer<T>>;
+  post<T = unknown>(path: string, body: object, answerBody?: AnswerBody): Promise<JsonAnswer<T>>;
 }
 
 /** A client for one JSON API: a base URL, default headers, a time limit and the two hooks. */
 export function createJsonClient(defaults: ClientDefaults, hooks: ClientHooks = {}): JsonClient {
-  const send = async <T>(method: 'GET' | 'POST', path: string, body?: object): Promise<JsonAnswer<T>> => {
+  const send = async <T>(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: object,
+    answerBody?: AnswerBody,
+  ): Promise<JsonAnswer<T>> => {
     try {
       const headers = { ...defaults.headers };
       await hooks.beforeRequest?.(headers);
@@ -133,6 +148,7 @@ export function createJsonClient(defaults: ClientDefaults, hooks: ClientHooks = 
         headers,
         body,
         timeoutMs: defaults.timeoutMs,
+        answerBody,
       });
     } catch (failure) {
       await hooks.onFailure?.(failure);
@@ -142,6 +158,6 @@ export function createJsonClient(defaults: ClientDefaults, hooks: ClientHooks = 
   return {
     defaults,
     get: (path) => send('GET', path),
-    post: (path, body) => send('POST', path, body),
+    post: (path, body, answerBody) => send('POST', path, body, answerBody),
   };
 }

@@ -1,4 +1,4 @@
-import { fakeApiForEachTest } from '../test-utils/fakeApi';
+import { fakeApiForEachTest, type FakeAnswer } from '../test-utils/fakeApi';
 import {
   changePassword,
   fetchProfile,
@@ -72,6 +72,43 @@ describe('each endpoint sends its method, path and body', () => {
   });
 });
 
+describe('an answer whose body the app does not read', () => {
+  const unread: [string, string, () => Promise<void>][] = [
+    [
+      'contact update',
+      'POST /api/profile/update-contact',
+      () => updateContact('1001', { email: 'e@x', mobile: '0917', twoFactor: true }),
+    ],
+    ['password change', 'POST /api/profile/change-password', () => changePassword('1001', 'New1', 'Old1')],
+    ['push registration', 'POST /api/push-token', () => registerPushToken('1001', 'push-1')],
+  ];
+  const bodies: [string, FakeAnswer][] = [
+    ['a 204', { status: 204 }],
+    ['an empty 200', { raw: '' }],
+    ['a 200 that is not JSON', { raw: 'OK' }],
+  ];
+
+  it.each(
+    unread.flatMap(([name, route, call]) => bodies.map(([body, answer]) => [name, body, route, call, answer] as const)),
+  )('%s succeeds on %s', async (_name, _body, route, call, answer) => {
+    api.routes[route] = answer;
+    await expect(call()).resolves.toBeUndefined();
+  });
+
+  it.each(unread)('%s still fails on a refusal', async (_name, route, call) => {
+    api.routes[route] = { status: 400, body: { message: 'No.' } };
+    await expect(call()).rejects.toMatchObject({ kind: 'status' });
+  });
+
+  it.each<[string, string, () => Promise<unknown>]>([
+    ['a record list', 'GET /api/payslip/1001', () => fetchRecords('payslips', '1001')],
+    ['the profile', 'GET /api/profile/1001', () => fetchProfile('1001')],
+  ])('%s, which the app reads, fails on a 200 that is not JSON', async (_name, route, call) => {
+    api.routes[route] = { raw: '<html><body>Wi-Fi sign-in</body></html>' };
+    await expect(call()).rejects.toMatchObject({ kind: 'not-json' });
+  });
+});
+
 describe('a sign-in answer', () => {
   const employee = { idCode: '1001', properName: 'Ana' };
   it.each([
@@ -102,6 +139,20 @@ describe('a sign-in answer', () => {
   ])('%s', async (_name, answer, expected) => {
     api.routes['POST /api/auth/login'] = { body: answer };
     await expect(signInWithPassword('1001', 'pw')).resolves.toEqual({ body: answer, ...expected });
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['an empty 200', { raw: '' }],
+    ['a 200 page that is not JSON', { raw: '<html><body>Wi-Fi sign-in</body></html>' }],
+  ])('%s grants nothing and asks for no code', async (_name, answer) => {
+    for (const [route, call] of [
+      ['POST /api/auth/login', () => signInWithPassword('1001', 'pw')],
+      ['POST /api/auth/verify-otp', () => signInWithCode('1001', '123456')],
+      ['POST /api/auth/biometric-login', () => signInWithFingerprint('1001', 'bio')],
+    ] as const) {
+      api.routes[route] = answer;
+      await expect(call()).resolves.toEqual({ body: undefined, codeRequired: false, grant: null });
+    }
   });
 });
 

@@ -46,9 +46,15 @@ function readSignInAnswer(body: unknown): SignInAnswer {
   return { body, codeRequired: countsAsTrue(fields.enable2FA), grant };
 }
 
-async function post(path: string, body: object): Promise<unknown> {
-  const { data } = await apiClient.post<unknown>(path, body);
+/** A sign-in answer without a JSON body grants nothing, like one without a token: a refused sign-in. */
+async function postSignIn(path: string, body: object): Promise<unknown> {
+  const { data } = await apiClient.post<unknown>(path, body, 'optional');
   return data;
+}
+
+/** For requests whose answer body the app never reads: any 2xx answer (a 204, an empty 200) is success. */
+async function postUnread(path: string, body: object): Promise<void> {
+  await apiClient.post<unknown>(path, body, 'optional');
 }
 
 async function get(path: string): Promise<unknown> {
@@ -60,12 +66,12 @@ const idPath = (prefix: string, idCode: string) => `${prefix}${encodeURIComponen
 
 export async function signInWithPassword(username: string, password: string): Promise<SignInAnswer> {
   const request: PasswordSignInRequest = { Username: username, Password: password };
-  return readSignInAnswer(await post('/api/auth/login', request));
+  return readSignInAnswer(await postSignIn('/api/auth/login', request));
 }
 
 export async function signInWithCode(username: string, code: string): Promise<SignInAnswer> {
   const request: CodeSignInRequest = { Username: username, OtpCode: code };
-  return readSignInAnswer(await post('/api/auth/verify-otp', request));
+  return readSignInAnswer(await postSignIn('/api/auth/verify-otp', request));
 }
 
 /** Without a fingerprint secret on this phone the request carries none, and the server refuses it. */
@@ -73,7 +79,7 @@ export async function signInWithFingerprint(username: string, biometricToken: st
   const request: FingerprintSignInRequest = biometricToken
     ? { Username: username, BiometricToken: biometricToken }
     : { Username: username };
-  return readSignInAnswer(await post('/api/auth/biometric-login', request));
+  return readSignInAnswer(await postSignIn('/api/auth/biometric-login', request));
 }
 
 /** The four record lists, keyed by what the screens call them. */
@@ -103,7 +109,7 @@ export async function updateContact(idCode: EmployeeProfile['idCode'], contact: 
     mobileNo: contact.mobile,
     enable2FA: contact.twoFactor,
   };
-  await post('/api/profile/update-contact', request);
+  await postUnread('/api/profile/update-contact', request);
 }
 
 export async function changePassword(
@@ -112,12 +118,12 @@ export async function changePassword(
   currentPassword: string,
 ): Promise<void> {
   const request: PasswordChangeRequest = { IDCode: idCode, Password: newPassword, CurrentPassword: currentPassword };
-  await post('/api/profile/change-password', request);
+  await postUnread('/api/profile/change-password', request);
 }
 
 export async function registerPushToken(idCode: string, pushToken: string): Promise<void> {
   const request: PushTokenRequest = { idcode: idCode, pushtoken: pushToken, platform: 'android' };
-  await post('/api/push-token', request);
+  await postUnread('/api/push-token', request);
 }
 
 /** The address of a payslip's rendered image, on the API's base address. */

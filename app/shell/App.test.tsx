@@ -168,6 +168,59 @@ describe('signing out and in again', () => {
   });
 });
 
+describe('a session the server ends', () => {
+  const NOTICE = 'Your session has ended. Please sign in again.';
+  const ENDED = { status: 401, body: { message: 'Your session has expired. Please sign in again.' } };
+
+  async function onProfile() {
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    await screen.findByText('Ana Cruz');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'ana@example.org');
+    fireEvent.changeText(screen.getByLabelText('Mobile No.'), '09171234567');
+  }
+
+  it.each<[string, () => void, () => Promise<void>]>([
+    ['on the payslip list', () => (api.routes['GET /api/payslip/1001'] = ENDED), async () => undefined],
+    [
+      'on the contact save',
+      () => (api.routes['POST /api/profile/update-contact'] = ENDED),
+      async () => {
+        await onProfile();
+        fireEvent.press(screen.getByRole('button', { name: 'Save Contact Info' }));
+      },
+    ],
+    [
+      'on the password change',
+      () => (api.routes['POST /api/profile/change-password'] = ENDED),
+      async () => {
+        await onProfile();
+        fireEvent.changeText(screen.getByLabelText('Current Password'), 'old pass');
+        fireEvent.changeText(screen.getByLabelText('New Password'), 'new pass 1');
+        fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'new pass 1');
+        fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+      },
+    ],
+    [
+      'by the token running out before a tab loads',
+      () => undefined,
+      async () => {
+        await payslipsShown();
+        fakeClock.setNow((NOW_SECONDS + 3601) * 1000);
+        fireEvent.press(screen.getByRole('tab', { name: /^Contri/ }));
+      },
+    ],
+  ])('%s is said by the sign-in notice alone, with no alert', async (_name, arrange, act) => {
+    storeSession(token(NOW_SECONDS + 3600));
+    arrange();
+    await renderApp();
+    await act();
+
+    expect(await screen.findByText(NOTICE)).toBeTruthy();
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(fakeAlerts.shown).toEqual([]);
+  });
+});
+
 describe('the colour scheme', () => {
   it.each([
     ['dark', '#121212'],

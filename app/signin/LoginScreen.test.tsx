@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { fakeAlerts } from '../platform/alerts/fake';
+import { fakeBack } from '../platform/back/fake';
 import { fakeBiometrics } from '../platform/biometrics/fake';
 import { fakeLog } from '../platform/log/fake';
 import { pagePlatform } from '../platform/page/fake';
@@ -67,6 +68,68 @@ describe('the session-ended notice', () => {
     await typeCredentials('1001', 'pw');
     await pressAndSettle('LOG IN');
     expect(screen.queryByText(NOTICE)).toBeNull();
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'a password sign-in',
+      async () => {
+        await typeCredentials('1001', 'pw');
+        await pressAndSettle('LOG IN');
+      },
+      'Login Error',
+    ],
+    [
+      'a code sign-in',
+      async () => {
+        api.routes['POST /api/auth/login'] = { body: { enable2FA: true } };
+        await typeCredentials('1001', 'pw');
+        await pressAndSettle('LOG IN');
+        act(() => fakeAlerts.press('OK'));
+        fireEvent.changeText(screen.getByLabelText('One-time code'), '123456');
+        await pressAndSettle('VERIFY CODE');
+      },
+      'Verification Error',
+    ],
+    [
+      'a fingerprint sign-in',
+      async () => {
+        fireEvent.press(await screen.findByRole('button', { name: 'Sign in with fingerprint' }));
+        await until(() => api.requests.length === 1);
+        await until(idle);
+      },
+      'Login Error',
+    ],
+  ])(
+    'says a disabled account in place of the ended session when %s is refused with 403',
+    async (_name, signIn, title) => {
+      const DISABLED = 'Your account is disabled. Please contact the HR office.';
+      fakeStore.entries.set('user_profile', JSON.stringify({ ...employee, status: 'logged_in' }));
+      fakeStore.entries.set('user_token', expired);
+      for (const route of ['POST /api/auth/login', 'POST /api/auth/verify-otp', 'POST /api/auth/biometric-login']) {
+        api.routes[route] = { status: 403, body: { message: DISABLED } };
+      }
+      await renderLogin();
+      expect(screen.getByText(NOTICE)).toBeTruthy();
+
+      await signIn();
+      expect(screen.getByText(DISABLED, { exact: true })).toBeTruthy();
+      expect(screen.queryByText(NOTICE)).toBeNull();
+      expect(alertsShown().at(-1)?.[0]).toBe(title);
+    },
+  );
+
+  it.each<[string, FakeAnswer]>([
+    ['a wrong password (401)', { status: 401, body: { message: 'Invalid ID number or password.' } }],
+    ['a server failure (500)', { status: 500, body: { message: 'Account store down.' } }],
+  ])('keeps the ended-session notice after %s', async (_name, answer) => {
+    fakeStore.entries.set('user_profile', JSON.stringify({ ...employee, status: 'logged_in' }));
+    fakeStore.entries.set('user_token', expired);
+    api.routes['POST /api/auth/login'] = answer;
+    await renderLogin();
+    await typeCredentials('1001', 'pw');
+    await pressAndSettle('LOG IN');
+    expect(screen.getByText(NOTICE)).toBeTruthy();
   });
 
   it('is not shown to a phone that signed out or never signed in', async () => {
@@ -169,12 +232,14 @@ describe('password sign-in', () => {
     ],
     ['a refusal without a message', { status: 500, body: {} }, 'Login Error', 'Cannot reach server.'],
     ['no server', 'unreachable', 'Login Error', 'Cannot reach server.'],
-    // A captive portal's page is no sign-in answer: it is not read as wrong credentials.
+    // A 2xx answer that carries no session is a refused sign-in, whatever its body.
+    ['an empty 200', { raw: '' }, 'Login Failed', 'Invalid credentials.'],
+    ['a 204', { status: 204 }, 'Login Failed', 'Invalid credentials.'],
     [
       'a 200 with an HTML page',
       { raw: '<html><body>Wi-Fi sign-in</body></html>' },
-      'Login Error',
-      'Cannot reach server.',
+      'Login Failed',
+      'Invalid credentials.',
     ],
     ['a body cut midway', { body: { token: 'jwt-text', employee }, cut: true }, 'Login Error', 'Cannot reach server.'],
   ])('%s is shown and the fields kept', async (_name, answer, title, message) => {
@@ -246,6 +311,30 @@ describe('the one-time-code step', () => {
     expect(calls).toEqual(['blur', 'focus']);
   });
 
+  it('Back returns to the credentials with what was typed, as the cancel link does, but not while verifying', async () => {
+    await reachCodePanel();
+    act(() => fakeAlerts.press('OK'));
+    fireEvent.changeText(screen.getByLabelText('One-time code'), '123');
+    const held = heldRoute({ status: 401, body: { message: 'Entered code is wrong.' } });
+    api.routes['POST /api/auth/verify-otp'] = held.route;
+    fireEvent.changeText(screen.getByLabelText('One-time code'), '123456');
+    fireEvent.press(screen.getByRole('button', { name: 'VERIFY CODE' }));
+    await until(() => api.requests.length === 2);
+    act(() => void fakeBack.press());
+    expect(screen.getByText('Security Code Verification')).toBeTruthy();
+    held.release();
+    await until(idle);
+
+    let intercepted = false;
+    act(() => void (intercepted = fakeBack.press()));
+    expect(intercepted).toBe(true);
+    expect(screen.queryByText('Security Code Verification')).toBeNull();
+    expect(screen.getByLabelText('ID Number').props.value).toBe('1001');
+    expect(screen.getByLabelText('Password').props.value).toBe('pw');
+    // On the credentials Back is the system's again: on a phone it leaves the app.
+    expect(fakeBack.press()).toBe(false);
+  });
+
   it('keeps only digits and shows them in the boxes', async () => {
     await reachCodePanel();
     const field = screen.getByLabelText('One-time code');
@@ -305,6 +394,7 @@ describe('the one-time-code step', () => {
       'Incorrect verification code or expired token.',
     ],
     ['an answer without a session', { body: {} }, 'Verification Failed', 'Entered code is incorrect or expired.'],
+    ['an empty 200', { raw: '' }, 'Verification Failed', 'Entered code is incorrect or expired.'],
   ])('%s leaves the code in the boxes', async (_name, answer, title, message) => {
     await reachCodePanel();
     api.routes['POST /api/auth/verify-otp'] = answer;

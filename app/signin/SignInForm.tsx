@@ -51,9 +51,9 @@ export function SignInForm() {
 
   return (
     <>
-      {signIn.sessionEnded && (
+      {signIn.notice !== null && (
         <Text style={styles.notice} accessibilityRole="alert">
-          Your session has ended. Please sign in again.
+          {signIn.notice}
         </Text>
       )}
       <View style={styles.card}>

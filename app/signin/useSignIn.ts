@@ -5,10 +5,11 @@ import { alerts } from '../platform/alerts';
 import { log } from '../platform/log';
 import { setNavigationBarStyle } from '../platform/systemBars';
 import { useAuth } from '../session/AuthContext';
-import { readFailure } from '../session/failure';
+import { accountRefused, readFailure, type Failure } from '../session/failure';
 import { hasStoredProfileEntry } from '../session/sessionStore';
 import type { EmployeeProfile } from '../session/shapes';
 import { useBusyAction } from '../ui/useBusyAction';
+import { useSystemBack } from '../ui/useSystemBack';
 import { passFingerprintGate } from './fingerprintGate';
 import { loggableResponse } from '../session/loggableResponse';
 import { OTP_LENGTH } from './otpCode';
@@ -25,6 +26,8 @@ export function useSignIn() {
   const [otpCode, setOtpCode] = useState('');
   const [otpStep, setOtpStep] = useState(false);
   const [hasStoredProfile, setHasStoredProfile] = useState(false);
+  // Said above the form until the screen goes: an alert alone is gone once answered.
+  const [accountDisabled, setAccountDisabled] = useState(false);
   const otpInputRef = useRef<TextInput>(null);
 
   useEffect(() => {
@@ -57,6 +60,12 @@ export function useSignIn() {
     setPasswordText('');
   };
 
+  const noteRefusedAccount = (error: unknown): Failure => {
+    const failure = readFailure(error);
+    if (accountRefused(failure)) setAccountDisabled(true);
+    return failure;
+  };
+
   const handleLogin = async () => {
     if (isBusy()) return;
     const username = idNumber.trim();
@@ -83,7 +92,8 @@ export function useSignIn() {
       },
       (error) => {
         log.error('API Login Error:', error);
-        alerts.show('Login Error', readFailure(error).serverMessage ?? 'Cannot reach server.');
+        const failure = noteRefusedAccount(error);
+        alerts.show('Login Error', failure.serverMessage ?? 'Cannot reach server.');
       },
     );
   };
@@ -106,7 +116,7 @@ export function useSignIn() {
       },
       (error) => {
         log.error('API Verification Error:', error);
-        const reason = readFailure(error).serverMessage ?? 'Incorrect verification code or expired token.';
+        const reason = noteRefusedAccount(error).serverMessage ?? 'Incorrect verification code or expired token.';
         alerts.show('Verification Error', reason);
       },
     );
@@ -126,7 +136,7 @@ export function useSignIn() {
       },
       (error) => {
         log.error('Biometric API Refresh Error:', error);
-        const reason = readFailure(error).serverMessage ?? 'Could not connect to authentication server.';
+        const reason = noteRefusedAccount(error).serverMessage ?? 'Could not connect to authentication server.';
         alerts.show('Login Error', `${reason}\nPlease enter your password manually.`);
       },
     );
@@ -136,10 +146,18 @@ export function useSignIn() {
     setOtpStep(false);
     setOtpCode('');
   };
+  // Back on the code step returns to the credentials, as the cancel link does (not while verifying).
+  useSystemBack(otpStep, () => {
+    if (!isBusy()) cancelCodeStep();
+  });
 
   return {
     busy,
-    sessionEnded,
+    notice: accountDisabled
+      ? 'Your account is disabled. Please contact the HR office.'
+      : sessionEnded
+        ? 'Your session has ended. Please sign in again.'
+        : null,
     idNumber,
     setIdNumber,
     passwordText,

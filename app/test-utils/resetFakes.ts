@@ -1,5 +1,6 @@
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeAppearance } from '../platform/appearance/fake';
+import { fakeBack } from '../platform/back/fake';
 import { fakeBiometrics } from '../platform/biometrics/fake';
 import { fakeClock } from '../platform/clock/fake';
 import { fakeFiles } from '../platform/files/fake';
@@ -23,6 +24,7 @@ beforeEach(() => {
   for (const fake of [
     fakeAlerts,
     fakeAppearance,
+    fakeBack,
     fakeBiometrics,
     fakeClock,
     fakeFiles,

@@ -147,23 +147,24 @@ browserSuite(
     recordsThisYear: true,
   },
   (scenario) => {
-    scenario('sign-in: each fault ends in Login Error with the form usable, then sign-in works', async (s) => {
+    scenario('sign-in: each fault ends in its alert with the form usable, then sign-in works', async (s) => {
       const { page, proxy } = s;
       s.tolerate(BROWSER_NOTICES, /^API Login Error:/);
       await openSignIn(page);
-      const expected: Record<(typeof FAULTS)[number], string> = {
-        stall: 'Cannot reach server.',
+      const expected: Record<(typeof FAULTS)[number], [string, string]> = {
+        stall: ['Login Error', 'Cannot reach server.'],
         // The body's message, as for every refusal the server explains.
-        error500: 'Internal Server Error',
-        html: 'Cannot reach server.',
-        cut: 'Cannot reach server.',
-        refuse: 'Cannot reach server.',
+        error500: ['Login Error', 'Internal Server Error'],
+        // A 200 that grants no session is a refused sign-in, whatever its body.
+        html: ['Login Failed', 'Invalid credentials.'],
+        cut: ['Login Error', 'Cannot reach server.'],
+        refuse: ['Login Error', 'Cannot reach server.'],
       };
       for (const kind of FAULTS) {
         await setFault(proxy, faultOn(kind, only('POST', '/api/auth/login')));
         const started = Date.now();
         await submitCredentials(page, DEMO.plain, DEMO_PASSWORD);
-        await answerAlert(page, 'Login Error', expected[kind]);
+        await answerAlert(page, ...expected[kind]);
         note(`sign-in, ${kind}`, started);
         await expectNoSpinner(page, `the sign-in form after ${kind}`);
         await expectValue(field(page, 'ID Number'), DEMO.plain);
@@ -209,8 +210,9 @@ browserSuite(
       await signIn(page, DEMO.plain);
       await setFault(proxy, faultOn('unauthorized', only('GET', '/api/adjustments/')));
       await tab(page, 'Adjustments').tap();
-      await answerAlert(page, 'Connection Error', 'Unable to retrieve your remote adjustment records.');
+      // The notice says why the sign-in screen is back; no alert names another failure.
       await expectSessionEnded(page);
+      assert.equal(await page.getByRole('alertdialog').count(), 0, 'no Connection Error');
 
       await setFault(proxy, null);
       await submitCredentials(page, DEMO.plain, DEMO_PASSWORD);
@@ -266,7 +268,8 @@ browserSuite(
       await signIn(page, DEMO.plain);
       await openProfile(page);
       const before = (await storedSession(page)).profile;
-      for (const kind of FAULTS) {
+      // A 200 of any body (the "html" fault) is a save the server did: not a fault for this request.
+      for (const kind of FAULTS.filter((fault) => fault !== 'html')) {
         await setFault(proxy, faultOn(kind, only('POST', '/api/profile/update-contact')));
         await field(page, 'Email').fill(`new.${kind}@example.org`);
         const started = Date.now();
@@ -295,8 +298,8 @@ browserSuite(
       await setFault(proxy, faultOn('unauthorized', only('POST', '/api/profile/update-contact')));
       await field(page, 'Email').fill('never.saved@example.org');
       await button(page, 'Save Contact Info').tap();
-      await answerAlert(page, 'Error', 'Could not save contact configuration items.');
       await expectSessionEnded(page);
+      assert.equal(await page.getByRole('alertdialog').count(), 0, 'no save alert');
       const after = JSON.parse((await storedSession(page)).profile ?? 'null') as Record<string, unknown>;
       // The session's end marks the record signed out; nothing else in it changes.
       assert.ok(isDeepStrictEqual({ ...after, status: before.status }, before), 'the stored profile is as it was');
@@ -311,7 +314,6 @@ browserSuite(
       const expected: [FaultKind, string][] = [
         ['stall', fallback],
         ['error500', 'Internal Server Error'],
-        ['html', fallback],
         ['refuse', fallback],
         // Last: the cut request reaches the server whole, so the password does change.
         ['cut', fallback],

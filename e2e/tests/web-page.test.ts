@@ -11,6 +11,7 @@ import {
   button,
   expectSignInScreen,
   expectTabs,
+  expectValue,
   field,
   nextAnswer,
   openSignIn,
@@ -126,6 +127,56 @@ browserSuite('web page', { recordsThisYear: true }, (scenario) => {
     assert.equal(await button(page, 'Save to gallery').count(), 0, 'the viewer is closed');
   });
 
+  scenario('Back closes an open year menu, then an open alert, before it goes back', async ({ page }) => {
+    await signInForPayslips(page);
+    await tab(page, 'Contributions').tap();
+    await expectTabs(page, 'Contributions');
+    const menu = page.getByRole('dialog', { name: 'Choose a year', exact: true });
+    await button(page, `Year: ${THIS_YEAR}`).tap();
+    await menu.waitFor();
+    await page.goBack();
+    await menu.waitFor({ state: 'detached' });
+    await expectTabs(page, 'Contributions');
+    await expectAddress(page, '/contributions');
+    // The menu took only its own Back: the next one goes back through the tabs again.
+    await page.goBack();
+    await expectTabs(page, 'Payslip');
+
+    await tab(page, 'Profile').tap();
+    await button(page, 'LOGOUT').tap();
+    const question = page.getByRole('alertdialog', { name: 'Logout', exact: true });
+    await question.waitFor();
+    await page.goBack();
+    await question.waitFor({ state: 'detached' });
+    await expectTabs(page, 'Profile');
+    await expectAddress(page, '/profile');
+    assert.equal(await field(page, 'ID Number').count(), 0, 'Back is a Cancel: still signed in');
+    // An alert closed by its button leaves no entry of its own behind.
+    await button(page, 'LOGOUT').tap();
+    await answerAlert(page, 'Logout', 'Wanna disconnect?', 'Cancel');
+    await page.goBack();
+    await expectTabs(page, 'Payslip');
+  });
+
+  scenario('a year picked in the menu shows its payslips from the top of the list', async ({ page }) => {
+    await signInForPayslips(page);
+    const list = page.getByLabel('Payslip records', { exact: true });
+    await page
+      .getByRole('button', { name: /^View payslip for / })
+      .first()
+      .waitFor();
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    assert.ok((await list.evaluate((element) => element.scrollTop)) > 0, 'the year has a list to scroll');
+    await button(page, `Year: ${THIS_YEAR}`).tap();
+    const earlier = String(Number(THIS_YEAR) - 1);
+    await button(page.getByRole('dialog', { name: 'Choose a year', exact: true }), earlier).tap();
+    await page.getByText(`Year: ${earlier}`, { exact: true }).waitFor();
+    await waitUntil(
+      async () => (await list.evaluate((element) => element.scrollTop)) === 0,
+      async () => `the list should be at its top, it is at ${await list.evaluate((element) => element.scrollTop)}`,
+    );
+  });
+
   scenario('a reload keeps the tab, and the viewer with its image', async ({ page }) => {
     const [first] = await signInForPayslips(page);
     await tab(page, 'Deductions').tap();
@@ -161,6 +212,38 @@ browserSuite('web page', { recordsThisYear: true }, (scenario) => {
     await expectTabs(page, 'Contributions');
     await expectAddress(page, '/contributions');
   });
+
+  scenario('a viewer opened by its address is titled from the payslip', async ({ page }) => {
+    const [first] = await signInForPayslips(page);
+    const title = viewerTitle(first);
+    await page.goto(`/payslip/${asText(first.payID)}`);
+    await page.getByRole('heading', { name: title, exact: true }).waitFor();
+    await expectViewerImage(page, title);
+    await expectNoSeriousViolations(page, 'the viewer opened by its address');
+  });
+
+  scenario(
+    "a payslip that is not the employee's says it could not be found, with no Try again",
+    async ({ page, tolerate }) => {
+      tolerate(/^Failed to load resource: /, /^Image rendering stream error:/);
+      const [first] = await signInForPayslips(page);
+      await tab(page, 'Profile').tap();
+      await button(page, 'LOGOUT').tap();
+      await answerAlert(page, 'Logout', 'Wanna disconnect?', 'Log Out');
+      await submitCredentials(page, DEMO.noRecords, DEMO_PASSWORD);
+      await expectTabs(page);
+
+      const image = page.waitForResponse((response) =>
+        new URL(response.url()).pathname.startsWith('/api/payslip/render/'),
+      );
+      await page.goto(`/payslip/${asText(first.payID)}`);
+      assert.equal((await image).status(), 404);
+      await page.getByText('This payslip could not be found.', { exact: true }).waitFor();
+      await page.getByRole('heading', { name: 'Payslip', exact: true }).waitFor();
+      assert.equal(await button(page, 'Try again').count(), 0);
+      assert.equal(await page.getByText('Streaming Image...').count(), 0);
+    },
+  );
 
   scenario('Enter moves from the ID number to the password, and signs in from there', async ({ page }) => {
     await openSignIn(page);
@@ -356,5 +439,23 @@ browserSuite('web page', { recordsThisYear: true }, (scenario) => {
     release();
     assert.equal((await reloaded).status(), 200);
     await page.getByLabel('Refreshing', { exact: true }).filter({ visible: true }).waitFor({ state: 'detached' });
+  });
+
+  // Last of the suite: its sign-in mails a code, and the server mails one code per employee in 30 s.
+  scenario('Back on the one-time code step returns to the credentials, and stays on the page', async ({ page }) => {
+    await openSignIn(page);
+    const address = page.url();
+    await submitCredentials(page, DEMO.twoFactor, DEMO_PASSWORD);
+    await answerAlert(
+      page,
+      'Verification Required',
+      'Your One-Time Password (OTP) has been sent to your registered email address.',
+    );
+    await field(page, 'One-time code').waitFor();
+    await page.goBack();
+    await field(page, 'One-time code').waitFor({ state: 'detached' });
+    await expectValue(field(page, 'ID Number'), DEMO.twoFactor);
+    await expectValue(field(page, 'Password'), DEMO_PASSWORD);
+    assert.equal(page.url(), address);
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, shadows } from '../../ui/theme';
+import { systemBack } from '../back';
 import { Text } from '../text';
 
 import type { QueuedAlert } from './alertQueue';
@@ -31,6 +32,16 @@ export function AlertDialog({ alert, onClose }: Props) {
     onClose();
     dismissAction(buttons, options)?.();
   };
+
+  // Back closes the alert as a tap outside would, whether or not a tap outside may.
+  const closeByBack = useRef(() => undefined as void);
+  useEffect(() => {
+    closeByBack.current = () => {
+      onClose();
+      dismissAction(buttons, options)?.();
+    };
+  });
+  useEffect(() => systemBack.intercept(() => closeByBack.current()), []);
 
   // Keyboard users can answer at once.
   useEffect(() => {

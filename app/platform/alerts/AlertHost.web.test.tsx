@@ -142,4 +142,37 @@ describe('AlertHost in the browser', () => {
     expect(onDismiss).not.toHaveBeenCalled();
     press(getByRole('button', 'Close'));
   });
+
+  it.each([
+    ['a cancelable one', { cancelable: true }],
+    ['one that a tap outside leaves up', {}],
+  ])("the browser's Back closes %s as a dismissal, and the page stays where it is", async (_case, options) => {
+    // An entry to go back to, as the tab shown before this one.
+    window.history.pushState({ id: 'route-1' }, '', '/profile');
+    const navigation = jest.fn();
+    window.addEventListener('popstate', navigation);
+    const onCancel = jest.fn();
+    const onLogout = jest.fn();
+    show(
+      'Logout',
+      'Wanna disconnect?',
+      [
+        { text: 'Cancel', style: 'cancel', onPress: onCancel },
+        { text: 'Log Out', onPress: onLogout },
+      ],
+      options,
+    );
+
+    act(() => window.history.back());
+    // jsdom goes back in a later task.
+    while (queryAllByRole('alertdialog').length > 0 && navigation.mock.calls.length === 0) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    }
+    window.removeEventListener('popstate', navigation);
+    expect(queryAllByRole('alertdialog')).toHaveLength(0);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onLogout).not.toHaveBeenCalled();
+    expect(navigation).not.toHaveBeenCalled();
+    expect(window.location.pathname).toBe('/profile');
+  });
 });

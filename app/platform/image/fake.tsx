@@ -10,11 +10,14 @@ export const fakeImage = {
   finishLoad(): void {
     current().onLoadEnd?.();
   },
-  /** Fails the load: the error's description, then the end of the load, as the real image does. */
-  fail(description: string): void {
+  /**
+   * Fails the load as React Native's image does on Android: the error alone, no load-end after it.
+   * `thenLoadEnd` sends the load-end as well, and `status` the answer's status, as the browser's image does.
+   */
+  fail(description: string, { thenLoadEnd = false, status }: { thenLoadEnd?: boolean; status?: number } = {}): void {
     const props = current();
-    props.onError?.(description);
-    props.onLoadEnd?.();
+    props.onError?.(description, status);
+    if (thenLoadEnd) props.onLoadEnd?.();
   },
   /** Addresses of the images requested since the cache was last cleared, as a phone's image cache keeps them. */
   cached: new Set<string>(),

@@ -31,15 +31,15 @@ export function AuthorisedImage({
     // A request the viewer gave up on (past its limit, or closed) is ended rather than left open.
     const abort = new AbortController();
     callbacks.current.onLoadStart?.();
-    const fail = (description: string) => {
-      callbacks.current.onError?.(description);
+    const fail = (description: string, status?: number) => {
+      callbacks.current.onError?.(description, status);
       callbacks.current.onLoadEnd?.();
     };
     // Kept out of the browser's HTTP cache, which the page cannot empty: the image lives only in this object URL.
     fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string>, signal: abort.signal, cache: 'no-store' })
       .then(async (response) => {
         if (!response.ok) {
-          if (live) fail(`The image request failed with status ${response.status}.`);
+          if (live) fail(`The image request failed with status ${response.status}.`, response.status);
           return;
         }
         const blob = await response.blob();

@@ -7,5 +7,6 @@ export interface AuthorisedImageProps {
   accessibilityLabel?: string;
   onLoadStart?: () => void;
   onLoadEnd?: () => void;
-  onError?: (description: string) => void;
+  /** `status` is the answer's status where the platform tells it (the browser); React Native's image does not. */
+  onError?: (description: string, status?: number) => void;
 }
