@@ -11,8 +11,9 @@ export const fakeImage = {
     current().onLoadEnd?.();
   },
   /**
-   * Fails the load as React Native's image does on Android: the error alone, no load-end after it.
-   * `thenLoadEnd` sends the load-end as well, and `status` the answer's status, as the browser's image does.
+   * Fails the load with the error alone, as React Native's own Image does on Android; `thenLoadEnd` sends
+   * the load-end after it, as expo-image (the viewer's image on Android) and the browser's image do, and
+   * `status` the answer's status, which only the browser's image knows.
    */
   fail(description: string, { thenLoadEnd = false, status }: { thenLoadEnd?: boolean; status?: number } = {}): void {
     const props = current();
