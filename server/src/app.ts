@@ -15,6 +15,8 @@ import { HashPool } from './auth/hash-pool.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { HttpError } from './errors.ts';
+import { isProbe, probeRoutes } from './ops/probes.ts';
+import { Readiness } from './ops/readiness.ts';
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mail/mailer.ts';
 import { RenderPool, type PayslipRenderer } from './payslip/render-pool.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -95,6 +97,7 @@ class AccessLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (isProbe(request)) reply.log.debug(line, 'request completed');
     else reply.log.info(line, 'request completed');
   }
 }
@@ -163,10 +166,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
 
   app.decorateRequest('idCode', '');
+  app.decorate('readiness', new Readiness(db.kysely));
   handleFailures(app, config);
   securityHeaders(app, config.publicUrl);
   // JSON answers and any web file without a compressed copy; registered before every route.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  await app.register(probeRoutes, { readiness: app.readiness });
   await registerRoutes(app, services);
   return app;
 }

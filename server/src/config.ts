@@ -44,6 +44,8 @@ export interface Config {
   requestTimeoutSeconds: number;
   /** After SIGTERM, how long requests in flight may take before their connections are cut. */
   shutdownTimeoutSeconds: number;
+  /** After SIGTERM, how long the server still answers with readiness failing before it closes. */
+  shutdownDrainSeconds: number;
   /** Processes answering requests on the one port. */
   processes: number;
   /** Fastify's trustProxy: false, true (any peer), or the proxies' addresses and ranges. */
@@ -158,6 +160,7 @@ export function loadConfig(env: Env = process.env): Config {
     hashQueueLimit: integer(env, 'HASH_QUEUE_LIMIT', hashThreads * 8, 0),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1),
     shutdownTimeoutSeconds: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 1),
+    shutdownDrainSeconds: integer(env, 'SHUTDOWN_DRAIN_SECONDS', 0, 0),
     trustProxy: trustProxy(env),
     tls: tls(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

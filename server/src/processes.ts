@@ -47,7 +47,7 @@ export async function runProcesses(config: Config, printListening: (port: number
         for (const worker of workers) worker.process.kill('SIGKILL');
         process.exit(1);
       },
-      (config.shutdownTimeoutSeconds + 2) * 1000,
+      (config.shutdownDrainSeconds + config.shutdownTimeoutSeconds + 2) * 1000,
     ).unref();
     void Promise.all(ended).then(() => process.exit(exitCode));
   };

@@ -21,11 +21,12 @@ async function main(): Promise<void> {
   // With several processes, the one that started them prints the line once all listen.
   if (cluster.isPrimary) printListening(config, (app.server.address() as AddressInfo).port);
 
+  let draining: NodeJS.Timeout | undefined;
   let closing = false;
-  const shutdown = (signal: NodeJS.Signals) => {
+  const close = () => {
+    clearTimeout(draining);
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'closing');
     // Requests in flight may finish; a client that stalls (half a body, say) is cut off in time,
     // and should closing still hang, the process ends anyway.
     const limitMs = config.shutdownTimeoutSeconds * 1000;
@@ -42,8 +43,17 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  // Readiness fails at once, so a load balancer stops sending requests while this one still answers
+  // them for SHUTDOWN_DRAIN_SECONDS; a second signal closes without waiting.
+  const shutdown = (signal: NodeJS.Signals) => {
+    app.log.info({ signal }, 'closing');
+    const again = app.readiness.shuttingDown;
+    app.readiness.beginShutdown();
+    if (again || config.shutdownDrainSeconds === 0) return close();
+    draining = setTimeout(close, config.shutdownDrainSeconds * 1000);
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
 }
 
 main().catch((error: unknown) => {

@@ -225,6 +225,8 @@ const STEPS: Step[] = [
   { name: '005_payslip-verification', up: payslipVerification },
 ];
 
+export const STEP_NAMES: readonly string[] = STEPS.map((step) => step.name);
+
 /**
  * The migrations for the engine. Earlier versions of the server applied their SQLite migrations
  * by PRAGMA user_version; a step such a file already holds is recorded as done without running again.
