@@ -11,10 +11,14 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { HashPool } from './auth/hash-pool.ts';
+import cluster from 'node:cluster';
+import { BUSY_MESSAGE, HashPool } from './auth/hash-pool.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { HttpError } from './errors.ts';
+import { Metrics } from './ops/metrics.ts';
+import { listenForMetrics, metricsRoute, registryText, type MetricsListener } from './ops/metrics-server.ts';
+import { NO_POOL } from './ops/pool-times.ts';
 import { isProbe, probeRoutes } from './ops/probes.ts';
 import { Readiness } from './ops/readiness.ts';
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mail/mailer.ts';
@@ -121,6 +125,21 @@ function handleFailures(app: FastifyInstance, config: Config): void {
   });
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    metricsListener: MetricsListener | undefined;
+  }
+}
+
+/** METRICS_PORT, unless several processes run: then the first one serves all of theirs together. */
+function metricsPort(config: Config, metrics: Metrics): Promise<MetricsListener | undefined> | undefined {
+  if (config.metricsPort === undefined || cluster.isWorker) return undefined;
+  return listenForMetrics(
+    { host: config.metricsHost, port: config.metricsPort, token: config.metricsToken },
+    registryText(metrics.registry),
+  );
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   if (config.webDir !== undefined && !existsSync(path.join(config.webDir, 'index.html'))) {
@@ -128,8 +147,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
 
   const app = createServer(config, deps);
+  const metrics = new Metrics();
   const db = await openDatabase({
     ...config,
+    observer: metrics,
     onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection was closed by the server'),
   });
   const mailer =
@@ -139,6 +160,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       : createOutboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom));
   const hashPool = deps.hashPool ?? new HashPool({ threads: config.hashThreads, maxQueue: config.hashQueueLimit });
   const renderer = deps.renderer ?? new RenderPool();
+  metrics.watchQueues({ hash: hashPool, render: renderer instanceof RenderPool ? renderer : NO_POOL });
   app.addHook('onClose', async () => {
     mailer.close();
     await Promise.all([hashPool.close(), renderer.close()]);
@@ -167,11 +189,24 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   app.decorateRequest('idCode', '');
   app.decorate('readiness', new Readiness(db.kysely));
+  try {
+    app.decorate('metricsListener', await metricsPort(config, metrics));
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const listener = app.metricsListener;
+  if (listener) app.addHook('onClose', () => listener.close());
+  // Before compression, so the sign-in answers are still text when they are read.
+  metrics.observeRequests(app, BUSY_MESSAGE);
   handleFailures(app, config);
   securityHeaders(app, config.publicUrl);
   // JSON answers and any web file without a compressed copy; registered before every route.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(probeRoutes, { readiness: app.readiness });
+  if (config.metricsToken !== undefined) {
+    await app.register(metricsRoute, { token: config.metricsToken, metrics: registryText(metrics.registry) });
+  }
   await registerRoutes(app, services);
   return app;
 }

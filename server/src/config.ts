@@ -52,6 +52,10 @@ export interface Config {
   trustProxy: boolean | string;
   tls?: { certFile: string; keyFile: string };
   logLevel: string;
+  /** Metrics on a port of their own (off when absent), at metricsHost; metricsToken guards them, and the main port's. */
+  metricsPort?: number;
+  metricsHost: string;
+  metricsToken?: string;
 }
 
 // The server, its CLIs and a start from the repository root all find the same demo data.
@@ -110,6 +114,21 @@ export function readAppVersion(): string {
   return pkg.version;
 }
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+function metrics(env: Env): Pick<Config, 'metricsPort' | 'metricsHost' | 'metricsToken'> {
+  const metricsHost = text(env, 'METRICS_HOST') ?? '127.0.0.1';
+  const metricsToken = text(env, 'METRICS_TOKEN');
+  if (metricsToken !== undefined && metricsToken.length < 16) {
+    throw new Error('METRICS_TOKEN must be at least 16 characters long');
+  }
+  const metricsPort = text(env, 'METRICS_PORT') === undefined ? undefined : integer(env, 'METRICS_PORT', 0, 0);
+  if (metricsPort !== undefined && !LOOPBACK.has(metricsHost) && metricsToken === undefined) {
+    throw new Error(`METRICS_HOST ${metricsHost} is not loopback: set METRICS_TOKEN too`);
+  }
+  return { metricsPort, metricsHost, metricsToken };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR);
   const jwtSecret = text(env, 'JWT_SECRET');
@@ -164,5 +183,6 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     tls: tls(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    ...metrics(env),
   };
 }

@@ -10,16 +10,26 @@ function printListening(config: Config, port: number): void {
   console.log(`Payroll server listening on ${config.tls ? 'https' : 'http'}://${host}:${port}`);
 }
 
+export function printMetrics(config: Config, port: number): void {
+  const host = config.metricsHost.includes(':') ? `[${config.metricsHost}]` : config.metricsHost;
+  console.log(`Metrics on http://${host}:${port}/metrics`);
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
   if (config.processes > 1 && cluster.isPrimary) {
-    await runProcesses(config, (port) => printListening(config, port));
+    await runProcesses(
+      config,
+      (port) => printListening(config, port),
+      (port) => printMetrics(config, port),
+    );
     return;
   }
   const app = await buildApp(config);
   await app.listen({ host: config.host, port: config.port });
   // With several processes, the one that started them prints the line once all listen.
   if (cluster.isPrimary) printListening(config, (app.server.address() as AddressInfo).port);
+  if (app.metricsListener) printMetrics(config, app.metricsListener.port);
 
   let draining: NodeJS.Timeout | undefined;
   let closing = false;

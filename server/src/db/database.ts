@@ -1,8 +1,9 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type LogConfig } from 'kysely';
 import pg from 'pg';
+import { unobserved, type Observer } from '../ops/metrics.ts';
 import { ImmediateSqliteDialect } from './immediate-sqlite.ts';
 import { migrationsFor, type Engine } from './migrations.ts';
 import { StatementCache } from './statement-cache.ts';
@@ -17,6 +18,8 @@ export interface Db {
   engine: Engine;
   /** The SQLite connection under Kysely, for what only it can tell (its data_version); absent on PostgreSQL. */
   sqlite?: Sqlite.Database;
+  /** Told of query times and cache lookups, for the metrics. */
+  observer: Observer;
   close(): Promise<void>;
 }
 
@@ -26,6 +29,7 @@ export interface DatabaseSettings {
   databaseUrl?: string;
   /** Told when PostgreSQL drops an idle connection (a restart, say); the pool then opens a new one. */
   onIdleError?: (error: Error) => void;
+  observer?: Observer;
 }
 
 /**
@@ -60,7 +64,7 @@ interface Opened {
   exclusive: (work: () => Promise<void>) => Promise<void>;
 }
 
-async function openSqlite(dataDir: string): Promise<Opened> {
+async function openSqlite(dataDir: string, log: LogConfig): Promise<Opened> {
   const file = path.join(dataDir, 'payroll.sqlite');
   restrictAccess(dataDir, file);
   const database = new Sqlite(file);
@@ -72,7 +76,10 @@ async function openSqlite(dataDir: string): Promise<Opened> {
   database.pragma('busy_timeout = 5000');
   const legacyVersion = database.pragma('user_version', { simple: true }) as number;
   return {
-    kysely: new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: new StatementCache(database) }) }),
+    kysely: new Kysely<Tables>({
+      dialect: new ImmediateSqliteDialect({ database: new StatementCache(database) }),
+      log,
+    }),
     sqlite: database,
     legacyVersion,
     // Kysely runs SQLite migrations outside a transaction; this one holds the write lock throughout.
@@ -89,13 +96,13 @@ async function openSqlite(dataDir: string): Promise<Opened> {
   };
 }
 
-function openPostgres(databaseUrl: string, onIdleError: (error: Error) => void): Opened {
+function openPostgres(databaseUrl: string, onIdleError: (error: Error) => void, log: LogConfig): Opened {
   const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10 });
   // Without a listener, an idle connection's error would end the process.
   pool.on('error', onIdleError);
   // Kysely's migrator takes an advisory lock on PostgreSQL by itself.
   return {
-    kysely: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
+    kysely: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log }),
     legacyVersion: 0,
     exclusive: (work) => work(),
   };
@@ -113,15 +120,17 @@ async function migrate(kysely: Kysely<Tables>, engine: Engine, legacyVersion: nu
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   const engine: Engine = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
+  const observer = settings.observer ?? unobserved;
+  const log: LogConfig = (event) => observer.query(event.queryDurationMillis / 1000);
   const { kysely, sqlite, legacyVersion, exclusive } =
     settings.databaseUrl === undefined
-      ? await openSqlite(settings.dataDir)
-      : openPostgres(settings.databaseUrl, settings.onIdleError ?? (() => undefined));
+      ? await openSqlite(settings.dataDir, log)
+      : openPostgres(settings.databaseUrl, settings.onIdleError ?? (() => undefined), log);
   try {
     await exclusive(() => migrate(kysely, engine, legacyVersion));
   } catch (error) {
     await kysely.destroy();
     throw error;
   }
-  return { kysely, engine, sqlite, close: () => kysely.destroy() };
+  return { kysely, engine, sqlite, observer, close: () => kysely.destroy() };
 }

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
+import type { PoolTimes, WaitSummary } from '../ops/pool-times.ts';
 import type { PayslipView } from './svg.ts';
 
 /** Draws a payslip as PNG bytes somewhere other than the event loop. */
@@ -34,7 +35,7 @@ export const RENDER_WORKER = new URL('./render-worker.ts', import.meta.url);
  * libuv's four, so a burst of images never delays password hashing, token checks or file reads.
  * The threads start with the first image, so a server that draws none runs none.
  */
-export class RenderPool implements PayslipRenderer {
+export class RenderPool implements PayslipRenderer, PoolTimes {
   private pool?: Piscina;
   private readonly threads: number;
   private readonly capacity: number;
@@ -48,6 +49,14 @@ export class RenderPool implements PayslipRenderer {
   /** Renders running or waiting. */
   get pending(): number {
     return this.inFlight;
+  }
+
+  get waiting(): number {
+    return this.pool?.queueSize ?? 0;
+  }
+
+  get waitMs(): WaitSummary | undefined {
+    return this.pool?.histogram.waitTime;
   }
 
   async render(view: PayslipView): Promise<Buffer> {
