@@ -52,6 +52,8 @@ export interface Config {
   trustProxy: boolean | string;
   tls?: { certFile: string; keyFile: string };
   logLevel: string;
+  /** Copies of the SQLite file from before a migration kept beside it. */
+  upgradeBackupsKeep: number;
   /** Metrics on a port of their own (off when absent), at metricsHost; metricsToken guards them, and the main port's. */
   metricsPort?: number;
   metricsHost: string;
@@ -183,6 +185,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     tls: tls(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    upgradeBackupsKeep: integer(env, 'UPGRADE_BACKUPS_KEEP', 3, 0),
     ...metrics(env),
   };
 }

@@ -4,6 +4,7 @@ import Sqlite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type LogConfig } from 'kysely';
 import pg from 'pg';
 import { unobserved, type Observer } from '../ops/metrics.ts';
+import { prepareUpgrade } from '../ops/upgrade.ts';
 import { ImmediateSqliteDialect } from './immediate-sqlite.ts';
 import { migrationsFor, type Engine } from './migrations.ts';
 import { StatementCache } from './statement-cache.ts';
@@ -30,6 +31,8 @@ export interface DatabaseSettings {
   /** Told when PostgreSQL drops an idle connection (a restart, say); the pool then opens a new one. */
   onIdleError?: (error: Error) => void;
   observer?: Observer;
+  /** Copies of the SQLite file from before a migration to keep beside it (3 when absent; 0 takes none). */
+  upgradeBackupsKeep?: number;
 }
 
 /**
@@ -127,6 +130,12 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
       ? await openSqlite(settings.dataDir, log)
       : openPostgres(settings.databaseUrl, settings.onIdleError ?? (() => undefined), log);
   try {
+    await prepareUpgrade(kysely, {
+      sqliteFile: sqlite?.name,
+      legacyData: legacyVersion > 0,
+      keep: settings.upgradeBackupsKeep ?? 3,
+      now: Date.now,
+    });
     await exclusive(() => migrate(kysely, engine, legacyVersion));
   } catch (error) {
     await kysely.destroy();
