@@ -26,7 +26,7 @@ function fsyncPath(file: string): void {
 }
 
 /** Reads a database file through and counts its rows; throws BadCopyError on any fault. */
-export function checkCopy(file: string): CopyCheck {
+export function checkCopy(file: string, { recordsMigrations = true } = {}): CopyCheck {
   let db: Sqlite.Database;
   try {
     db = new Sqlite(file, { readonly: true, fileMustExist: true });
@@ -44,13 +44,15 @@ export function checkCopy(file: string): CopyCheck {
       )
       .all()
       .map((row) => row.name);
-    if (!tables.includes('kysely_migration')) throw new BadCopyError(`${file} is not a payroll server database`);
+    const migrated = tables.includes('kysely_migration');
+    if (!migrated && recordsMigrations) throw new BadCopyError(`${file} is not a payroll server database`);
     const rows = Object.fromEntries(
       tables.map((name) => [name, db.prepare<[], { n: number }>(`select count(*) as n from "${name}"`).get()!.n]),
     );
-    const schema =
-      db.prepare<[], { name: string | null }>('select max(name) as name from kysely_migration').get()!.name ??
-      undefined;
+    const schema = !migrated
+      ? undefined
+      : (db.prepare<[], { name: string | null }>('select max(name) as name from kysely_migration').get()!.name ??
+        undefined);
     return { rows, schema };
   } catch (error) {
     if (error instanceof BadCopyError) throw error;
@@ -87,7 +89,13 @@ function copiesIn(names: string[], prefix: string): string[] {
 export async function backupSqlite(
   source: string,
   dir: string,
-  options: { now: number; keep?: number; prefix?: string },
+  options: {
+    now: number;
+    keep?: number;
+    prefix?: string;
+    /** A file of an early server, which kept its schema version elsewhere (PRAGMA user_version). */
+    earlySchema?: boolean;
+  },
 ): Promise<BackupResult> {
   const prefix = options.prefix ?? 'payroll-';
   await mkdir(dir, { recursive: true, mode: 0o700 });
@@ -114,7 +122,7 @@ export async function backupSqlite(
     } finally {
       copy.close();
     }
-    check = checkCopy(partial);
+    check = checkCopy(partial, { recordsMigrations: !options.earlySchema });
     fsyncPath(partial);
     await rename(partial, file);
     fsyncPath(dir);

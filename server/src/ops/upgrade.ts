@@ -45,5 +45,6 @@ export async function prepareUpgrade(kysely: Kysely<Tables>, settings: UpgradeSe
     now: settings.now(),
     keep: settings.keep,
     prefix: `payroll-before-${pending[0]}-`,
+    earlySchema: applied.length === 0,
   });
 }
