@@ -120,7 +120,7 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
       now,
     }),
     passwordChange: new PasswordChangeService({ employees, passwords, codes, biometricTokens, limiter, tokens }),
-    contactChange: new ContactChangeService({ employees, mailer }),
+    contactChange: new ContactChangeService({ db, employees, mailer }),
     publicOrigin,
   };
 }

@@ -48,7 +48,7 @@ test('the server refuses a database a newer server migrated, naming both version
 /** Takes the file back to the schema before the last step, as an older server left it. */
 function downgradeLastStep(file: string): void {
   const db = new Sqlite(file);
-  db.exec('drop table verification_codes; drop table code_revocations; drop table verify_checks');
+  db.exec('drop table audit_events');
   db.prepare('delete from kysely_migration where name = ?').run(LATEST);
   db.close();
 }

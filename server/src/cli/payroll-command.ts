@@ -1,3 +1,4 @@
+import { auditImport, auditNotifications } from '../audit/operator-events.ts';
 import { applyPayroll, type ChangedPayslip } from '../hr/payroll-import.ts';
 import { checkFile, PAYROLL_KINDS, type PayrollKind } from '../hr/rows.ts';
 import { notifyEmployee } from '../push/notify.ts';
@@ -32,6 +33,7 @@ async function notify(context: OperatorContext, io: OperatorIo, changed: Changed
       const report = await notifyEmployee(context.pushTokens, idCode, payslipNotice(period), {
         pushApiUrl: context.config.pushApiUrl,
       });
+      await auditNotifications(context.db, idCode, report);
       if (report.outcomes.length === 0) totals.withoutPhone += 1;
       totals.sent += report.sent;
       totals.failed += report.failed;
@@ -60,7 +62,7 @@ async function importFile(
   const known = await context.employees.ids();
   const checked = checkFile(kind, text, { isEmployee: (idCode) => known.has(idCode) });
   if (!checked.ok) return reportErrors(io, name, checked.errors);
-  const applied = await applyPayroll(context.db, kind, checked.rows, { dryRun });
+  const applied = await applyPayroll(context.db, kind, checked.rows, { dryRun, audit: auditImport(kind, name, text) });
   if (!applied.ok) return reportErrors(io, name, applied.errors);
   const { added, updated, unchanged, changedPayslips } = applied.outcome;
   io.out(
