@@ -11,12 +11,18 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { HashPool } from './auth/hash-pool.ts';
+import cluster from 'node:cluster';
+import { BUSY_MESSAGE, HashPool } from './auth/hash-pool.ts';
 import { Passwords } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { HttpError, MESSAGES } from './errors.ts';
+import { Metrics } from './ops/metrics.ts';
+import { listenForMetrics, metricsRoute, registryText, type MetricsListener } from './ops/metrics-server.ts';
+import { NO_POOL } from './ops/pool-times.ts';
+import { isProbe, probeRoutes } from './ops/probes.ts';
+import { Readiness } from './ops/readiness.ts';
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mail/mailer.ts';
 import { RenderPool, type PayslipRenderer } from './payslip/render-pool.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -105,6 +111,7 @@ class AccessLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (isProbe(request)) reply.log.debug(line, 'request completed');
     else reply.log.info(line, 'request completed');
   }
 }
@@ -138,6 +145,21 @@ function handleFailures(app: FastifyInstance, config: Config): void {
   });
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    metricsListener: MetricsListener | undefined;
+  }
+}
+
+/** METRICS_PORT, unless several processes run: then the first one serves all of theirs together. */
+function metricsPort(config: Config, metrics: Metrics): Promise<MetricsListener | undefined> | undefined {
+  if (config.metricsPort === undefined || cluster.isWorker) return undefined;
+  return listenForMetrics(
+    { host: config.metricsHost, port: config.metricsPort, token: config.metricsToken },
+    registryText(metrics.registry),
+  );
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   if (config.webDir !== undefined && !existsSync(path.join(config.webDir, 'index.html'))) {
@@ -145,8 +167,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
 
   const app = createServer(config, deps);
+  const metrics = new Metrics();
   const db = await openDatabase({
     ...config,
+    observer: metrics,
     onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection was closed by the server'),
     limits: {
       connectMs: config.databaseConnectTimeoutSeconds * 1000,
@@ -161,6 +185,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       : createOutboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom));
   const hashPool = deps.hashPool ?? new HashPool({ threads: config.hashThreads, maxQueue: config.hashQueueLimit });
   const renderer = deps.renderer ?? new RenderPool();
+  metrics.watchQueues({ hash: hashPool, render: renderer instanceof RenderPool ? renderer : NO_POOL });
   app.addHook('onClose', async () => {
     mailer.close();
     await Promise.all([hashPool.close(), renderer.close()]);
@@ -197,10 +222,25 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   app.decorate('dataAtStart', dataAtStart);
   app.decorateRequest('idCode', '');
+  app.decorate('readiness', new Readiness(db.kysely));
+  try {
+    app.decorate('metricsListener', await metricsPort(config, metrics));
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const listener = app.metricsListener;
+  if (listener) app.addHook('onClose', () => listener.close());
+  // Before compression, so the sign-in answers are still text when they are read.
+  metrics.observeRequests(app, BUSY_MESSAGE);
   handleFailures(app, config);
   securityHeaders(app, config.publicUrl);
   // JSON answers and any web file without a compressed copy; registered before every route.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  await app.register(probeRoutes, { readiness: app.readiness });
+  if (config.metricsToken !== undefined) {
+    await app.register(metricsRoute, { token: config.metricsToken, metrics: registryText(metrics.registry) });
+  }
   await registerRoutes(app, services);
   return app;
 }

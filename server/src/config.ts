@@ -50,12 +50,20 @@ export interface Config {
   requestTimeoutSeconds: number;
   /** After SIGTERM, how long requests in flight may take before their connections are cut. */
   shutdownTimeoutSeconds: number;
+  /** After SIGTERM, how long the server still answers with readiness failing before it closes. */
+  shutdownDrainSeconds: number;
   /** Processes answering requests on the one port. */
   processes: number;
   /** Fastify's trustProxy: false, true (any peer), or the proxies' addresses and ranges. */
   trustProxy: boolean | string;
   tls?: { certFile: string; keyFile: string };
   logLevel: string;
+  /** Copies of the SQLite file from before a migration kept beside it. */
+  upgradeBackupsKeep: number;
+  /** Metrics on a port of their own (off when absent), at metricsHost; metricsToken guards them, and the main port's. */
+  metricsPort?: number;
+  metricsHost: string;
+  metricsToken?: string;
 }
 
 // The server, its CLIs and a start from the repository root all find the same demo data.
@@ -121,6 +129,21 @@ export function readAppVersion(): string {
   return pkg.version;
 }
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+function metrics(env: Env): Pick<Config, 'metricsPort' | 'metricsHost' | 'metricsToken'> {
+  const metricsHost = text(env, 'METRICS_HOST') ?? '127.0.0.1';
+  const metricsToken = text(env, 'METRICS_TOKEN');
+  if (metricsToken !== undefined && metricsToken.length < 16) {
+    throw new Error('METRICS_TOKEN must be at least 16 characters long');
+  }
+  const metricsPort = text(env, 'METRICS_PORT') === undefined ? undefined : integer(env, 'METRICS_PORT', 0, 0);
+  if (metricsPort !== undefined && !LOOPBACK.has(metricsHost) && metricsToken === undefined) {
+    throw new Error(`METRICS_HOST ${metricsHost} is not loopback: set METRICS_TOKEN too`);
+  }
+  return { metricsPort, metricsHost, metricsToken };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR);
   const jwtSecret = text(env, 'JWT_SECRET');
@@ -175,8 +198,11 @@ export function loadConfig(env: Env = process.env): Config {
     hashQueueLimit: integer(env, 'HASH_QUEUE_LIMIT', hashThreads * 8, 0),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1),
     shutdownTimeoutSeconds: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 1),
+    shutdownDrainSeconds: integer(env, 'SHUTDOWN_DRAIN_SECONDS', 0, 0),
     trustProxy: trustProxy(env),
     tls: tls(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    upgradeBackupsKeep: integer(env, 'UPGRADE_BACKUPS_KEEP', 3, 0),
+    ...metrics(env),
   };
 }

@@ -1,5 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
+import { AggregatorRegistry } from 'prom-client';
 import type { Config } from './config.ts';
+import { listenForMetrics, type MetricsListener } from './ops/metrics-server.ts';
 
 /**
  * Several processes answering on one port (node:cluster), for more cores than one event loop uses:
@@ -7,10 +9,15 @@ import type { Config } from './config.ts';
  * behind it. They share the database; everything they must agree on (limits, sessions, secrets) is
  * kept there. The first one starts alone, so that it alone brings the database up to date.
  */
-export async function runProcesses(config: Config, printListening: (port: number) => void): Promise<void> {
+export async function runProcesses(
+  config: Config,
+  printListening: (port: number) => void,
+  printMetrics: (port: number) => void,
+): Promise<void> {
   // The workers start as this process did (with the TypeScript loader, say).
   cluster.setupPrimary({ execArgv: process.execArgv });
   let closing = false;
+  let metrics: MetricsListener | undefined;
 
   const start = () =>
     new Promise<number>((resolve, reject) => {
@@ -37,6 +44,7 @@ export async function runProcesses(config: Config, printListening: (port: number
   const stopAll = (exitCode: number, reason?: string) => {
     if (closing) return;
     closing = true;
+    void metrics?.close();
     if (reason !== undefined) console.error(`The payroll server stops: ${reason}`);
     const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
     // Each process finishes its requests in flight and ends within its own shutdown limit.
@@ -47,7 +55,7 @@ export async function runProcesses(config: Config, printListening: (port: number
         for (const worker of workers) worker.process.kill('SIGKILL');
         process.exit(1);
       },
-      (config.shutdownTimeoutSeconds + 2) * 1000,
+      (config.shutdownDrainSeconds + config.shutdownTimeoutSeconds + 2) * 1000,
     ).unref();
     void Promise.all(ended).then(() => process.exit(exitCode));
   };
@@ -57,6 +65,15 @@ export async function runProcesses(config: Config, printListening: (port: number
   try {
     const port = await start();
     for (let started = 1; started < config.processes; started += 1) await start();
+    if (config.metricsPort !== undefined) {
+      // Counters and histograms summed over the processes, asked of each one at every scrape.
+      const registry = new AggregatorRegistry();
+      metrics = await listenForMetrics(
+        { host: config.metricsHost, port: config.metricsPort, token: config.metricsToken },
+        { contentType: registry.contentType, text: () => registry.clusterMetrics() },
+      );
+      printMetrics(metrics.port);
+    }
     printListening(port);
   } catch (error) {
     stopAll(1, (error as Error).message);

@@ -11,10 +11,19 @@ function printListening(config: Config, port: number): void {
   console.log(`Payroll server listening on ${config.tls ? 'https' : 'http'}://${host}:${port}`);
 }
 
+export function printMetrics(config: Config, port: number): void {
+  const host = config.metricsHost.includes(':') ? `[${config.metricsHost}]` : config.metricsHost;
+  console.log(`Metrics on http://${host}:${port}/metrics`);
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
   if (config.processes > 1 && cluster.isPrimary) {
-    await runProcesses(config, (port) => printListening(config, port));
+    await runProcesses(
+      config,
+      (port) => printListening(config, port),
+      (port) => printMetrics(config, port),
+    );
     return;
   }
   const app = await buildApp(config);
@@ -23,12 +32,14 @@ async function main(): Promise<void> {
   await app.listen({ host: config.host, port: config.port });
   // With several processes, the one that started them prints the line once all listen.
   if (cluster.isPrimary) printListening(config, (app.server.address() as AddressInfo).port);
+  if (app.metricsListener) printMetrics(config, app.metricsListener.port);
 
+  let draining: NodeJS.Timeout | undefined;
   let closing = false;
-  const shutdown = (signal: NodeJS.Signals) => {
+  const close = () => {
+    clearTimeout(draining);
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'closing');
     // Requests in flight may finish; a client that stalls (half a body, say) is cut off in time,
     // and should closing still hang, the process ends anyway.
     const limitMs = config.shutdownTimeoutSeconds * 1000;
@@ -45,8 +56,17 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  // Readiness fails at once, so a load balancer stops sending requests while this one still answers
+  // them for SHUTDOWN_DRAIN_SECONDS; a second signal closes without waiting.
+  const shutdown = (signal: NodeJS.Signals) => {
+    app.log.info({ signal }, 'closing');
+    const again = app.readiness.shuttingDown;
+    app.readiness.beginShutdown();
+    if (again || config.shutdownDrainSeconds === 0) return close();
+    draining = setTimeout(close, config.shutdownDrainSeconds * 1000);
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
 }
 
 main().catch((error: unknown) => {

@@ -13,7 +13,6 @@ import { PayslipDocuments } from './payslip/documents.ts';
 import { PayslipImages } from './payslip/images.ts';
 import type { PayslipRenderer } from './payslip/render-pool.ts';
 import { BiometricTokenRepository } from './repositories/biometric-tokens.ts';
-import { CodeMailRepository } from './repositories/code-mails.ts';
 import { EmployeeRepository } from './repositories/employees.ts';
 import { OneTimeCodeRepository } from './repositories/one-time-codes.ts';
 import { PushTokenRepository } from './repositories/push-tokens.ts';
@@ -22,6 +21,7 @@ import { SessionRepository } from './repositories/sessions.ts';
 import { SignInAttemptRepository } from './repositories/sign-in-attempts.ts';
 import { VerificationRepository } from './repositories/verification.ts';
 import { VerifyCheckRepository } from './repositories/verify-checks.ts';
+import { countedCodeMails } from './ops/code-mail-counts.ts';
 import { loadVerifyKey } from './verify/key.ts';
 import { PayslipVerification } from './verify/verification.ts';
 
@@ -101,7 +101,7 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
       employees,
       passwords,
       codes,
-      codeMails: new CodeMailRepository(db),
+      ...countedCodeMails(db, mailer),
       codeMailLimits: {
         minIntervalMs: config.codeMailIntervalSeconds * 1000,
         maxPerHour: config.codeMailsPerHour,
@@ -109,14 +109,13 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
       biometricTokens,
       limiter,
       tokens,
-      mailer,
       otpKey: createHmac('sha256', secret).update('one-time codes').digest(),
       otpTtlSeconds: config.otpTtlSeconds,
       biometricTtlSeconds: config.biometricTtlSeconds,
       now,
     }),
     passwordChange: new PasswordChangeService({ employees, passwords, codes, biometricTokens, limiter, tokens }),
-    contactChange: new ContactChangeService({ employees, mailer }),
+    contactChange: new ContactChangeService({ db, employees, mailer }),
     publicOrigin,
   };
 }

@@ -227,6 +227,7 @@ describe('an SQLite database made by the earlier user_version migrations', { ski
           '005_payslip-verification',
           '006_wide-keys',
           '007_net-pay-in-centavos',
+          '008_audit-events',
         ]);
       } finally {
         upgraded.close();

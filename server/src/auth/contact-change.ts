@@ -1,7 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { EmployeeProfile } from 'contract';
+import { auditContactChange } from '../audit/employee-events.ts';
+import type { Db } from '../db/database.ts';
+import { inTransaction } from '../hr/transaction.ts';
 import type { Mailer, MailMessage } from '../mail/mailer.ts';
-import type { EmployeeRepository } from '../repositories/employees.ts';
+import { EmployeeRepository } from '../repositories/employees.ts';
 
 export interface ContactDetails {
   email: string;
@@ -44,12 +47,16 @@ export function contactNoticeMessage(before: EmployeeProfile, after: ContactDeta
  * the previous address is told; the change itself is made as asked.
  */
 export class ContactChangeService {
-  constructor(private readonly deps: { employees: EmployeeRepository; mailer: Mailer }) {}
+  constructor(private readonly deps: { db: Db; employees: EmployeeRepository; mailer: Mailer }) {}
 
   async update(idCode: string, contact: ContactDetails, log: FastifyBaseLogger): Promise<void> {
     const { employees, mailer } = this.deps;
     const before = await employees.find(idCode);
-    await employees.updateContact(idCode, contact);
+    // The change and its audit event stand or fall together.
+    await inTransaction(this.deps.db, async (trx) => {
+      await new EmployeeRepository(trx).updateContact(idCode, contact);
+      if (before) await auditContactChange(trx, before, contact);
+    });
     const notice = before && contactNoticeMessage(before, contact);
     if (!notice) return;
     try {

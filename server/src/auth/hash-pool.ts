@@ -1,5 +1,6 @@
 import { Piscina } from 'piscina';
 import { HttpError } from '../errors.ts';
+import type { PoolTimes, WaitSummary } from '../ops/pool-times.ts';
 import type { DeriveTask } from './scrypt-worker.ts';
 
 export const BUSY_MESSAGE = 'The server is busy signing in other people. Please try again in a moment.';
@@ -14,7 +15,7 @@ export interface HashPoolOptions {
 }
 
 /** A fixed set of threads for password hashing, with a bounded queue in front of it. */
-export class HashPool {
+export class HashPool implements PoolTimes {
   private readonly pool: Piscina<DeriveTask, Uint8Array>;
   private readonly capacity: number;
   private inFlight = 0;
@@ -33,6 +34,14 @@ export class HashPool {
   /** Tasks running or waiting right now. */
   get pending(): number {
     return this.inFlight;
+  }
+
+  get waiting(): number {
+    return this.pool.queueSize;
+  }
+
+  get waitMs(): WaitSummary {
+    return this.pool.histogram.waitTime;
   }
 
   /**

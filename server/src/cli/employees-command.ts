@@ -1,6 +1,7 @@
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { passwordProblem } from '../auth/password-rules.ts';
+import { auditAccount, auditImport } from '../audit/operator-events.ts';
 import { replacePassword, setEnabled } from '../hr/accounts.ts';
 import { removeDemoEmployees } from '../hr/demo-removal.ts';
 import { applyEmployees, newEmployeePasswordFault, prepareEmployees } from '../hr/employee-import.ts';
@@ -51,7 +52,10 @@ async function importFile(
   const release = pending ? discardOnSignal(pending) : () => undefined;
   let applied;
   try {
-    applied = await applyEmployees(context.db, prepared.outcome, { dryRun });
+    applied = await applyEmployees(context.db, prepared.outcome, {
+      dryRun,
+      audit: auditImport('employees', name, input.bytes),
+    });
   } catch (error) {
     await pending?.discard();
     throw error;
@@ -179,14 +183,24 @@ export async function employeesCommand(argv: string[], io: OperatorIo, env = pro
           throw new UsageError(`no employee has ID ${idCode}`);
         const problem = passwordProblem(password!, idCode, '');
         if (problem) throw new UsageError(problem);
-        await replacePassword(context.db, idCode, await context.passwords.hash(password!, { bounded: false }));
+        await replacePassword(
+          context.db,
+          idCode,
+          await context.passwords.hash(password!, { bounded: false }),
+          auditAccount('employee.password-set', idCode, idCode),
+        );
         io.out(`Password of ${idCode} set; their sessions and fingerprint sign-ins ended.`);
         return 0;
       }
       case 'disable':
       case 'enable': {
         const idCode = args.ID!;
-        const change = await setEnabled(context.db, idCode, name === 'enable');
+        const change = await setEnabled(
+          context.db,
+          idCode,
+          name === 'enable',
+          auditAccount(`employee.${name}`, idCode, idCode),
+        );
         if (change === 'unknown') throw new UsageError(`no employee has ID ${idCode}`);
         const state = name === 'enable' ? 'enabled' : 'disabled';
         io.out(change === 'unchanged' ? `${idCode} was already ${state}.` : `${idCode} is now ${state}.`);

@@ -1,5 +1,6 @@
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
+import { auditNotifications } from '../audit/operator-events.ts';
 import { notifyEmployee } from '../push/notify.ts';
 import { PushTokenRepository } from '../repositories/push-tokens.ts';
 import { parseOptions } from './args.ts';
@@ -27,6 +28,7 @@ async function main(): Promise<number> {
       { title: options.title, body: options.body, route: options.route, params: parseParams(options.params) },
       { pushApiUrl: config.pushApiUrl },
     );
+    await auditNotifications(db, options.id, report);
     if (report.outcomes.length === 0) {
       console.log(`Employee ${options.id} has no registered phones; nothing was sent.`);
       return 1;

@@ -34,7 +34,11 @@ export async function withDatabase<T>(
   work: (context: OperatorContext) => Promise<T>,
 ): Promise<T> {
   const config = loadConfig(env);
-  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const db = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    upgradeBackupsKeep: config.upgradeBackupsKeep,
+  });
   const hashPool = new HashPool({ threads: config.hashThreads, maxQueue: config.hashQueueLimit });
   try {
     return await work({

@@ -1,4 +1,5 @@
 import { parseRecordKey } from '../db/record-keys.ts';
+import { auditImport, auditNotifications } from '../audit/operator-events.ts';
 import { applyPayroll, type ChangedPayslip } from '../hr/payroll-import.ts';
 import { checkFile, PAYROLL_KINDS, type PayrollKind } from '../hr/rows.ts';
 import { notifyEmployee } from '../push/notify.ts';
@@ -33,6 +34,7 @@ async function notify(context: OperatorContext, io: OperatorIo, changed: Changed
       const report = await notifyEmployee(context.pushTokens, idCode, payslipNotice(period), {
         pushApiUrl: context.config.pushApiUrl,
       });
+      await auditNotifications(context.db, idCode, report);
       if (report.outcomes.length === 0) totals.withoutPhone += 1;
       totals.sent += report.sent;
       totals.failed += report.failed;
@@ -66,7 +68,11 @@ async function importFile(
   const known = await context.employees.ids();
   const checked = checkFile(kind, input.bytes, { isEmployee: (idCode) => known.has(idCode) });
   if (!checked.ok) return reportErrors(io, name, checked.errors);
-  const applied = await applyPayroll(context.db, kind, checked.rows, { dryRun, linesArePartial });
+  const applied = await applyPayroll(context.db, kind, checked.rows, {
+    dryRun,
+    linesArePartial,
+    audit: auditImport(kind, name, input.bytes),
+  });
   if (!applied.ok) return reportErrors(io, name, applied.errors);
   const { added, updated, unchanged, changedPayslips } = applied.outcome;
   io.out(

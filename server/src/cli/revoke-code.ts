@@ -1,3 +1,5 @@
+import { auditAccount } from '../audit/operator-events.ts';
+import { inTransaction } from '../hr/transaction.ts';
 import { VerificationRepository } from '../repositories/verification.ts';
 import type { OperatorContext, OperatorIo } from './operator.ts';
 import type { Subcommand } from './subcommands.ts';
@@ -15,7 +17,12 @@ export const REVOKE_CODE: Subcommand = {
 
 /** Voids the verification code a payslip's image carries; the next image of it carries a new one. */
 export async function revokeCode(context: OperatorContext, io: OperatorIo, payID: number): Promise<number> {
-  if (!(await new VerificationRepository(context.db).revoke(payID, io.now()))) {
+  const revoked = await inTransaction(context.db, async (trx) => {
+    if (!(await new VerificationRepository(trx).revoke(payID, io.now()))) return false;
+    await auditAccount('payslip.code-revoked', String(payID))(trx);
+    return true;
+  });
+  if (!revoked) {
     io.err(`There is no payslip ${payID}.`);
     return 1;
   }

@@ -1,8 +1,10 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type LogConfig, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
+import { unobserved, type Observer } from '../ops/metrics.ts';
+import { prepareUpgrade } from '../ops/upgrade.ts';
 import { ImmediateSqliteDialect } from './immediate-sqlite.ts';
 import { migrationsFor, type Engine } from './migrations.ts';
 import { StatementCache } from './statement-cache.ts';
@@ -17,6 +19,8 @@ export interface Db {
   engine: Engine;
   /** The SQLite connection under Kysely, for what only it can tell (its data_version); absent on PostgreSQL. */
   sqlite?: Sqlite.Database;
+  /** Told of query times and cache lookups, for the metrics. */
+  observer: Observer;
   close(): Promise<void>;
 }
 
@@ -31,6 +35,9 @@ export interface DatabaseSettings {
    * without end. Absent for the operator commands, whose imports may take long; migrations run without them.
    */
   limits?: DatabaseLimits;
+  observer?: Observer;
+  /** Copies of the SQLite file from before a migration to keep beside it (3 when absent; 0 takes none). */
+  upgradeBackupsKeep?: number;
 }
 
 export interface DatabaseLimits {
@@ -77,7 +84,7 @@ interface Opened {
   migrating: (work: (kysely: Kysely<Tables>) => Promise<void>) => Promise<void>;
 }
 
-async function openSqlite(dataDir: string): Promise<Opened> {
+async function openSqlite(dataDir: string, log: LogConfig): Promise<Opened> {
   const file = path.join(dataDir, 'payroll.sqlite');
   restrictAccess(dataDir, file);
   const database = new Sqlite(file);
@@ -90,6 +97,7 @@ async function openSqlite(dataDir: string): Promise<Opened> {
   const legacyVersion = database.pragma('user_version', { simple: true }) as number;
   const kysely = new Kysely<Tables>({
     dialect: new ImmediateSqliteDialect({ database: new StatementCache(database) }),
+    log,
   });
   return {
     kysely,
@@ -161,10 +169,16 @@ function postgresPool(
   return pool;
 }
 
-function openPostgres(databaseUrl: string, onIdleError: (error: Error) => void, limits?: DatabaseLimits): Opened {
+function openPostgres(
+  databaseUrl: string,
+  onIdleError: (error: Error) => void,
+  log: LogConfig,
+  limits?: DatabaseLimits,
+): Opened {
   const pool = postgresPool(databaseUrl, onIdleError, limits ?? {});
   const kysely = new Kysely<Tables>({
     dialect: new PostgresDialect({ pool: limits ? discardingBroken(pool) : pool }),
+    log,
   });
   return {
     kysely,
@@ -197,15 +211,23 @@ async function migrate(kysely: Kysely<Tables>, engine: Engine, legacyVersion: nu
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   const engine: Engine = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
+  const observer = settings.observer ?? unobserved;
+  const log: LogConfig = (event) => observer.query(event.queryDurationMillis / 1000);
   const { kysely, sqlite, legacyVersion, migrating } =
     settings.databaseUrl === undefined
-      ? await openSqlite(settings.dataDir)
-      : openPostgres(settings.databaseUrl, settings.onIdleError ?? (() => undefined), settings.limits);
+      ? await openSqlite(settings.dataDir, log)
+      : openPostgres(settings.databaseUrl, settings.onIdleError ?? (() => undefined), log, settings.limits);
   try {
+    await prepareUpgrade(kysely, {
+      sqliteFile: sqlite?.name,
+      legacyData: legacyVersion > 0,
+      keep: settings.upgradeBackupsKeep ?? 3,
+      now: Date.now,
+    });
     await migrating((migrated) => migrate(migrated, engine, legacyVersion));
   } catch (error) {
     await kysely.destroy();
     throw error;
   }
-  return { kysely, engine, sqlite, close: () => kysely.destroy() };
+  return { kysely, engine, sqlite, observer, close: () => kysely.destroy() };
 }

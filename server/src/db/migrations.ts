@@ -248,6 +248,39 @@ async function netPayInCentavos(db: Db, engine: Engine): Promise<void> {
     .execute();
 }
 
+async function auditEvents(db: Db, engine: Engine): Promise<void> {
+  const { time } = types(engine);
+  // Who changed what, kept for years: rows are added in the transaction of the change they record.
+  await db.schema
+    .createTable('audit_events')
+    .addColumn('id', engine === 'postgres' ? 'bigint' : 'integer', serialKey(engine))
+    .addColumn('at', time, (c) => c.notNull())
+    .addColumn('actor', 'text', (c) => c.notNull())
+    .addColumn('action', 'text', (c) => c.notNull())
+    .addColumn('subject', 'text', (c) => c.notNull())
+    .addColumn('employee', 'text')
+    .addColumn('details', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('audit_events_by_time').on('audit_events').column('at').execute();
+  await db.schema.createIndex('audit_events_by_employee').on('audit_events').columns(['employee', 'at']).execute();
+  // The database itself refuses to change or remove a recorded event.
+  if (engine === 'sqlite') {
+    for (const verb of ['update', 'delete']) {
+      await sql
+        .raw(
+          `create trigger audit_events_no_${verb} before ${verb} on audit_events ` +
+            `begin select raise(abort, 'audit events are kept as written'); end`,
+        )
+        .execute(db);
+    }
+  } else {
+    await sql`create function audit_events_refuse() returns trigger language plpgsql as $$
+      begin raise exception 'audit events are kept as written'; end $$`.execute(db);
+    await sql`create trigger audit_events_append_only before update or delete or truncate on audit_events
+      for each statement execute function audit_events_refuse()`.execute(db);
+  }
+}
+
 interface Step {
   name: string;
   up: (db: Db, engine: Engine) => Promise<void>;
@@ -263,7 +296,10 @@ const STEPS: Step[] = [
   { name: '005_payslip-verification', up: payslipVerification },
   { name: '006_wide-keys', up: wideKeys },
   { name: '007_net-pay-in-centavos', up: netPayInCentavos },
+  { name: '008_audit-events', up: auditEvents },
 ];
+
+export const STEP_NAMES: readonly string[] = STEPS.map((step) => step.name);
 
 /**
  * The migrations for the engine. Earlier versions of the server applied their SQLite migrations

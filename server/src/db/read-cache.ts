@@ -13,11 +13,13 @@ export class ReadCache {
   private readonly version?: Statement<[], [number, number]>;
   private seen = '';
   private readonly results = new Map<string, Promise<unknown>>();
+  private readonly observer: Db['observer'];
 
   constructor(
     db: Db,
     private readonly maxEntries = 1_000,
   ) {
+    this.observer = db.observer;
     this.sqlite = db.sqlite;
     this.version = db.sqlite && versionStatement(db.sqlite);
   }
@@ -33,6 +35,7 @@ export class ReadCache {
       this.seen = version;
     }
     const kept = this.results.get(key) as Promise<T> | undefined;
+    this.observer.cache('read', kept !== undefined);
     if (kept !== undefined) return kept;
     // Inside a transaction a read may see what a rollback will undo: it is neither kept nor shared.
     if (this.sqlite!.inTransaction) return read();

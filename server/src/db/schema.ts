@@ -112,6 +112,17 @@ export interface VerifyCheckTable {
   checks: number;
 }
 
+/** Added only: the database refuses an update or delete. `details` is JSON without secrets. */
+export interface AuditEventTable {
+  id: Generated<number>;
+  at: number;
+  actor: string;
+  action: string;
+  subject: string;
+  employee: string | null;
+  details: string;
+}
+
 export interface Tables {
   employees: EmployeeTable;
   payslips: PayslipTable;
@@ -128,4 +139,5 @@ export interface Tables {
   verification_codes: VerificationCodeTable;
   code_revocations: CodeRevocationTable;
   verify_checks: VerifyCheckTable;
+  audit_events: AuditEventTable;
 }

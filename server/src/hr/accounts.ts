@@ -30,7 +30,12 @@ async function endAccess(repos: ReturnType<typeof repositories>, idCode: string)
  * Disabling ends every way in at once: sessions, fingerprint tokens and pending codes, and the
  * phones stop getting notices. Enabling only lifts the refusal; the employee signs in anew.
  */
-export function setEnabled(db: Db, idCode: string, enabled: boolean): Promise<AccountChange> {
+export function setEnabled(
+  db: Db,
+  idCode: string,
+  enabled: boolean,
+  audit?: (trx: Db) => Promise<void>,
+): Promise<AccountChange> {
   return inTransaction(db, async (trx) => {
     const repos = repositories(trx);
     const current = await repos.employees.isEnabled(idCode);
@@ -41,17 +46,24 @@ export function setEnabled(db: Db, idCode: string, enabled: boolean): Promise<Ac
       await endAccess(repos, idCode);
       await repos.pushTokens.removeAll(idCode);
     }
+    await audit?.(trx);
     return 'changed';
   });
 }
 
 /** A password set by the operator replaces the old one, and whatever the old one opened ends. */
-export function replacePassword(db: Db, idCode: string, passwordHash: string): Promise<AccountChange> {
+export function replacePassword(
+  db: Db,
+  idCode: string,
+  passwordHash: string,
+  audit?: (trx: Db) => Promise<void>,
+): Promise<AccountChange> {
   return inTransaction(db, async (trx) => {
     const repos = repositories(trx);
     if ((await repos.employees.isEnabled(idCode)) === undefined) return 'unknown';
     await repos.employees.updatePasswordHash(idCode, passwordHash);
     await endAccess(repos, idCode);
+    await audit?.(trx);
     return 'changed';
   });
 }

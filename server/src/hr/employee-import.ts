@@ -118,7 +118,7 @@ export async function prepareEmployees(
 export async function applyEmployees(
   db: Db,
   prepared: PreparedEmployees,
-  { dryRun = false } = {},
+  { dryRun = false, audit }: { dryRun?: boolean; audit?: (trx: Db, outcome: EmployeeOutcome) => Promise<void> } = {},
 ): Promise<Applied<EmployeeOutcome>> {
   const outcome: EmployeeOutcome = { added: 0, updated: 0, unchanged: 0, generated: prepared.generated.length };
   try {
@@ -143,6 +143,7 @@ export async function applyEmployees(
         }
       }
       if (dryRun) throw new Rollback();
+      await audit?.(trx, outcome);
     });
   } catch (error) {
     if (!(error instanceof Rollback)) throw error;

@@ -226,7 +226,11 @@ export async function applyPayroll<K extends PayrollKind>(
   db: Db,
   kind: K,
   rows: RowsOf[K][],
-  { dryRun = false, linesArePartial = false } = {},
+  {
+    dryRun = false,
+    linesArePartial = false,
+    audit,
+  }: { dryRun?: boolean; linesArePartial?: boolean; audit?: (trx: Db, outcome: PayrollOutcome) => Promise<void> } = {},
 ): Promise<Applied<PayrollOutcome>> {
   const outcome: PayrollOutcome = { added: 0, updated: 0, unchanged: 0, changedPayslips: [] };
   const errors: RowError[] = [];
@@ -300,6 +304,7 @@ export async function applyPayroll<K extends PayrollKind>(
         }
       }
       if (errors.length > 0 || dryRun) throw new Rollback(errors);
+      await audit?.(trx, outcome);
     });
   } catch (error) {
     if (!(error instanceof Rollback)) throw error;

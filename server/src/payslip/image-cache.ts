@@ -8,7 +8,11 @@ export class ImageCache {
   private readonly drawing = new Map<string, Promise<Buffer>>();
   private bytes = 0;
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(
+    private readonly maxBytes: number,
+    /** Told whether each lookup found a kept image. */
+    private readonly onLookup: (hit: boolean) => void = () => undefined,
+  ) {}
 
   has(key: string): boolean {
     return this.images.has(key);
@@ -16,6 +20,7 @@ export class ImageCache {
 
   get(key: string, draw: () => Promise<Buffer>): Promise<Buffer> {
     const kept = this.images.get(key);
+    this.onLookup(kept !== undefined);
     if (kept) {
       // Re-inserted so the Map's order stays least recently used first.
       this.images.delete(key);

@@ -35,7 +35,7 @@ export interface PayslipImage {
 
 /** The payslip image of one payslip: drawn once per content, kept in memory, drawn by the render pool. */
 export class PayslipImages {
-  private readonly cache = new ImageCache(CACHE_BYTES);
+  private readonly cache: ImageCache;
   private readonly described = new Map<string, PayslipImage>();
   // What a payslip's image is depends only on stored records: while they stand, it is looked up once.
   private readonly current: ReadCache;
@@ -50,6 +50,7 @@ export class PayslipImages {
     private readonly publicOrigin: () => string,
   ) {
     this.current = new ReadCache(db);
+    this.cache = new ImageCache(CACHE_BYTES, (hit) => db.observer.cache('image', hit));
   }
 
   describe(payslip: PayslipRecord, employee: EmployeeProfile): Promise<PayslipImage> {

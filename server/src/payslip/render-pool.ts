@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
+import type { PoolTimes, WaitSummary } from '../ops/pool-times.ts';
 import type { PayslipView } from './svg.ts';
 
 export type ImageFormat = 'png' | 'jpeg';
@@ -39,7 +40,7 @@ export const RENDER_WORKER = new URL('./render-worker.ts', import.meta.url);
  * libuv's four, so a burst of images never delays password hashing, token checks or file reads.
  * The threads start with the first image, so a server that draws none runs none.
  */
-export class RenderPool implements PayslipRenderer {
+export class RenderPool implements PayslipRenderer, PoolTimes {
   private pool?: Piscina;
   private readonly threads: number;
   private readonly capacity: number;
@@ -53,6 +54,14 @@ export class RenderPool implements PayslipRenderer {
   /** Renders running or waiting. */
   get pending(): number {
     return this.inFlight;
+  }
+
+  get waiting(): number {
+    return this.pool?.queueSize ?? 0;
+  }
+
+  get waitMs(): WaitSummary | undefined {
+    return this.pool?.histogram.waitTime;
   }
 
   render(view: PayslipView, format: ImageFormat = 'png'): Promise<Buffer> {

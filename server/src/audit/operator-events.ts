@@ -1,0 +1,35 @@
+import path from 'node:path';
+import type { Db } from '../db/database.ts';
+import type { ImportCounts } from '../hr/payroll-import.ts';
+import { inTransaction } from '../hr/transaction.ts';
+import type { NotifyReport } from '../push/notify.ts';
+import { operatorActor, recordAudit, sha256Hex } from './audit-log.ts';
+
+/** The event an operator's import writes in its own transaction: which file, its digest and what it changed. */
+export function auditImport(kind: string, file: string, bytes: string | Uint8Array) {
+  return (trx: Db, { added, updated, unchanged }: ImportCounts) =>
+    recordAudit(trx, {
+      actor: operatorActor(),
+      action: `${kind}.import`,
+      subject: path.basename(file),
+      details: { file: path.basename(file), sha256: sha256Hex(bytes), added, changed: updated, unchanged },
+    });
+}
+
+/** An operator's change to one employee's account or to one payslip. */
+export function auditAccount(action: string, subject: string, employee?: string) {
+  return (trx: Db) => recordAudit(trx, { actor: operatorActor(), action, subject, employee });
+}
+
+/** Notices sent to one employee's phones: counts only, never a push token. */
+export function auditNotifications(db: Db, idCode: string, report: NotifyReport): Promise<void> {
+  return inTransaction(db, (trx) =>
+    recordAudit(trx, {
+      actor: operatorActor(),
+      action: 'notifications.sent',
+      subject: idCode,
+      employee: idCode,
+      details: { sent: report.sent, failed: report.failed, removed: report.removed },
+    }),
+  );
+}

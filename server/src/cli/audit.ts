@@ -1,0 +1,4 @@
+import { auditCommand } from './audit-command.ts';
+import { runMain } from './operator.ts';
+
+runMain(auditCommand);

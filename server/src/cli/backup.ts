@@ -1,0 +1,4 @@
+import { backupCommand } from './backup-command.ts';
+import { runMain } from './operator.ts';
+
+runMain((argv, io) => backupCommand(argv, io, process.env));
