@@ -210,6 +210,18 @@ async function payslipVerification(db: Db, engine: Engine): Promise<void> {
     .execute();
 }
 
+async function pushReceipts(db: Db, engine: Engine): Promise<void> {
+  const { time } = types(engine);
+  // Tickets of sent notifications, kept until their receipt is read: only receipts tell of uninstalled apps.
+  await db.schema
+    .createTable('push_tickets')
+    .addColumn('ticket_id', 'text', (c) => c.primaryKey())
+    .addColumn('id_code', 'text', (c) => c.notNull())
+    .addColumn('push_token', 'text', (c) => c.notNull())
+    .addColumn('sent_at', time, (c) => c.notNull())
+    .execute();
+}
+
 interface Step {
   name: string;
   up: (db: Db, engine: Engine) => Promise<void>;
@@ -223,6 +235,7 @@ const STEPS: Step[] = [
   { name: '003_shared-secrets', up: sharedSecrets },
   { name: '004_employee-status', up: employeeStatus },
   { name: '005_payslip-verification', up: payslipVerification },
+  { name: '006_push-receipts', up: pushReceipts },
 ];
 
 /**
