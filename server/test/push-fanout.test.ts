@@ -97,7 +97,6 @@ describe('push fan-out against a stand-in push service', () => {
       pushApi.requests.map(({ messages }) => messages.length).sort((a, b) => a - b),
       [50, 100, 100],
     );
-    assert.ok(pushApi.mostInFlight() <= REQUESTS_IN_FLIGHT);
     const expected = ids.map((idCode, index) => ({
       to: tokenOf(index),
       title: 'Payslip ready',
@@ -130,6 +129,20 @@ describe('push fan-out against a stand-in push service', () => {
     );
     assert.deepEqual(progress.at(-1), { done: 250, total: 250, failed: 5 });
   });
+
+  // A client that sends fewer at once never opens the gate: the time limit turns that hang into a failure.
+  test(
+    '1,200 employees go out with as many requests open at once as the bound allows',
+    { timeout: 120_000 },
+    async () => {
+      const ids = await employees(1200);
+      pushApi.holdUntilInFlight(REQUESTS_IN_FLIGHT, 12);
+      const report = await notifyEmployees(ids.map(notice), options());
+      assert.equal(pushApi.requests.length, 12);
+      assert.equal(pushApi.mostInFlight(), REQUESTS_IN_FLIGHT);
+      assert.equal(report.sent + report.failed, 1200);
+    },
+  );
 
   const retryCases: Array<{ name: string; answers: ScriptedAnswer[]; waits: number[] }> = [
     { name: 'a 429 with Retry-After', answers: [{ status: 429, retryAfter: '7' }], waits: [7000] },

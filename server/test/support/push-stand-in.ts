@@ -31,6 +31,17 @@ export async function pushStandIn(options: { latencyMs?: number } = {}) {
   const tokenOf = new Map<string, string>();
   let inFlight = 0;
   let mostInFlight = 0;
+  // While gated, requests are held until `count` are open at once (or all that are left to come).
+  let gate: { count: number; left: number; held: Array<() => void> } | undefined;
+  const admit = () =>
+    new Promise<void>((resolve) => {
+      if (!gate) return resolve();
+      gate.held.push(resolve);
+      while (gate.held.length > 0 && gate.held.length >= Math.min(gate.count, gate.left)) {
+        gate.left -= 1;
+        gate.held.shift()!();
+      }
+    });
   let tickets = 0;
 
   const read = async (request: IncomingMessage): Promise<unknown> => {
@@ -78,6 +89,7 @@ export async function pushStandIn(options: { latencyMs?: number } = {}) {
     mostInFlight = Math.max(mostInFlight, inFlight);
     void (async () => {
       const body = await read(request);
+      await admit();
       if (options.latencyMs) await wait(options.latencyMs);
       const path = request.url ?? '';
       const scripted = script.shift();
@@ -107,12 +119,20 @@ export async function pushStandIn(options: { latencyMs?: number } = {}) {
     /** The messages of every request answered 200, in the order they came. */
     received: () => requests.filter(({ status }) => status === 200).flatMap(({ messages }) => messages),
     mostInFlight: () => mostInFlight,
+    /** Holds each of the next `requests` requests until `count` of them are open at once. */
+    holdUntilInFlight: (count: number, requests: number) => void (gate = { count, left: requests, held: [] }),
     reset: () => {
       requests.length = 0;
       script.length = 0;
       mostInFlight = 0;
+      gate = undefined;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () => {
+      // Held requests are let go, so a test that failed while they waited still ends.
+      for (const release of gate?.held.splice(0) ?? []) release();
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }
 
