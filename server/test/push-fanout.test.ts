@@ -19,7 +19,8 @@ const notice = (idCode: string) => ({
 
 /** Employees 3001… with one phone each; the token's name tells the stand-in what becomes of it. */
 function tokenOf(index: number): string {
-  const kind = index % 50 === 7 ? 'gone' : index % 50 === 21 ? 'uninstalled' : index % 50 === 33 ? 'late' : 'ok';
+  const kinds: Record<number, string> = { 7: 'gone', 21: 'uninstalled', 33: 'late', 45: 'invalid' };
+  const kind = kinds[index % 50] ?? 'ok';
   return `ExponentPushToken[${kind}-${3001 + index}]`;
 }
 
@@ -111,8 +112,13 @@ describe('push fan-out against a stand-in push service', () => {
     const gone = ids.map((_, index) => tokenOf(index)).filter((token) => token.includes('gone'));
     assert.equal(gone.length, 5);
     const { outcomes, ...figures } = report;
-    assert.deepEqual(figures, { employees: 250, withoutPhone: 0, sent: 245, failed: 5, retried: 0, removed: 5 });
+    assert.deepEqual(figures, { employees: 250, withoutPhone: 0, sent: 240, failed: 10, retried: 0, removed: 5 });
     assert.equal(outcomes.length, 250);
+    assert.equal(
+      outcomes.filter(({ error }) => error === '"a push token" is not a valid Expo push token').length,
+      5,
+      "the service's message is kept without the token it names",
+    );
     assert.ok(!JSON.stringify(outcomes).includes('ExponentPushToken'), 'outcomes carry no whole token');
     assert.deepEqual(
       await allTokens(),
@@ -122,12 +128,12 @@ describe('push fan-out against a stand-in push service', () => {
         .sort(),
       'a DeviceNotRegistered ticket removes its token at once',
     );
-    assert.equal((await pushTickets.all()).length, 245, 'every accepted message leaves a ticket for its receipt');
+    assert.equal((await pushTickets.all()).length, 240, 'every accepted message leaves a ticket for its receipt');
     assert.equal(progress.length, 3, 'one step per request');
     assert.ok(
       progress.every(({ total }, at) => total === 250 && (at === 0 || progress[at - 1]!.done < progress[at]!.done)),
     );
-    assert.deepEqual(progress.at(-1), { done: 250, total: 250, failed: 5 });
+    assert.deepEqual(progress.at(-1), { done: 250, total: 250, failed: 10 });
   });
 
   // A client that sends fewer at once never opens the gate: the time limit turns that hang into a failure.
@@ -204,8 +210,8 @@ describe('push fan-out against a stand-in push service', () => {
     pushApi.answerNext({ status: 429, retryAfter: '2' });
     const first = await readReceipts(options());
     assert.deepEqual(first, {
-      checked: 240,
-      delivered: 235,
+      checked: 235,
+      delivered: 230,
       failed: 5,
       removed: 5,
       pending: 5,

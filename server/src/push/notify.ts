@@ -1,7 +1,7 @@
 import { Expo, type ExpoPushTicket } from 'expo-server-sdk';
 import type { PushTicketRepository } from '../repositories/push-tickets.ts';
 import type { PushTokenRepository } from '../repositories/push-tokens.ts';
-import { describeFailure, pushService } from './push-service.ts';
+import { describeFailure, pushService, withoutTokens } from './push-service.ts';
 
 export interface Notification {
   title: string;
@@ -79,7 +79,9 @@ interface Recipient {
 
 function ticketError(ticket: ExpoPushTicket): string {
   if (ticket.status === 'ok') return '';
-  return ticket.details?.error ?? (typeof ticket.message === 'string' ? ticket.message : 'unknown error');
+  return (
+    ticket.details?.error ?? (typeof ticket.message === 'string' ? withoutTokens(ticket.message) : 'unknown error')
+  );
 }
 
 /**

@@ -121,5 +121,10 @@ export function describeFailure(error: unknown): string {
         : error instanceof Error
           ? error.message
           : String(error);
-  return message.replace(/Expo(nent)?PushToken\[[^\]]*\]/g, 'a push token');
+  return withoutTokens(message);
+}
+
+/** The service names the token in some of its messages; an operator's line never carries one. */
+export function withoutTokens(text: string): string {
+  return text.replace(/Expo(nent)?PushToken\[[^\]]*\]/g, 'a push token');
 }

@@ -22,7 +22,8 @@ export interface ScriptedAnswer {
  * A stand-in for the push service on 127.0.0.1 that answers as the real one does. A token's name
  * says what becomes of it: one containing "gone" gets a DeviceNotRegistered ticket, one containing
  * "uninstalled" an ok ticket whose receipt says DeviceNotRegistered, one containing "late" an ok
- * ticket without a receipt yet; every other token is delivered.
+ * ticket without a receipt yet, one containing "invalid" an error ticket whose message names the
+ * token (as the service words it); every other token is delivered.
  */
 export async function pushStandIn(options: { latencyMs?: number } = {}) {
   /** Messages of every request in the order they came, the refused ones included. */
@@ -65,6 +66,9 @@ export async function pushStandIn(options: { latencyMs?: number } = {}) {
               message: `"${to}" is not a registered push notification recipient`,
               details: { error: 'DeviceNotRegistered', expoPushToken: to },
             };
+          }
+          if (to.includes('invalid')) {
+            return { status: 'error', message: `"${to}" is not a valid Expo push token` };
           }
           const id = `ticket-${++tickets}`;
           tokenOf.set(id, to);
