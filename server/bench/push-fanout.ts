@@ -4,7 +4,7 @@
  * `--notify` sent before), and the fan-out in chunks of 100 with a few requests in flight. Then
  * reads the fan-out's receipts. Prints requests and time, and the ratios of the two.
  *
- *   npm run bench:push -w server -- [--employees 2000] [--baseline-employees N] [--latency-ms 80]
+ *   npm run bench:push -w server -- [--employees 2000] [--baseline-employees 300] [--latency-ms 80]
  */
 
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -27,7 +27,8 @@ const { values } = parseArgs({
   },
 });
 const employees = Number(values.employees);
-const baselineEmployees = Number(values['baseline-employees'] ?? values.employees);
+// One round trip per employee: 300 of them already take about half a minute at 80 ms.
+const baselineEmployees = Math.min(employees, Number(values['baseline-employees'] ?? 300));
 const latencyMs = Number(values['latency-ms']);
 
 const notification = (idCode: string) => ({
