@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { promisify } from 'node:util';
+import { MAX_ATTEMPTS } from '../src/push/push-service.ts';
 import { client, signIn, startServer, storedPushTokens, tempDir, testDatabase, type TestDatabase } from './helpers.ts';
 
 const run = promisify(execFile);
@@ -25,6 +26,12 @@ function fakePushApi() {
     let raw = '';
     request.on('data', (chunk) => (raw += chunk));
     request.on('end', () => {
+      if (request.url?.endsWith('/getReceipts')) {
+        const { ids } = JSON.parse(raw) as { ids: string[] };
+        const data = Object.fromEntries(ids.map((id) => [id, { status: 'ok' }]));
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data }));
+        return;
+      }
       received.push({ headers: request.headers, body: JSON.parse(raw) });
       const messages = JSON.parse(raw) as Array<{ to: string }>;
       const data = messages.map(({ to }) => {
@@ -34,7 +41,11 @@ function fakePushApi() {
           return { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } };
         return { status: 'ok', id: `ticket-${to.length}` };
       });
-      response.writeHead(status, { 'content-type': 'application/json' });
+      // Retry-After 0: the command's tries follow one another without a real wait.
+      response.writeHead(status, {
+        'content-type': 'application/json',
+        ...(status === 200 ? {} : { 'retry-after': '0' }),
+      });
       response.end(JSON.stringify(status === 200 ? { data } : { errors: [{ code: 'INTERNAL' }] }));
     });
   });
@@ -135,10 +146,23 @@ describe('npm run notify', () => {
     assert.deepEqual(body[0]!.data, {});
   });
 
-  test('a failing push service is reported and changes nothing', async () => {
+  test("the kept tickets' receipts are read by the receipts command", async () => {
+    const { stdout } = await notify(['receipts']);
+    assert.equal(
+      stdout,
+      'Receipts: 1 read, 1 delivered, 0 failed, 0 unregistered phones removed, 0 requests retried; ' +
+        '0 not ready yet, 0 too old to come.\n',
+    );
+  });
+
+  test('a failing push service is tried again, then reported, and changes nothing', async () => {
     pushApi.failWith(500);
     const before = await tokensOf('1001');
-    await assert.rejects(notify(['--id', '1001', '--title', 'T', '--body', 'B']), failure(/push service answered 500/));
+    await assert.rejects(
+      notify(['--id', '1001', '--title', 'T', '--body', 'B']),
+      failure(/2 messages were not sent: the push service answered 500/),
+    );
+    assert.equal(pushApi.received.length, MAX_ATTEMPTS);
     assert.deepEqual(await tokensOf('1001'), before);
   });
 

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import type { OperatorIo } from '../src/cli/operator.ts';
 import { payrollCommand } from '../src/cli/payroll-command.ts';
+import { receiptsCommand } from '../src/cli/receipts-command.ts';
 import { employeesCommand } from '../src/cli/employees-command.ts';
 import { UsageError } from '../src/cli/subcommands.ts';
 import { IMPORT_ORDER, PAYROLL_KINDS } from '../src/hr/rows.ts';
@@ -18,51 +17,31 @@ import { RecordRepository } from '../src/repositories/records.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { client, startServer, tempDir, testDatabase, type TestDatabase, type TestServer } from './helpers.ts';
 import { consistencyProblems } from './payroll-consistency.ts';
+import { pushStandIn, type PushStandIn } from './support/push-stand-in.ts';
 
 const EXAMPLES = path.resolve(import.meta.dirname, '..', 'examples');
 const example = (kind: string) => path.join(EXAMPLES, `${kind}.csv`);
 
-/** A stand-in for the push service that accepts every token but the ones it was told are gone. */
-async function fakePushApi(gone: Set<string>) {
-  const messages: Array<{ to: string; title: string; body: string; data: { route?: string } }> = [];
-  const server = createServer((request, response) => {
-    let raw = '';
-    request.on('data', (chunk) => (raw += chunk));
-    request.on('end', () => {
-      const batch = JSON.parse(raw) as typeof messages;
-      messages.push(...batch);
-      const data = batch.map(({ to }) =>
-        gone.has(to) ? { status: 'error', details: { error: 'DeviceNotRegistered' } } : { status: 'ok', id: 't' },
-      );
-      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    messages,
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/push/send`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
 describe('npm run payroll -- import', () => {
   let folder: string;
   let dataDir: string;
-  let pushApi: Awaited<ReturnType<typeof fakePushApi>>;
+  let pushApi: PushStandIn;
   let database: TestDatabase;
   const printed: string[] = [];
+  const waits: number[] = [];
   const io = (): OperatorIo => ({
     out: (line) => printed.push(line),
     err: (line) => printed.push(line),
     stdin: Readable.from([]),
     cwd: folder,
     now: Date.now,
+    sleep: async (ms) => void waits.push(ms),
   });
   const env = () => ({
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     HASH_THREADS: '2',
-    PUSH_API_URL: pushApi.url,
+    PUSH_API_URL: pushApi.sendUrl,
     ...database.env,
   });
   const payroll = async (...argv: string[]) => {
@@ -75,7 +54,7 @@ describe('npm run payroll -- import', () => {
     folder = await tempDir('payroll-command-');
     dataDir = path.join(folder, 'data');
     database = await testDatabase();
-    pushApi = await fakePushApi(new Set(['ExponentPushToken[gone-2003]']));
+    pushApi = await pushStandIn();
     const employees = await employeesCommand(['import', example('employees'), '--generate-passwords'], io(), env());
     assert.equal(employees, 0, printed.join('\n'));
   });
@@ -242,11 +221,11 @@ describe('npm run payroll -- import', () => {
       assert.equal(await image(), before);
     });
 
-    test('--notify: one notice per affected employee, newest period, and the sent, failed and removed counts', async () => {
+    test('--notify: one notice per affected employee, newest period, the summary, and receipts read later', async () => {
       const db = await openDatabase({ dataDir, databaseUrl: database.env.DATABASE_URL });
       const pushTokens = new PushTokenRepository(db);
       await pushTokens.register('2001', 'ExponentPushToken[phone-2001-a]', 'android', 1);
-      await pushTokens.register('2001', 'ExponentPushToken[phone-2001-b]', 'android', 2);
+      await pushTokens.register('2001', 'ExponentPushToken[uninstalled-2001-b]', 'android', 2);
       await pushTokens.register('2003', 'ExponentPushToken[gone-2003]', 'android', 3);
       await db.close();
       const payslips = await readFile(example('payslips'), 'utf8');
@@ -261,24 +240,53 @@ describe('npm run payroll -- import', () => {
       );
       const changed = path.join(folder, 'december.csv');
       await writeFile(changed, touched.join('\n'));
-      pushApi.messages.length = 0;
+      pushApi.reset();
+      pushApi.answerNext({ status: 429, retryAfter: '30' });
+      waits.length = 0;
       const result = await payroll('import', 'payslips', changed, '--notify');
       assert.equal(result.code, 0);
       assert.deepEqual(result.output.split('\n'), [
         'payslips: added 0, updated 6, 114 unchanged.',
-        'Notified 3 employees: 2 sent, 1 failed, 1 unregistered phones removed; 1 have no registered phone.',
+        'Notified 3 employees: 2 sent, 1 failed, 1 unregistered phones removed, 1 requests retried; ' +
+          '1 have no registered phone.',
       ]);
-      assert.deepEqual(pushApi.messages.map(({ to, body, data }) => [to, body, data.route]).sort(), [
-        ['ExponentPushToken[gone-2003]', 'Your payslip for Payroll for December 16-31, 2025 is ready.', 'Payslip'],
-        ['ExponentPushToken[phone-2001-a]', 'Your payslip for Payroll for December 16-31, 2025 is ready.', 'Payslip'],
-        ['ExponentPushToken[phone-2001-b]', 'Your payslip for Payroll for December 16-31, 2025 is ready.', 'Payslip'],
-      ]);
-      pushApi.messages.length = 0;
+      assert.deepEqual(waits, [30_000], "the service's Retry-After is waited through the command's clock");
+      assert.deepEqual(
+        pushApi
+          .received()
+          .map(({ to, body, data }) => [to, body, data.route])
+          .sort(),
+        [
+          ['ExponentPushToken[gone-2003]', 'Your payslip for Payroll for December 16-31, 2025 is ready.', 'Payslip'],
+          ['ExponentPushToken[phone-2001-a]', 'Your payslip for Payroll for December 16-31, 2025 is ready.', 'Payslip'],
+          [
+            'ExponentPushToken[uninstalled-2001-b]',
+            'Your payslip for Payroll for December 16-31, 2025 is ready.',
+            'Payslip',
+          ],
+        ],
+      );
+      pushApi.reset();
       assert.equal(
         (await payroll('import', 'payslips', changed, '--notify')).output.split('\n')[1],
-        'Notified 0 employees: 0 sent, 0 failed, 0 unregistered phones removed; 0 have no registered phone.',
+        'Notified 0 employees: 0 sent, 0 failed, 0 unregistered phones removed, 0 requests retried; ' +
+          '0 have no registered phone.',
       );
-      assert.deepEqual(pushApi.messages, [], 'an unchanged import tells nobody');
+      assert.deepEqual(pushApi.requests, [], 'an unchanged import tells nobody');
+
+      printed.length = 0;
+      assert.equal(await receiptsCommand([], io(), env()), 0);
+      assert.deepEqual(printed, [
+        'Receipts: 2 read, 1 delivered, 1 failed, 1 unregistered phones removed, 0 requests retried; ' +
+          '0 not ready yet, 0 too old to come.',
+      ]);
+      const later = await openDatabase({ dataDir, databaseUrl: database.env.DATABASE_URL });
+      try {
+        assert.deepEqual(await new PushTokenRepository(later).tokens('2001'), ['ExponentPushToken[phone-2001-a]']);
+        assert.deepEqual(await new PushTokenRepository(later).tokens('2003'), []);
+      } finally {
+        await later.close();
+      }
     });
   });
 });

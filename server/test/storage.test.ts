@@ -228,6 +228,7 @@ describe('an SQLite database made by the earlier user_version migrations', { ski
           '006_wide-keys',
           '007_net-pay-in-centavos',
           '008_audit-events',
+          '009_push-receipts',
         ]);
       } finally {
         upgraded.close();

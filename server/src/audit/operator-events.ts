@@ -21,15 +21,21 @@ export function auditAccount(action: string, subject: string, employee?: string)
   return (trx: Db) => recordAudit(trx, { actor: operatorActor(), action, subject, employee });
 }
 
-/** Notices sent to one employee's phones: counts only, never a push token. */
-export function auditNotifications(db: Db, idCode: string, report: NotifyReport): Promise<void> {
+/** Notices of one run: to one employee, or to many in one fan-out; counts only, never a push token. */
+export function auditNotifications(db: Db, idCodes: readonly string[], report: NotifyReport): Promise<void> {
+  const one = idCodes.length === 1 ? idCodes[0] : undefined;
   return inTransaction(db, (trx) =>
     recordAudit(trx, {
       actor: operatorActor(),
       action: 'notifications.sent',
-      subject: idCode,
-      employee: idCode,
-      details: { sent: report.sent, failed: report.failed, removed: report.removed },
+      subject: one ?? `${idCodes.length} employees`,
+      employee: one,
+      details: {
+        ...(one === undefined ? { employees: idCodes.length } : {}),
+        sent: report.sent,
+        failed: report.failed,
+        removed: report.removed,
+      },
     }),
   );
 }

@@ -1,11 +1,17 @@
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { auditNotifications } from '../audit/operator-events.ts';
-import { notifyEmployee } from '../push/notify.ts';
+import { notifyEmployees } from '../push/notify.ts';
+import { PushTicketRepository } from '../repositories/push-tickets.ts';
 import { PushTokenRepository } from '../repositories/push-tokens.ts';
 import { parseOptions } from './args.ts';
+import { runMain } from './operator.ts';
+import { receiptsCommand } from './receipts-command.ts';
 
-const USAGE = 'usage: npm run notify -- --id ID --title TEXT --body TEXT [--route NAME] [--params JSON]';
+const USAGE = [
+  'usage: npm run notify -- --id ID --title TEXT --body TEXT [--route NAME] [--params JSON]',
+  '   or: npm run notify -- receipts',
+].join('\n');
 
 function parseParams(raw: string | undefined): Record<string, unknown> | undefined {
   if (raw === undefined) return undefined;
@@ -22,13 +28,20 @@ async function main(): Promise<number> {
   const config = loadConfig();
   const db = await openDatabase(config);
   try {
-    const report = await notifyEmployee(
-      new PushTokenRepository(db),
-      options.id,
-      { title: options.title, body: options.body, route: options.route, params: parseParams(options.params) },
-      { pushApiUrl: config.pushApiUrl },
-    );
-    await auditNotifications(db, options.id, report);
+    const notification = {
+      title: options.title,
+      body: options.body,
+      route: options.route,
+      params: parseParams(options.params),
+    };
+    const report = await notifyEmployees([{ idCode: options.id, notification }], {
+      pushTokens: new PushTokenRepository(db),
+      pushTickets: new PushTicketRepository(db),
+      pushApiUrl: config.pushApiUrl,
+      now: Date.now,
+      onFailure: (message) => console.error(message),
+    });
+    await auditNotifications(db, [options.id], report);
     if (report.outcomes.length === 0) {
       console.log(`Employee ${options.id} has no registered phones; nothing was sent.`);
       return 1;
@@ -46,10 +59,14 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  },
-);
+if (process.argv[2] === 'receipts') {
+  runMain((argv, io) => receiptsCommand(argv.slice(1), io));
+} else {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exit(1);
+    },
+  );
+}

@@ -18,6 +18,8 @@ export interface OperatorIo {
   /** The folder the operator typed the command in; file names count from there. */
   cwd: string;
   now: () => number;
+  /** Waits between tries of a request; tests pass one that does not wait. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export interface OperatorContext {

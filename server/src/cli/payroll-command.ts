@@ -2,10 +2,12 @@ import { parseRecordKey } from '../db/record-keys.ts';
 import { auditImport, auditNotifications } from '../audit/operator-events.ts';
 import { applyPayroll, type ChangedPayslip } from '../hr/payroll-import.ts';
 import { checkFile, PAYROLL_KINDS, type PayrollKind } from '../hr/rows.ts';
-import { notifyEmployee } from '../push/notify.ts';
+import { notifyEmployees } from '../push/notify.ts';
+import { PushTicketRepository } from '../repositories/push-tickets.ts';
 import { PAYROLL_IMPORT } from './hr-commands.ts';
 import { readInputFile, reportErrors, withDatabase, type OperatorContext, type OperatorIo } from './operator.ts';
 import { REVOKE_CODE, revokeCode } from './revoke-code.ts';
+import { progressPrinter } from './progress.ts';
 import { parseSubcommand, UsageError, type Subcommand } from './subcommands.ts';
 
 export const PAYROLL_SUBCOMMANDS: readonly Subcommand[] = [PAYROLL_IMPORT, REVOKE_CODE];
@@ -27,26 +29,28 @@ export function noticesFor(changed: ChangedPayslip[]): Array<{ idCode: string; p
 }
 
 async function notify(context: OperatorContext, io: OperatorIo, changed: ChangedPayslip[]): Promise<void> {
-  const totals = { employees: 0, sent: 0, failed: 0, removed: 0, withoutPhone: 0 };
-  for (const { idCode, period } of noticesFor(changed)) {
-    totals.employees += 1;
-    try {
-      const report = await notifyEmployee(context.pushTokens, idCode, payslipNotice(period), {
-        pushApiUrl: context.config.pushApiUrl,
-      });
-      await auditNotifications(context.db, idCode, report);
-      if (report.outcomes.length === 0) totals.withoutPhone += 1;
-      totals.sent += report.sent;
-      totals.failed += report.failed;
-      totals.removed += report.removed;
-    } catch (error) {
-      totals.failed += (await context.pushTokens.tokens(idCode)).length;
-      io.err(`Notifying ${idCode} failed: ${(error as Error).message}`);
-    }
-  }
+  const notices = noticesFor(changed);
+  const report = await notifyEmployees(
+    notices.map(({ idCode, period }) => ({ idCode, notification: payslipNotice(period) })),
+    {
+      pushTokens: context.pushTokens,
+      pushTickets: new PushTicketRepository(context.db),
+      pushApiUrl: context.config.pushApiUrl,
+      now: io.now,
+      sleep: io.sleep,
+      onProgress: progressPrinter(io, 'Notifying', 'messages'),
+      onFailure: (message) => io.err(message),
+    },
+  );
+  await auditNotifications(
+    context.db,
+    notices.map(({ idCode }) => idCode),
+    report,
+  );
   io.out(
-    `Notified ${totals.employees} employees: ${totals.sent} sent, ${totals.failed} failed, ` +
-      `${totals.removed} unregistered phones removed; ${totals.withoutPhone} have no registered phone.`,
+    `Notified ${report.employees} employees: ${report.sent} sent, ${report.failed} failed, ` +
+      `${report.removed} unregistered phones removed, ${report.retried} requests retried; ` +
+      `${report.withoutPhone} have no registered phone.`,
   );
 }
 

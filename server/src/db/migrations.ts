@@ -281,6 +281,18 @@ async function auditEvents(db: Db, engine: Engine): Promise<void> {
   }
 }
 
+async function pushReceipts(db: Db, engine: Engine): Promise<void> {
+  const { time } = types(engine);
+  // Tickets of sent notifications, kept until their receipt is read: only receipts tell of uninstalled apps.
+  await db.schema
+    .createTable('push_tickets')
+    .addColumn('ticket_id', 'text', (c) => c.primaryKey())
+    .addColumn('id_code', 'text', (c) => c.notNull())
+    .addColumn('push_token', 'text', (c) => c.notNull())
+    .addColumn('sent_at', time, (c) => c.notNull())
+    .execute();
+}
+
 interface Step {
   name: string;
   up: (db: Db, engine: Engine) => Promise<void>;
@@ -297,6 +309,7 @@ const STEPS: Step[] = [
   { name: '006_wide-keys', up: wideKeys },
   { name: '007_net-pay-in-centavos', up: netPayInCentavos },
   { name: '008_audit-events', up: auditEvents },
+  { name: '009_push-receipts', up: pushReceipts },
 ];
 
 export const STEP_NAMES: readonly string[] = STEPS.map((step) => step.name);

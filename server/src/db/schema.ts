@@ -55,6 +55,13 @@ export interface PushTokenTable {
   updated_at: number;
 }
 
+export interface PushTicketTable {
+  ticket_id: string;
+  id_code: string;
+  push_token: string;
+  sent_at: number;
+}
+
 export interface OneTimeCodeTable {
   id_code: string;
   code_hash: string;
@@ -130,6 +137,7 @@ export interface Tables {
   adjustments: EntryTable;
   deductions: EntryTable;
   push_tokens: PushTokenTable;
+  push_tickets: PushTicketTable;
   one_time_codes: OneTimeCodeTable;
   biometric_tokens: BiometricTokenTable;
   sign_in_attempts: SignInAttemptTable;

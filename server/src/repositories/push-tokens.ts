@@ -45,6 +45,22 @@ export class PushTokenRepository {
     return rows.map((row) => row.push_token);
   }
 
+  /** The tokens of many employees, asked for in a few statements instead of one per employee. */
+  async tokensOf(idCodes: string[]): Promise<Map<string, string[]>> {
+    const found = new Map<string, string[]>();
+    for (let start = 0; start < idCodes.length; start += 500) {
+      const rows = await this.db.kysely
+        .selectFrom('push_tokens')
+        .select(['id_code', 'push_token'])
+        .where('id_code', 'in', idCodes.slice(start, start + 500))
+        .orderBy('updated_at')
+        .orderBy('push_token')
+        .execute();
+      for (const row of rows) found.set(row.id_code, [...(found.get(row.id_code) ?? []), row.push_token]);
+    }
+    return found;
+  }
+
   async remove(idCode: string, pushToken: string): Promise<void> {
     await this.db.kysely
       .deleteFrom('push_tokens')
