@@ -111,8 +111,37 @@ export async function precompressWebBuild(dir) {
   }
 }
 
-/** What the app's web build does after Expo's export: the start's compile hint, then the compressed copies. */
+// The files app/public/index.html names before the export has given them their content-hashed names.
+const PAGE_ASSETS = [
+  { placeholder: '%LOGO_URL%', folder: 'assets/assets', name: /^logo\.[0-9a-f]{32}\.png$/ },
+  { placeholder: '%ICON_FONT_URL%', folder: 'assets/assets/fonts', name: /^MaterialIconsSubset\.[0-9a-f]{32}\.ttf$/ },
+];
+
+/**
+ * Puts the exported addresses of the logo and the icon font into the page, where its start-up
+ * splash draws the logo and preloads both before any script runs. The page must name the same
+ * files the app loads, so that the app's splash finds them in the cache and takes over without a
+ * flash. A page without the placeholders (another app's) is left alone.
+ */
+export async function linkPageAssets(dir) {
+  const file = path.join(dir, 'index.html');
+  let page = await readFile(file, 'utf8');
+  for (const { placeholder, folder, name } of PAGE_ASSETS) {
+    if (!page.includes(placeholder)) continue;
+    const found = (await readdir(path.join(dir, folder))).filter((entry) => name.test(entry));
+    if (found.length !== 1)
+      throw new Error(`the web build should have one file like ${name} in ${folder}, it has ${found.length}`);
+    page = page.replaceAll(placeholder, `/${folder}/${found[0]}`);
+  }
+  await writeFile(file, page);
+}
+
+/**
+ * What the app's web build does after Expo's export: the page's asset addresses, the start's
+ * compile hint, then the compressed copies.
+ */
 export async function finishWebBuild(dir) {
+  await linkPageAssets(dir);
   await hintStartScripts(dir);
   await precompressWebBuild(dir);
 }

@@ -4,11 +4,22 @@ import { palette } from '../ui/theme';
 
 const logo = require('../assets/logo.png');
 
-/** Covers the restore of the stored session; it ignores the colour scheme. */
+/**
+ * Covers the restore of the stored session; it ignores the colour scheme. The web page draws the
+ * same splash before any script runs (public/index.html): keep the two alike.
+ */
 export function SplashScreen() {
   return (
     <View style={styles.splash} accessibilityLabel="Loading">
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      {/* The same picture as its placeholder: react-native-web leaves an Image empty on its first frame
+          until a load it starts afterwards, and this splash takes over from the page's own copy of it. */}
+      <Image
+        source={logo}
+        defaultSource={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
       <ActivityIndicator size="large" color={palette.gold} style={styles.spinner} />
     </View>
   );

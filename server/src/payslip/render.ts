@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import { palettePng } from './png.ts';
 
 // The fonts come from an npm package: a fresh machine has no system fonts to fall back on.
 const fontDir = path.join(path.dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')), 'ttf');
@@ -13,9 +14,13 @@ export const RENDER_OPTIONS: ResvgRenderOptions = {
   logLevel: 'off',
 };
 
-/** Rasterises the SVG to PNG, blocking the calling thread: only the render workers call it. */
+/**
+ * Rasterises the SVG to PNG, blocking the calling thread: only the render workers call it. The same
+ * pixels go out as a palette PNG when they fit one (well under half the bytes), else as resvg's RGBA PNG.
+ */
 export function renderPngSync(svg: string): Buffer {
-  return new Resvg(svg, RENDER_OPTIONS).render().asPng();
+  const image = new Resvg(svg, RENDER_OPTIONS).render();
+  return palettePng(image.width, image.height, image.pixels) ?? image.asPng();
 }
 
 /** JPEG quality: high enough that small text and the QR code's edges stay clean. */
