@@ -58,7 +58,8 @@ async function pushService(): Promise<{ url: string; close: () => Promise<void> 
 const EMPLOYEES = 'idCode,firstName,lastName,email,password\n7001,Audit,Person,audit@example.com,Welcome-7001-x\n';
 const PAYSLIPS =
   'payID,idCode,payDate,payrollDate,description,basicPay,adjustment,advances\n' +
-  '990001,1001,2025-01-15,2025-01-15,January 1-15 2025,1000.00,0.00,0.00\n';
+  // A year before the demo data's, whose adjustment and deduction lines this payslip would have to match.
+  '990001,1001,2020-01-15,2020-01-15,January 1-15 2020,1000.00,0.00,0.00\n';
 
 test('each change is recorded with who made it, what it was and no secret; audit list filters and writes CSV', async () => {
   const folder = await tempDir('audit-');
@@ -81,7 +82,8 @@ test('each change is recorded with who made it, what it was and no secret; audit
     // Checked but not written: no event.
     assert.equal((await ops.employees(['import', 'hires.csv', '--dry-run'])).code, 0);
     assert.equal((await ops.employees(['import', 'hires.csv'])).code, 0);
-    assert.equal((await ops.payroll(['import', 'payslips', 'payslips.csv', '--notify'])).code, 0);
+    const imported = await ops.payroll(['import', 'payslips', 'payslips.csv', '--notify']);
+    assert.equal(imported.code, 0, imported.output.join('\n'));
     assert.equal((await ops.employees(['set-password', '7001'], `${NEW_PASSWORD}\n`)).code, 0);
     assert.equal((await ops.employees(['disable', '7001'])).code, 0);
     assert.equal((await ops.employees(['disable', '7001'])).code, 0, 'already disabled: nothing changes');
