@@ -41,6 +41,8 @@ export interface AppDeps {
   hashPool?: HashPool;
   /** Draws payslip images; a pool of worker threads by default. */
   renderer?: PayslipRenderer;
+  /** Told each time SQLite is asked whether anything changed. */
+  onChangeCheck?: () => void;
 }
 
 function urlHost(host: string): string {
@@ -153,7 +155,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       statementMs: config.databaseStatementTimeoutSeconds * 1000,
       idleInTransactionMs: config.databaseIdleInTransactionTimeoutSeconds * 1000,
     },
+    onChangeCheck: deps.onChangeCheck,
   });
+  // Every request's lookups see what was committed anywhere before it came in.
+  if (db.changes) {
+    const { forget } = db.changes;
+    app.addHook('onRequest', (_request, _reply, done) => {
+      forget();
+      done();
+    });
+  }
   const mailer =
     deps.mailer ??
     (config.smtpUrl

@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, type PostgresPool, type PostgresPool
 import pg from 'pg';
 import { ImmediateSqliteDialect } from './immediate-sqlite.ts';
 import { migrationsFor, type Engine } from './migrations.ts';
+import { sqliteChangeWatch, type ChangeWatch } from './read-cache.ts';
 import { StatementCache } from './statement-cache.ts';
 import { useWriteAheadLog } from './write-ahead-log.ts';
 import type { Tables } from './schema.ts';
@@ -17,6 +18,8 @@ export interface Db {
   engine: Engine;
   /** The SQLite connection under Kysely, for what only it can tell (its data_version); absent on PostgreSQL. */
   sqlite?: Sqlite.Database;
+  /** Whether anything changed in the SQLite database, for the read caches; absent on PostgreSQL. */
+  changes?: ChangeWatch;
   close(): Promise<void>;
 }
 
@@ -31,6 +34,8 @@ export interface DatabaseSettings {
    * without end. Absent for the operator commands, whose imports may take long; migrations run without them.
    */
   limits?: DatabaseLimits;
+  /** Told each time SQLite is asked whether anything changed. */
+  onChangeCheck?: () => void;
 }
 
 export interface DatabaseLimits {
@@ -69,6 +74,7 @@ const pgTypes: pg.CustomTypesConfig = {
 interface Opened {
   kysely: Kysely<Tables>;
   sqlite?: Sqlite.Database;
+  changes?: ChangeWatch;
   legacyVersion: number;
   /**
    * Runs the migrations over the Kysely it is given: on SQLite holding the write lock throughout, so
@@ -77,7 +83,7 @@ interface Opened {
   migrating: (work: (kysely: Kysely<Tables>) => Promise<void>) => Promise<void>;
 }
 
-async function openSqlite(dataDir: string): Promise<Opened> {
+async function openSqlite(dataDir: string, onChangeCheck?: () => void): Promise<Opened> {
   const file = path.join(dataDir, 'payroll.sqlite');
   restrictAccess(dataDir, file);
   const database = new Sqlite(file);
@@ -88,12 +94,14 @@ async function openSqlite(dataDir: string): Promise<Opened> {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   const legacyVersion = database.pragma('user_version', { simple: true }) as number;
+  const changes = sqliteChangeWatch(database, onChangeCheck);
   const kysely = new Kysely<Tables>({
-    dialect: new ImmediateSqliteDialect({ database: new StatementCache(database) }),
+    dialect: new ImmediateSqliteDialect({ database: new StatementCache(database, undefined, changes.forget) }),
   });
   return {
     kysely,
     sqlite: database,
+    changes,
     legacyVersion,
     // Kysely runs SQLite migrations outside a transaction; this one holds the write lock throughout.
     async migrating(work) {
@@ -197,9 +205,9 @@ async function migrate(kysely: Kysely<Tables>, engine: Engine, legacyVersion: nu
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   const engine: Engine = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
-  const { kysely, sqlite, legacyVersion, migrating } =
+  const { kysely, sqlite, changes, legacyVersion, migrating } =
     settings.databaseUrl === undefined
-      ? await openSqlite(settings.dataDir)
+      ? await openSqlite(settings.dataDir, settings.onChangeCheck)
       : openPostgres(settings.databaseUrl, settings.onIdleError ?? (() => undefined), settings.limits);
   try {
     await migrating((migrated) => migrate(migrated, engine, legacyVersion));
@@ -207,5 +215,5 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     await kysely.destroy();
     throw error;
   }
-  return { kysely, engine, sqlite, close: () => kysely.destroy() };
+  return { kysely, engine, sqlite, changes, close: () => kysely.destroy() };
 }
