@@ -13,11 +13,12 @@ import Fastify, {
 } from 'fastify';
 import { HashPool } from './auth/hash-pool.ts';
 import { Passwords } from './auth/passwords.ts';
-import type { Config } from './config.ts';
+import { publicOriginOf, type Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { HttpError, MESSAGES } from './errors.ts';
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mail/mailer.ts';
+import type { ImageSource } from './payslip/images.ts';
 import { RenderPool, type PayslipRenderer } from './payslip/render-pool.ts';
 import { registerRoutes } from './routes/index.ts';
 import { securityHeaders, sendAppPage, wantsAppPage } from './routes/web.ts';
@@ -43,10 +44,8 @@ export interface AppDeps {
   renderer?: PayslipRenderer;
   /** Told each time SQLite is asked whether anything changed. */
   onChangeCheck?: () => void;
-}
-
-function urlHost(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
+  /** Told of every payslip image drawn or read from the image store. */
+  onImage?: (source: ImageSource) => void;
 }
 
 /** The request as log lines show it: the path without its query string, which may carry anything. */
@@ -194,11 +193,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       mailer,
       hashPool,
       renderer,
+      onImage: deps.onImage,
       now,
-      listeningOrigin: () => {
-        const address = app.server.address() as AddressInfo | null;
-        return `${config.tls ? 'https' : 'http'}://${urlHost(config.host)}:${address?.port ?? config.port}`;
-      },
+      listeningOrigin: () => publicOriginOf(config, (app.server.address() as AddressInfo | null)?.port),
     });
   } catch (error) {
     // The database, the mailer and the hashing threads are released before the start fails.
