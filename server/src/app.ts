@@ -14,7 +14,7 @@ import Fastify, {
 import cluster from 'node:cluster';
 import { BUSY_MESSAGE, HashPool } from './auth/hash-pool.ts';
 import { Passwords } from './auth/passwords.ts';
-import type { Config } from './config.ts';
+import { publicOriginOf, type Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { HttpError, MESSAGES } from './errors.ts';
@@ -24,6 +24,7 @@ import { NO_POOL } from './ops/pool-times.ts';
 import { isProbe, probeRoutes } from './ops/probes.ts';
 import { Readiness } from './ops/readiness.ts';
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mail/mailer.ts';
+import type { ImageSource } from './payslip/images.ts';
 import { RenderPool, type PayslipRenderer } from './payslip/render-pool.ts';
 import { registerRoutes } from './routes/index.ts';
 import { securityHeaders, sendAppPage, wantsAppPage } from './routes/web.ts';
@@ -47,10 +48,10 @@ export interface AppDeps {
   hashPool?: HashPool;
   /** Draws payslip images; a pool of worker threads by default. */
   renderer?: PayslipRenderer;
-}
-
-function urlHost(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
+  /** Told each time SQLite is asked whether anything changed. */
+  onChangeCheck?: () => void;
+  /** Told of every payslip image drawn or read from the image store. */
+  onImage?: (source: ImageSource) => void;
 }
 
 /** The request as log lines show it: the path without its query string, which may carry anything. */
@@ -177,7 +178,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       statementMs: config.databaseStatementTimeoutSeconds * 1000,
       idleInTransactionMs: config.databaseIdleInTransactionTimeoutSeconds * 1000,
     },
+    onChangeCheck: deps.onChangeCheck,
   });
+  // Every request's lookups see what was committed anywhere before it came in.
+  if (db.changes) {
+    const { forget } = db.changes;
+    app.addHook('onRequest', (_request, _reply, done) => {
+      forget();
+      done();
+    });
+  }
   const mailer =
     deps.mailer ??
     (config.smtpUrl
@@ -208,11 +218,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       mailer,
       hashPool,
       renderer,
+      onImage: deps.onImage,
       now,
-      listeningOrigin: () => {
-        const address = app.server.address() as AddressInfo | null;
-        return `${config.tls ? 'https' : 'http'}://${urlHost(config.host)}:${address?.port ?? config.port}`;
-      },
+      listeningOrigin: () => publicOriginOf(config, (app.server.address() as AddressInfo | null)?.port),
     });
   } catch (error) {
     // The database, the mailer and the hashing threads are released before the start fails.

@@ -32,6 +32,8 @@ export interface Config {
   /** The day an empty database is seeded as of: its pay periods ended before it; absent: the day of the start. */
   demoDataUntil?: SeedDay;
   updateDir: string;
+  /** Drawn payslip images by content; with several instances, a folder they all mount. */
+  imageStoreDir: string;
   /** Origin written into the update manifest's downloadUrl; defaults to http://host:port. */
   publicUrl?: string;
   webDir?: string;
@@ -144,6 +146,15 @@ function metrics(env: Env): Pick<Config, 'metricsPort' | 'metricsHost' | 'metric
   return { metricsPort, metricsHost, metricsToken };
 }
 
+/**
+ * The origin payslips' verification addresses point to: PUBLIC_URL, or the server's own address
+ * on the given port (its setting unless told the one it listens on).
+ */
+export function publicOriginOf(config: Config, port = config.port): string {
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return config.publicUrl ?? `${config.tls ? 'https' : 'http'}://${host}:${port}`;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR);
   const jwtSecret = text(env, 'JWT_SECRET');
@@ -184,6 +195,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     demoDataUntil: calendarDay(env, 'DEMO_DATA_UNTIL'),
     updateDir: path.resolve(text(env, 'UPDATE_DIR') ?? path.join(dataDir, 'updates')),
+    imageStoreDir: path.resolve(text(env, 'IMAGE_STORE_DIR') ?? path.join(dataDir, 'images')),
     publicUrl: publicUrl?.replace(/\/$/, ''),
     webDir: webDir === undefined ? undefined : path.resolve(webDir),
     pushApiUrl: text(env, 'PUSH_API_URL') ?? EXPO_PUSH_SEND_URL,

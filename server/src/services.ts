@@ -10,7 +10,8 @@ import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { PayslipDocuments } from './payslip/documents.ts';
-import { PayslipImages } from './payslip/images.ts';
+import { ImageStore } from './payslip/image-store.ts';
+import { PayslipImages, type ImageSource } from './payslip/images.ts';
 import type { PayslipRenderer } from './payslip/render-pool.ts';
 import { BiometricTokenRepository } from './repositories/biometric-tokens.ts';
 import { EmployeeRepository } from './repositories/employees.ts';
@@ -55,6 +56,8 @@ export interface ServiceDeps {
   mailer: Mailer;
   hashPool: HashPool;
   renderer: PayslipRenderer;
+  /** Told of every payslip image drawn or read from the store. */
+  onImage?: (source: ImageSource) => void;
   now: () => number;
   /** The origin the server is reachable at when no public address is configured. */
   listeningOrigin: () => string;
@@ -62,7 +65,7 @@ export interface ServiceDeps {
 
 /** Builds the repositories and services over one database. */
 export async function createServices(deps: ServiceDeps): Promise<Services> {
-  const { config, db, mailer, hashPool, renderer, now, listeningOrigin } = deps;
+  const { config, db, mailer, hashPool, renderer, now, listeningOrigin, onImage } = deps;
   const employees = new EmployeeRepository(db);
   const records = new RecordRepository(db);
   const passwords = new Passwords(hashPool);
@@ -91,7 +94,10 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
     now,
     employees,
     records,
-    payslipImages: new PayslipImages(db, records, config.institutionName, renderer, verification, publicOrigin),
+    payslipImages: new PayslipImages(db, records, config.institutionName, renderer, verification, publicOrigin, {
+      store: new ImageStore(config.imageStoreDir),
+      onImage,
+    }),
     payslipDocuments: new PayslipDocuments(renderer),
     verification,
     verifyChecks: new VerifyCheckRepository(db),

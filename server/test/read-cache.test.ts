@@ -5,8 +5,10 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database.ts';
-import { ReadCache } from '../src/db/read-cache.ts';
+import { ChangeWatch, ReadCache } from '../src/db/read-cache.ts';
 import { client, ENGINE, signIn, startServer, tempDir, withDatabase, type Answer } from './helpers.ts';
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('read cache', () => {
   test(
@@ -33,11 +35,15 @@ describe('read cache', () => {
         assert.deepEqual([await cache.get('v', stored), await cache.get('v', stored), reads], ['1', '1', 1]);
         await db.kysely.updateTable('server_secrets').set({ value: '2' }).where('name', '=', 'v').execute();
         assert.deepEqual([await cache.get('v', stored), reads], ['2', 2]);
+        // Another connection's commit shows from the next turn of the event loop, or the next request.
         set('3');
+        await nextTurn();
         assert.deepEqual([await cache.get('v', stored), reads], ['3', 3]);
 
         // A read that saw '3' but finishes after a later get has noticed the change to '4'.
         set('3b');
+        // As a request starting does.
+        db.changes!.forget();
         let release!: () => void;
         let readDone!: () => void;
         const held = new Promise<void>((resolve) => (release = resolve));
@@ -50,6 +56,7 @@ describe('read cache', () => {
         });
         await read;
         set('4');
+        db.changes!.forget();
         assert.equal(await cache.get('v', stored), '4');
         release();
         assert.equal(await slow, '3b');
@@ -122,6 +129,56 @@ describe('read cache', () => {
       await rm(dataDir, { recursive: true, force: true });
     }
   });
+
+  test('SQLite is asked again only after a request starts, a write through this connection, or a turn', async () => {
+    let version = 0;
+    let asked = 0;
+    const watch = new ChangeWatch(
+      () => String(version),
+      () => (asked += 1),
+    );
+    const cases: { name: string; between: () => void | Promise<void>; asks: number }[] = [
+      { name: 'nothing', between: () => undefined, asks: 0 },
+      { name: 'awaited promises', between: () => Promise.resolve().then(() => undefined), asks: 0 },
+      { name: 'a request starts', between: watch.forget, asks: 1 },
+      { name: 'a turn of the event loop', between: nextTurn, asks: 1 },
+    ];
+    for (const { name, between, asks } of cases) {
+      await nextTurn();
+      watch.version();
+      asked = 0;
+      version += 1;
+      await between();
+      const seen = watch.version();
+      assert.deepEqual([asked, seen === String(version)], [asks, asks === 1], name);
+    }
+  });
+
+  test(
+    "one request asks SQLite once for all its lookups, and the next sees another connection's change",
+    { skip: ENGINE !== 'sqlite' },
+    async () => {
+      let checks = 0;
+      const server = await startServer({}, { onChangeCheck: () => (checks += 1) });
+      try {
+        const api = client(server.url);
+        const { token } = await signIn(api, '1001');
+        // The session, the employee and the list are each looked up through a read cache.
+        const [newest] = (await api.get('/api/payslip/1001', token)).body;
+        checks = 0;
+        assert.equal((await api.get('/api/payslip/1001', token)).body[0].basicPay, newest.basicPay);
+        assert.equal(checks, 1);
+        await withDatabase(server.config, (db) =>
+          sql`UPDATE payslips SET basic_pay = 54321 WHERE pay_id = ${newest.payID}`.execute(db.kysely),
+        );
+        checks = 0;
+        assert.equal((await api.get('/api/payslip/1001', token)).body[0].basicPay, 54321);
+        assert.equal(checks, 1);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   // What another connection (an operator command, a second instance) changes shows on the next request.
   const changedElsewhere = [

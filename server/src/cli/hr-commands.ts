@@ -79,7 +79,7 @@ export const EMPLOYEE_SUBCOMMANDS: readonly Subcommand[] = [
 export const PAYROLL_IMPORT: Subcommand = {
   name: 'import',
   args: ['KIND', 'FILE.csv'],
-  flags: ['dry-run', 'notify', 'lines-are-partial'],
+  flags: ['dry-run', 'notify', 'lines-are-partial', 'prerender'],
   summary: `load payroll records; KIND is ${PAYROLL_KINDS.join(', ')}`,
   details: [
     ...FILE_RULES,
@@ -91,6 +91,8 @@ export const PAYROLL_IMPORT: Subcommand = {
     'already imported (import those first); a payslip that does not is refused with both figures.',
     '--lines-are-partial (payslips only) accepts totals the line files do not itemise in full: the payslip shows',
     'the difference as "Other adjustments" or "Other deductions".',
+    "--prerender (payslips only) then draws the new and changed payslips' images into IMAGE_STORE_DIR on a quarter",
+    'of the cores, while --notify sends, so that the first opening on any server instance finds them drawn.',
     '',
     ...PAYROLL_KINDS.flatMap((kind) => [...columnLines(kind), '']),
     'Amounts are decimal numbers with at most two decimals and no thousands separators: 1250.50.',

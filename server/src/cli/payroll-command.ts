@@ -2,6 +2,7 @@ import { parseRecordKey } from '../db/record-keys.ts';
 import { auditImport, auditNotifications } from '../audit/operator-events.ts';
 import { applyPayroll, type ChangedPayslip } from '../hr/payroll-import.ts';
 import { checkFile, PAYROLL_KINDS, type PayrollKind } from '../hr/rows.ts';
+import { prerenderPayslipImages } from '../payslip/prerender.ts';
 import { notifyEmployees } from '../push/notify.ts';
 import { PushTicketRepository } from '../repositories/push-tickets.ts';
 import { PAYROLL_IMPORT } from './hr-commands.ts';
@@ -54,6 +55,23 @@ async function notify(context: OperatorContext, io: OperatorIo, changed: Changed
   );
 }
 
+const PROGRESS_EVERY = 1_000;
+
+async function prerender(context: OperatorContext, io: OperatorIo, changed: ChangedPayslip[]): Promise<void> {
+  const payIDs = changed.map(({ payID }) => payID);
+  io.out(`Pre-rendering ${payIDs.length} payslip images into ${context.config.imageStoreDir}.`);
+  const { drawn, stored, failed } = await prerenderPayslipImages(context.db, context.config, payIDs, {
+    onProgress: (done) => {
+      if (done % PROGRESS_EVERY === 0 && done < payIDs.length) io.out(`Pre-rendered ${done} of ${payIDs.length}.`);
+    },
+    log: {
+      info: () => undefined,
+      warn: ({ payID, err }, message) => io.err(`Payslip ${payID}: ${message}: ${(err as Error).message}`),
+    },
+  });
+  io.out(`Pre-rendered ${payIDs.length} payslip images: ${drawn} drawn, ${stored} already stored, ${failed} failed.`);
+}
+
 async function importFile(
   context: OperatorContext,
   io: OperatorIo,
@@ -63,6 +81,7 @@ async function importFile(
 ): Promise<number> {
   const dryRun = flags['dry-run'] === true;
   if (flags.notify && kind !== 'payslips') throw new UsageError('--notify goes with a payslips import only');
+  if (flags.prerender && kind !== 'payslips') throw new UsageError('--prerender goes with a payslips import only');
   const linesArePartial = flags['lines-are-partial'] === true;
   if (linesArePartial && kind !== 'payslips')
     throw new UsageError('--lines-are-partial goes with a payslips import only');
@@ -82,7 +101,13 @@ async function importFile(
   io.out(
     `${kind}: ${dryRun ? 'would add' : 'added'} ${added}, ${dryRun ? 'update' : 'updated'} ${updated}, ${unchanged} unchanged.`,
   );
-  if (flags.notify && !dryRun) await notify(context, io, changedPayslips);
+  if (dryRun) return 0;
+  // Both at once: a phone that opens its payslip before the pre-render reaches it has it drawn by
+  // the server, which stores it, and the pre-render then finds it stored.
+  await Promise.all([
+    flags.notify && notify(context, io, changedPayslips),
+    flags.prerender && prerender(context, io, changedPayslips),
+  ]);
   return 0;
 }
 

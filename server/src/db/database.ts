@@ -7,6 +7,7 @@ import { unobserved, type Observer } from '../ops/metrics.ts';
 import { prepareUpgrade } from '../ops/upgrade.ts';
 import { ImmediateSqliteDialect } from './immediate-sqlite.ts';
 import { migrationsFor, type Engine } from './migrations.ts';
+import { sqliteChangeWatch, type ChangeWatch } from './read-cache.ts';
 import { StatementCache } from './statement-cache.ts';
 import { useWriteAheadLog } from './write-ahead-log.ts';
 import type { Tables } from './schema.ts';
@@ -21,6 +22,8 @@ export interface Db {
   sqlite?: Sqlite.Database;
   /** Told of query times and cache lookups, for the metrics. */
   observer: Observer;
+  /** Whether anything changed in the SQLite database, for the read caches; absent on PostgreSQL. */
+  changes?: ChangeWatch;
   close(): Promise<void>;
 }
 
@@ -38,6 +41,8 @@ export interface DatabaseSettings {
   observer?: Observer;
   /** Copies of the SQLite file from before a migration to keep beside it (3 when absent; 0 takes none). */
   upgradeBackupsKeep?: number;
+  /** Told each time SQLite is asked whether anything changed. */
+  onChangeCheck?: () => void;
 }
 
 export interface DatabaseLimits {
@@ -76,6 +81,7 @@ const pgTypes: pg.CustomTypesConfig = {
 interface Opened {
   kysely: Kysely<Tables>;
   sqlite?: Sqlite.Database;
+  changes?: ChangeWatch;
   legacyVersion: number;
   /**
    * Runs the migrations over the Kysely it is given: on SQLite holding the write lock throughout, so
@@ -84,7 +90,7 @@ interface Opened {
   migrating: (work: (kysely: Kysely<Tables>) => Promise<void>) => Promise<void>;
 }
 
-async function openSqlite(dataDir: string, log: LogConfig): Promise<Opened> {
+async function openSqlite(dataDir: string, log: LogConfig, onChangeCheck?: () => void): Promise<Opened> {
   const file = path.join(dataDir, 'payroll.sqlite');
   restrictAccess(dataDir, file);
   const database = new Sqlite(file);
@@ -95,13 +101,15 @@ async function openSqlite(dataDir: string, log: LogConfig): Promise<Opened> {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   const legacyVersion = database.pragma('user_version', { simple: true }) as number;
+  const changes = sqliteChangeWatch(database, onChangeCheck);
   const kysely = new Kysely<Tables>({
-    dialect: new ImmediateSqliteDialect({ database: new StatementCache(database) }),
+    dialect: new ImmediateSqliteDialect({ database: new StatementCache(database, undefined, changes.forget) }),
     log,
   });
   return {
     kysely,
     sqlite: database,
+    changes,
     legacyVersion,
     // Kysely runs SQLite migrations outside a transaction; this one holds the write lock throughout.
     async migrating(work) {
@@ -213,9 +221,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   const engine: Engine = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
   const observer = settings.observer ?? unobserved;
   const log: LogConfig = (event) => observer.query(event.queryDurationMillis / 1000);
-  const { kysely, sqlite, legacyVersion, migrating } =
+  const { kysely, sqlite, changes, legacyVersion, migrating } =
     settings.databaseUrl === undefined
-      ? await openSqlite(settings.dataDir, log)
+      ? await openSqlite(settings.dataDir, log, settings.onChangeCheck)
       : openPostgres(settings.databaseUrl, settings.onIdleError ?? (() => undefined), log, settings.limits);
   try {
     await prepareUpgrade(kysely, {
@@ -229,5 +237,5 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     await kysely.destroy();
     throw error;
   }
-  return { kysely, engine, sqlite, observer, close: () => kysely.destroy() };
+  return { kysely, engine, sqlite, observer, changes, close: () => kysely.destroy() };
 }

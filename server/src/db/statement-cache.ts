@@ -13,6 +13,11 @@ export class StatementCache implements SqliteDatabase {
   constructor(
     private readonly database: Database,
     private readonly maxStatements = 500,
+    /**
+     * Told of every statement that may write, just before Kysely runs it: it runs in the same
+     * synchronous step, so nothing reads between the two.
+     */
+    private readonly onWrite: () => void = () => undefined,
   ) {}
 
   get inTransaction(): boolean {
@@ -20,6 +25,12 @@ export class StatementCache implements SqliteDatabase {
   }
 
   prepare(sql: string): Statement {
+    const statement = this.kept(sql);
+    if (!statement.readonly) this.onWrite();
+    return statement;
+  }
+
+  private kept(sql: string): Statement {
     const kept = this.statements.get(sql);
     if (kept !== undefined) {
       // Most recently used last, so the oldest is the first to go.

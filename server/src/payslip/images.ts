@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
 import type { EmployeeProfile, PayslipRecord } from 'contract';
 import type { Db } from '../db/database.ts';
 import { ReadCache } from '../db/read-cache.ts';
@@ -7,6 +6,7 @@ import type { RecordRepository } from '../repositories/records.ts';
 import type { PayslipVerification } from '../verify/verification.ts';
 import { payslipContent } from './content.ts';
 import { ImageCache } from './image-cache.ts';
+import type { ImageStore } from './image-store.ts';
 import { RENDER_OPTIONS } from './render.ts';
 import { SAMPLE_PAYSLIP } from './sample.ts';
 import type { PayslipRenderer } from './render-pool.ts';
@@ -33,7 +33,26 @@ export interface PayslipImage {
   payID: number;
 }
 
-/** The payslip image of one payslip: drawn once per content, kept in memory, drawn by the render pool. */
+/** Where an image came from: drawn now, or read from the store (the memory cache in front is not told). */
+export type ImageSource = 'drawn' | 'stored';
+
+/** What drawing an image logs to: the request's log, or an operator command's. */
+export interface ImageLog {
+  info(fields: { payID: number; renderMs: number }, message: string): void;
+  warn(fields: { payID: number; err: unknown }, message: string): void;
+}
+
+export interface PayslipImagesOptions {
+  /** The folder every instance shares; without it images are kept in memory only. */
+  store?: ImageStore;
+  /** Told of every image drawn or read from the store, for counts. */
+  onImage?: (source: ImageSource) => void;
+}
+
+/**
+ * The payslip image of one payslip: drawn once per content by the render pool, kept in the store
+ * and, in front of it, in memory.
+ */
 export class PayslipImages {
   private readonly cache: ImageCache;
   private readonly described = new Map<string, PayslipImage>();
@@ -48,6 +67,7 @@ export class PayslipImages {
     private readonly verification: PayslipVerification,
     /** The origin the verification addresses point to. */
     private readonly publicOrigin: () => string,
+    private readonly options: PayslipImagesOptions = {},
   ) {
     this.current = new ReadCache(db);
     this.cache = new ImageCache(CACHE_BYTES, (hit) => db.observer.cache('image', hit));
@@ -79,13 +99,29 @@ export class PayslipImages {
     return image;
   }
 
-  png(image: PayslipImage, log: FastifyBaseLogger): Promise<Buffer> {
-    return this.cache.get(image.key, async () => {
-      const started = performance.now();
-      const png = await this.renderer.render(image.view);
-      log.info({ payID: image.payID, renderMs: Math.round(performance.now() - started) }, 'payslip rendered');
-      return png;
+  png(image: PayslipImage, log: ImageLog): Promise<Buffer> {
+    return this.cache.get(image.key, () => this.storedOrDrawn(image, log));
+  }
+
+  private async storedOrDrawn(image: PayslipImage, log: ImageLog): Promise<Buffer> {
+    const { store, onImage } = this.options;
+    const stored = await store?.read(image.key).catch((error: unknown) => {
+      log.warn({ err: error, payID: image.payID }, 'payslip image store unreadable');
+      return undefined;
     });
+    if (stored !== undefined) {
+      onImage?.('stored');
+      return stored;
+    }
+    const started = performance.now();
+    const png = await this.renderer.render(image.view);
+    log.info({ payID: image.payID, renderMs: Math.round(performance.now() - started) }, 'payslip rendered');
+    onImage?.('drawn');
+    // Awaited, so the next instance asked finds it; an image that cannot be stored is still served.
+    await store?.write(image.key, png).catch((error: unknown) => {
+      log.warn({ err: error, payID: image.payID }, 'payslip image not stored');
+    });
+    return png;
   }
 }
 

@@ -42,7 +42,7 @@ export const RENDER_WORKER = new URL('./render-worker.ts', import.meta.url);
  */
 export class RenderPool implements PayslipRenderer, PoolTimes {
   private pool?: Piscina;
-  private readonly threads: number;
+  readonly threads: number;
   private readonly capacity: number;
   private inFlight = 0;
 
