@@ -13,7 +13,7 @@ import { Text } from '../platform/text';
 import { Icon } from '../ui/icons/Icon';
 import { RetryNotice } from '../ui/RetryNotice';
 import { colors, palette } from '../ui/theme';
-import { imageAddressOnApi } from './imageAddress';
+import { imageAddressOnApi, jpegAddress } from './imageAddress';
 import { payslipFileName } from './payslipFields';
 import { createPinchPanGesture } from './pinchPanGesture';
 import { imageBox } from './startupWindow';
@@ -64,7 +64,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
       }
       // A viewer opened without a title still saves, under a name of its own.
       const fileName = payslipFileName(payrollDate || 'Payslip');
-      const downloaded = await fileSystem.download(imageUrl, fileSystem.documentFile(fileName), {
+      const downloaded = await fileSystem.download(jpegAddress(imageUrl), fileSystem.documentFile(fileName), {
         headers,
         timeoutMs: buildSettings.requestTimeoutMs,
       });
