@@ -13,17 +13,22 @@ import { Text } from '../platform/text';
 import { Icon } from '../ui/icons/Icon';
 import { RetryNotice } from '../ui/RetryNotice';
 import { colors, palette } from '../ui/theme';
+import { formatSavedAt } from './dates';
 import { imageAddressOnApi, jpegAddress } from './imageAddress';
 import { payslipFileName } from './payslipFields';
 import { createPinchPanGesture } from './pinchPanGesture';
 import { imageBox } from './startupWindow';
 import { useImageLoad } from './useImageLoad';
+import { useKeptImage } from './useKeptImage';
 import { useViewerSource } from './useViewerSource';
 
 /** The headers of the image request; the gallery download sends the same, or the server refuses it. */
 export function imageHeaders(authToken: string | undefined): Record<string, string> {
   return { Authorization: `Bearer ${authToken ?? ''}`, Accept: 'image/png, image/jpeg' };
 }
+
+// The kept copy is a data: URI: nothing is sent for it.
+const NO_HEADERS: Record<string, string> = {};
 
 export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<'PayslipDetail'>) {
   const { payrollDate } = route.params ?? {};
@@ -33,6 +38,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
   const imageUrl = imageAddressOnApi(source.imageUrl, buildSettings.apiBaseUrl);
   const headers = useMemo(() => imageHeaders(authToken), [authToken]);
   const image = useImageLoad(imageUrl, buildSettings.requestTimeoutMs);
+  const kept = useKeptImage(imageUrl, headers, image, buildSettings.requestTimeoutMs);
   const [savingImage, setSavingImage] = useState(false);
   const saving = useRef(false);
 
@@ -108,16 +114,17 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
           )}
         </Pressable>
       </View>
+      {kept && <Text style={styles.offline}>{`Saved ${formatSavedAt(kept.savedAtMs)}. You are offline.`}</Text>}
       <View
         style={[styles.viewport, gesturePlatform.claimAllTouches]}
         {...panResponder.panHandlers}
         accessibilityLabel="Payslip image viewer"
         role="main"
       >
-        {imageUrl && image.failed && (
+        {imageUrl && image.failed && !kept && (
           <RetryNotice message="The payslip image could not be loaded." onRetry={image.retry} />
         )}
-        {imageUrl && !image.failed && (
+        {imageUrl && (!image.failed || kept) && (
           <Animated.View
             style={[
               imageBox,
@@ -131,7 +138,15 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
             ]}
           >
             {/* A viewer opened from its address first reads the stored token. */}
-            {source.ready && (
+            {kept && (
+              <AuthorisedImage
+                uri={kept.uri}
+                headers={NO_HEADERS}
+                style={styles.image}
+                accessibilityLabel={payrollDate || 'Payslip image'}
+              />
+            )}
+            {!kept && source.ready && (
               <AuthorisedImage
                 key={image.attempt}
                 uri={imageUrl}
@@ -176,6 +191,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   image: { width: '100%', height: '100%' },
+  offline: {
+    color: colors.onPrimary,
+    fontSize: 14,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   missing: { color: colors.onPrimary, fontSize: 15 },
   overlay: {
     ...StyleSheet.absoluteFill,

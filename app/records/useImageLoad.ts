@@ -7,6 +7,8 @@ export interface ImageLoad {
   loading: boolean;
   /** The last request failed or ran past its limit: the image box says so and offers "Try again". */
   failed: boolean;
+  /** The last request ended with the image drawn. */
+  shown: boolean;
   /** Changes with each new request: the image is drawn afresh under this key. */
   attempt: number;
   onLoadStart(): void;
@@ -25,6 +27,9 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
   const [loading, setLoading] = useState(Boolean(imageUrl));
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const [shown, setShown] = useState(false);
+  // The image component ends a failed load too: only an end without a failure is a shown image.
+  const failedNow = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const stopTimer = useCallback(() => {
@@ -37,6 +42,8 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
     (description: string) => {
       stopTimer();
       log.error('Image rendering stream error:', description);
+      failedNow.current = true;
+      setShown(false);
       setLoading(false);
       setFailed(true);
     },
@@ -45,6 +52,8 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
 
   const onLoadStart = useCallback(() => {
     log.info('HTTP request initiated for:', imageUrl);
+    failedNow.current = false;
+    setShown(false);
     setLoading(true);
     stopTimer();
     timer.current = setTimeout(() => fail(`The image did not arrive within ${timeoutMs / 1000} s.`), timeoutMs);
@@ -54,6 +63,7 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
     stopTimer();
     log.info('HTTP request lifecycle completed.');
     setLoading(false);
+    if (!failedNow.current) setShown(true);
   }, [stopTimer]);
 
   const retry = useCallback(() => {
@@ -62,5 +72,5 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
     setAttempt((count) => count + 1);
   }, []);
 
-  return { loading, failed, attempt, onLoadStart, onLoadEnd, onError: fail, retry };
+  return { loading, failed, shown, attempt, onLoadStart, onLoadEnd, onError: fail, retry };
 }
