@@ -147,4 +147,21 @@ describe('the viewer offline', () => {
     expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
     expect(screen.getByText(FAILED_TEXT)).toBeTruthy();
   });
+
+  it('bytes that arrive after a logout are not kept', async () => {
+    signIn({ idCode: '1001' });
+    let release = () => undefined as void;
+    const held = new Promise<FakeAnswer>((resolve) => (release = () => resolve(PNG_ANSWER)));
+    api = await startRecordsApi({ [ROUTE]: () => held });
+    fakeSettings.set({ apiBaseUrl: api.url });
+    const keeping = jest.spyOn(keptImages, 'keepShownImage');
+    open();
+    act(() => fakeImage.finishLoad());
+    await waitFor(() => expect(api?.requests).toHaveLength(1));
+    await forgetKeptRecords();
+    release();
+    await keeping.mock.results[0].value;
+    keeping.mockRestore();
+    expect(fakeOfflineStore.size).toBe(0);
+  });
 });
