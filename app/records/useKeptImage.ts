@@ -13,7 +13,7 @@ export function useKeptImage(
   timeoutMs: number,
 ): KeptImage | null {
   // Tagged with its attempt: a copy found after one failure is not drawn past a retry.
-  const [kept, setKept] = useState<{ attempt: number; found: KeptImage | null } | null>(null);
+  const [kept, setKept] = useState<{ attempt: number; found: KeptImage } | null>(null);
   const { shown, failed, attempt } = image;
 
   useEffect(() => {
@@ -24,7 +24,7 @@ export function useKeptImage(
     if (!failed || !imageUrl) return undefined;
     let live = true;
     void keptImageOffline(imageUrl, headers, timeoutMs).then((found) => {
-      if (live) setKept({ attempt, found });
+      if (live && found) setKept({ attempt, found });
     });
     return () => {
       live = false;
