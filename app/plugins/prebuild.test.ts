@@ -319,7 +319,7 @@ describe('the generated release project', () => {
   });
 
   it('builds the SQLite module with SQLCipher, for the records kept offline', () => {
-    expect(read('gradle.properties')).toMatch(/^expo\.sqlite\.useSQLCipher=true$/m);
+    expect(readStore('gradle.properties')).toMatch(/^expo\.sqlite\.useSQLCipher=true$/m);
   });
 
   it('wires push: the Firebase file, the notification icon and the green accent', () => {
