@@ -253,11 +253,13 @@ describe('saving to the gallery', () => {
     return fakeAlerts.last();
   };
 
-  it('downloads with the viewer headers into payslip_{title}.jpg and saves that file', async () => {
+  it('downloads the JPEG with the viewer headers into payslip_{title}.jpg and saves that file', async () => {
     open();
     expect(await saved()).toEqual({ title: 'Success', message: 'Payslip saved to gallery successfully.' });
     const destination = 'file:///data/user/0/fake.app/files/payslip_Payslip___2026_05_31.jpg';
-    expect(fakeFiles.downloads).toEqual([{ url: IMAGE_URL, destination, headers: HEADERS }]);
+    // The file is named .jpg, so it holds the JPEG drawing; the viewer keeps showing the PNG.
+    expect(fakeFiles.downloads).toEqual([{ url: `${IMAGE_URL}?format=jpeg`, destination, headers: HEADERS }]);
+    expect(fakeImage.lastProps?.uri).toBe(IMAGE_URL);
     expect(fakeMedia.saved).toEqual([{ fileUri: destination, fileName: 'payslip_Payslip___2026_05_31.jpg' }]);
     expect(saveButton()).not.toBeDisabled();
   });

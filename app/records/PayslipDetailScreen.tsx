@@ -13,18 +13,23 @@ import { Text } from '../platform/text';
 import { Icon } from '../ui/icons/Icon';
 import { RetryNotice } from '../ui/RetryNotice';
 import { colors, palette, typeSize } from '../ui/theme';
-import { imageAddressOnApi } from './imageAddress';
+import { formatSavedAt } from './dates';
+import { imageAddressOnApi, jpegAddress } from './imageAddress';
 import { payslipFileName } from './payslipFields';
 import { createPinchPanGesture } from './pinchPanGesture';
 import { imageBox } from './startupWindow';
 import { useImageLoad } from './useImageLoad';
 import { usePayslipLookup } from './usePayslipLookup';
+import { useKeptImage } from './useKeptImage';
 import { useViewerSource } from './useViewerSource';
 
 /** The headers of the image request; the gallery download sends the same, or the server refuses it. */
 export function imageHeaders(authToken: string | undefined): Record<string, string> {
   return { Authorization: `Bearer ${authToken ?? ''}`, Accept: 'image/png, image/jpeg' };
 }
+
+// The kept copy is a data: URI: nothing is sent for it.
+const NO_HEADERS: Record<string, string> = {};
 
 export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<'PayslipDetail'>) {
   const source = useViewerSource(route.params);
@@ -39,6 +44,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
   const image = useImageLoad(imageUrl, buildSettings.requestTimeoutMs);
   // Trying again cannot help with a payslip that is not the employee's.
   const notFound = lookup.state === 'not-found' || image.notFound;
+  const kept = useKeptImage(imageUrl, headers, image, buildSettings.requestTimeoutMs);
   const [savingImage, setSavingImage] = useState(false);
   const saving = useRef(false);
 
@@ -70,7 +76,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
       }
       // A viewer opened without a title still saves, under a name of its own.
       const fileName = payslipFileName(payrollDate || 'Payslip');
-      const downloaded = await fileSystem.download(imageUrl, fileSystem.documentFile(fileName), {
+      const downloaded = await fileSystem.download(jpegAddress(imageUrl), fileSystem.documentFile(fileName), {
         headers,
         timeoutMs: buildSettings.requestTimeoutMs,
       });
@@ -114,6 +120,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
           )}
         </Pressable>
       </View>
+      {kept && <Text style={styles.offline}>{`Saved ${formatSavedAt(kept.savedAtMs)}. You are offline.`}</Text>}
       <View
         style={[styles.viewport, gesturePlatform.claimAllTouches]}
         {...panResponder.panHandlers}
@@ -125,10 +132,10 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
             This payslip could not be found.
           </Text>
         )}
-        {imageUrl && !notFound && image.failed && (
+        {imageUrl && !notFound && image.failed && !kept && (
           <RetryNotice message="The payslip image could not be loaded." onRetry={image.retry} />
         )}
-        {imageUrl && !notFound && !image.failed && (
+        {imageUrl && !notFound && (!image.failed || kept) && (
           <Animated.View
             style={[
               imageBox,
@@ -142,7 +149,15 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
             ]}
           >
             {/* A viewer opened from its address first reads the stored token. */}
-            {source.ready && (
+            {kept && (
+              <AuthorisedImage
+                uri={kept.uri}
+                headers={NO_HEADERS}
+                style={styles.image}
+                accessibilityLabel={payrollDate || 'Payslip image'}
+              />
+            )}
+            {!kept && source.ready && (
               <AuthorisedImage
                 key={image.attempt}
                 uri={imageUrl}
@@ -187,6 +202,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   image: { width: '100%', height: '100%' },
+  offline: {
+    color: colors.onPrimary,
+    fontSize: 14,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   missing: { color: colors.onPrimary, fontSize: 15 },
   notFound: { color: colors.onPrimary, fontSize: typeSize.bodyLarge, textAlign: 'center' },
   overlay: {

@@ -1,4 +1,4 @@
-import { imageAddressOnApi } from './imageAddress';
+import { imageAddressOnApi, jpegAddress } from './imageAddress';
 
 const BASE = 'https://payroll.example.edu';
 
@@ -18,5 +18,14 @@ describe('imageAddressOnApi', () => {
     ['nothing', undefined, false],
   ])('%s: %s', (_what, address, accepted) => {
     expect(imageAddressOnApi(address, BASE)).toBe(accepted ? address : undefined);
+  });
+});
+
+describe('jpegAddress', () => {
+  it.each([
+    ['a plain address', `${BASE}/api/payslip/render/17`, `${BASE}/api/payslip/render/17?format=jpeg`],
+    ['an address with a query', `${BASE}/api/payslip/render/17?v=2`, `${BASE}/api/payslip/render/17?v=2&format=jpeg`],
+  ])('%s', (_what, address, expected) => {
+    expect(jpegAddress(address)).toBe(expected);
   });
 });

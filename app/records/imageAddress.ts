@@ -9,3 +9,8 @@ export function imageAddressOnApi(imageUrl: string | undefined, apiBaseUrl: stri
   const origin = `${apiBaseUrl.toLowerCase()}/`;
   return imageUrl.slice(0, origin.length).toLowerCase() === origin ? imageUrl : undefined;
 }
+
+/** The same image drawn as JPEG: the gallery copy's file is named `.jpg`, so its bytes must be JPEG. */
+export function jpegAddress(imageUrl: string): string {
+  return `${imageUrl}${imageUrl.includes('?') ? '&' : '?'}format=jpeg`;
+}

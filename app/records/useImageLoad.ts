@@ -9,6 +9,8 @@ export interface ImageLoad {
   failed: boolean;
   /** The server answered 404: the payslip is not the employee's, and trying again cannot help. */
   notFound: boolean;
+  /** The last request ended with the image drawn. */
+  shown: boolean;
   /** Changes with each new request: the image is drawn afresh under this key. */
   attempt: number;
   onLoadStart(): void;
@@ -28,9 +30,12 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
   const [failed, setFailed] = useState(false);
   const [notFound, setNotFound] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const [shown, setShown] = useState(false);
+  // The image component ends a failed load too: only an end without a failure is a shown image.
+  const failedNow = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Android's image sends no load-end after an error, the browser's and iOS's do: the end is
-  // written once per request, by whichever comes first.
+  // React Native's own Image on Android sends no load-end after an error, expo-image and the
+  // browser's do: the end is written once per request, by whichever comes first.
   const ended = useRef(false);
 
   const stopTimer = useCallback(() => {
@@ -45,12 +50,15 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
     ended.current = true;
     log.info('HTTP request lifecycle completed.');
     setLoading(false);
+    if (!failedNow.current) setShown(true);
   }, [stopTimer]);
 
   const fail = useCallback(
     (description: string, status?: number) => {
       if (ended.current) return;
       log.error('Image rendering stream error:', description);
+      failedNow.current = true;
+      setShown(false);
       setFailed(true);
       setNotFound(status === 404);
       end();
@@ -61,6 +69,8 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
   const onLoadStart = useCallback(() => {
     log.info('HTTP request initiated for:', imageUrl);
     ended.current = false;
+    failedNow.current = false;
+    setShown(false);
     setLoading(true);
     stopTimer();
     timer.current = setTimeout(() => fail(`The image did not arrive within ${timeoutMs / 1000} s.`), timeoutMs);
@@ -72,5 +82,5 @@ export function useImageLoad(imageUrl: string | undefined, timeoutMs: number): I
     setAttempt((count) => count + 1);
   }, []);
 
-  return { loading, failed, notFound, attempt, onLoadStart, onLoadEnd: end, onError: fail, retry };
+  return { loading, failed, notFound, shown, attempt, onLoadStart, onLoadEnd: end, onError: fail, retry };
 }

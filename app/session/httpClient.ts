@@ -110,6 +110,38 @@ export async function requestJson<T = unknown>(request: JsonRequest): Promise<Js
   }
 }
 
+/** Fetches one body as bytes (an image); failures are `HttpFailure`s, as for `requestJson`. */
+export async function requestBytes(
+  url: string,
+  headers: Record<string, string>,
+  timeoutMs: number,
+): Promise<Uint8Array> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      const answer = await http.send(url, { method: 'GET', headers, signal: controller.signal });
+      status = answer.status;
+      bytes = await answer.bytes();
+    } catch (error) {
+      if (timedOut) throw new HttpFailure('timeout', `No answer within ${timeoutMs / 1000} s.`);
+      throw new HttpFailure('connection', reason(error));
+    }
+    if (status < 200 || status > 299) {
+      throw new HttpFailure('status', `The server answered with status ${status}.`, { status, data: undefined });
+    }
+    return bytes;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface ClientDefaults {
   /** Scheme and host; every path is appended to it. Callers read it (the payslip image's address). */
   baseURL: string;

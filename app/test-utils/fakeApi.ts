@@ -16,7 +16,7 @@ export interface FakeAnswer {
   /** Extra answer headers. */
   headers?: Record<string, string>;
   /** Sent as it is in place of `body` as JSON (with "Content-Type: text/html" unless `headers` say otherwise). */
-  raw?: string;
+  raw?: string | Buffer;
   /** Never answered: the request waits until the client gives up. */
   stall?: true;
   /** The whole length announced, then half the body and the connection dropped. */
@@ -84,7 +84,7 @@ async function listen(api: FakeApi): Promise<void> {
           : route
         : { status: 404, body: { message: 'Not found' } };
       if (answer.stall) return;
-      const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
+      const text: string | Buffer = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
       const type = answer.raw === undefined ? 'application/json' : 'text/html';
       res.writeHead(answer.status ?? 200, {
         'Content-Type': type,

@@ -56,6 +56,8 @@ const KEY_A = 'ab'.repeat(32);
 const KEY_B = 'cd'.repeat(32);
 const SCHEMA =
   'CREATE TABLE IF NOT EXISTS kept ( owner TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, saved_at INTEGER NOT NULL, PRIMARY KEY (owner, key) )';
+const BYTES_SCHEMA =
+  'CREATE TABLE IF NOT EXISTS kept_bytes ( owner TEXT NOT NULL, key TEXT NOT NULL, value BLOB NOT NULL, saved_at INTEGER NOT NULL, PRIMARY KEY (owner, key) )';
 const INSERT = 'INSERT OR REPLACE INTO kept (owner, key, value, saved_at) VALUES (?, ?, ?, ?)';
 
 let store: OfflineStore;
@@ -82,6 +84,7 @@ describe('the kept-records database on Android', () => {
       ['open', 'kept-records.db'],
       ['exec', `PRAGMA key = "x'${KEY_A}'"`],
       ['exec', SCHEMA],
+      ['exec', BYTES_SCHEMA],
       ['run', INSERT, '1001', 'records.payslips', '[{"netPay":"1,234.00"}]', 42],
     ]);
   });
@@ -98,6 +101,7 @@ describe('the kept-records database on Android', () => {
       ['open', 'kept-records.db'],
       ['exec', `PRAGMA key = "x'${usedKey}'"`],
       ['exec', SCHEMA],
+      ['exec', BYTES_SCHEMA],
       ['first', 'SELECT value, saved_at FROM kept WHERE owner = ? AND key = ?', '1001', 'records.contributions'],
     ]);
     expect(mockSecure.get('kept_records_key')).toBe(usedKey);
@@ -106,9 +110,30 @@ describe('the kept-records database on Android', () => {
   it('reads another employee as nothing kept, and a sign-in deletes every other employee', async () => {
     expect(await store.read('1002', 'records.payslips')).toBeNull();
     await store.keepOnly('1002');
-    expect(mockCalls.slice(-2)).toEqual([
+    expect(mockCalls.slice(-3)).toEqual([
       ['first', 'SELECT value, saved_at FROM kept WHERE owner = ? AND key = ?', '1002', 'records.payslips'],
       ['run', 'DELETE FROM kept WHERE owner <> ?', '1002'],
+      ['run', 'DELETE FROM kept_bytes WHERE owner <> ?', '1002'],
+    ]);
+  });
+
+  it('keeps bytes as a BLOB, as they are, and reads them back with their time', async () => {
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff]);
+    await store.keepBytes('1001', 'image.17', png, 42);
+    expect(mockCalls.slice(-1)).toEqual([
+      [
+        'run',
+        'INSERT OR REPLACE INTO kept_bytes (owner, key, value, saved_at) VALUES (?, ?, ?, ?)',
+        '1001',
+        'image.17',
+        png,
+        42,
+      ],
+    ]);
+    mockRows.first = { value: png, saved_at: 42 };
+    expect(await store.readBytes('1001', 'image.17')).toEqual({ bytes: png, savedAtMs: 42 });
+    expect(mockCalls.slice(-1)).toEqual([
+      ['first', 'SELECT value, saved_at FROM kept_bytes WHERE owner = ? AND key = ?', '1001', 'image.17'],
     ]);
   });
 
@@ -129,6 +154,6 @@ describe('the kept-records database on Android', () => {
     mockRows.failExec = null;
     mockCalls.length = 0;
     await store.read('1001', 'records.payslips');
-    expect(mockCalls.map(([name]) => name)).toEqual(['getKey', 'open', 'exec', 'exec', 'first']);
+    expect(mockCalls.map(([name]) => name)).toEqual(['getKey', 'open', 'exec', 'exec', 'exec', 'first']);
   });
 });

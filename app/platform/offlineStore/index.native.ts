@@ -2,7 +2,7 @@ import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import * as SQLite from 'expo-sqlite';
 
-import type { KeptEntry, OfflineStore } from './types';
+import type { KeptBytes, KeptEntry, OfflineStore } from './types';
 
 // An SQLCipher database (the expo-sqlite plugin's `useSQLCipher`) under a random 256-bit key
 // that only the secure store holds: the file alone is unreadable, and backups leave the key out.
@@ -14,6 +14,14 @@ const SCHEMA = `CREATE TABLE IF NOT EXISTS kept (
   owner TEXT NOT NULL,
   key TEXT NOT NULL,
   value TEXT NOT NULL,
+  saved_at INTEGER NOT NULL,
+  PRIMARY KEY (owner, key)
+)`;
+// Images as BLOBs: a third smaller than base64 text, and no encoding on the way in or out.
+const BYTES_SCHEMA = `CREATE TABLE IF NOT EXISTS kept_bytes (
+  owner TEXT NOT NULL,
+  key TEXT NOT NULL,
+  value BLOB NOT NULL,
   saved_at INTEGER NOT NULL,
   PRIMARY KEY (owner, key)
 )`;
@@ -51,6 +59,7 @@ async function open(): Promise<SQLite.SQLiteDatabase> {
     // A raw key (x'…'), so SQLCipher uses it as it is; it must come before any other statement.
     await opened.execAsync(`PRAGMA key = "x'${key}'"`);
     await opened.execAsync(SCHEMA);
+    await opened.execAsync(BYTES_SCHEMA);
   } catch (error) {
     await opened.closeAsync().catch(() => undefined);
     throw error;
@@ -60,6 +69,7 @@ async function open(): Promise<SQLite.SQLiteDatabase> {
 }
 
 export const offlineStore: OfflineStore = {
+  keeps: true,
   keep: (owner, key, value, savedAtMs) =>
     serial(async () => {
       const db = await open();
@@ -81,10 +91,32 @@ export const offlineStore: OfflineStore = {
       );
       return row ? { value: row.value, savedAtMs: row.saved_at } : null;
     }),
+  keepBytes: (owner, key, bytes, savedAtMs) =>
+    serial(async () => {
+      const db = await open();
+      await db.runAsync(
+        'INSERT OR REPLACE INTO kept_bytes (owner, key, value, saved_at) VALUES (?, ?, ?, ?)',
+        owner,
+        key,
+        bytes,
+        savedAtMs,
+      );
+    }),
+  readBytes: (owner, key) =>
+    serial(async (): Promise<KeptBytes | null> => {
+      const db = await open();
+      const row = await db.getFirstAsync<{ value: Uint8Array; saved_at: number }>(
+        'SELECT value, saved_at FROM kept_bytes WHERE owner = ? AND key = ?',
+        owner,
+        key,
+      );
+      return row ? { bytes: row.value, savedAtMs: row.saved_at } : null;
+    }),
   keepOnly: (owner) =>
     serial(async () => {
       const db = await open();
       await db.runAsync('DELETE FROM kept WHERE owner <> ?', owner);
+      await db.runAsync('DELETE FROM kept_bytes WHERE owner <> ?', owner);
     }),
   forgetAll: () =>
     serial(async () => {
