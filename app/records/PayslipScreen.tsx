@@ -15,6 +15,7 @@ import { colors, palette } from '../ui/theme';
 import { formatAmount } from './amounts';
 import { listKeyOf } from './listKeys';
 import { payslipDateRow, payslipDateText, payslipImageId, payslipTitle } from './payslipFields';
+import { PayslipYearCard } from './PayslipYearCard';
 import { RecordScreenFrame } from './RecordScreenFrame';
 import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
 
@@ -92,6 +93,10 @@ export function PayslipScreen({ navigation }: TabScreenProps<'Payslip'>) {
       items={feed.yearRecords}
       keyOf={payslipKey}
       renderItem={renderCard}
+      // An empty year has no card: the empty-list line says so alone.
+      summary={
+        feed.yearRecords.length > 0 ? <PayslipYearCard year={feed.selectedYear} records={feed.yearRecords} /> : null
+      }
     />
   );
 }

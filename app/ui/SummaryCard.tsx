@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
@@ -16,16 +17,32 @@ export interface SummaryCardProps {
   rows: readonly SummaryRow[];
   /** A last, emphasised row. */
   grandTotal?: SummaryRow;
+  /** In place of "SUMMARY". */
+  heading?: string;
+  /** Drawn under the rows. */
+  children?: ReactNode;
+  /** Read out in place of the rows and the children, for a card whose drawing says more than its rows. */
+  accessibilityLabel?: string;
 }
 
 /** The dark card at the head of a list with the year's sums. */
-export function SummaryCard({ glyph, rows, grandTotal }: SummaryCardProps) {
+export function SummaryCard({
+  glyph,
+  rows,
+  grandTotal,
+  heading = 'SUMMARY',
+  children,
+  accessibilityLabel,
+}: SummaryCardProps) {
+  const readAsSummary = accessibilityLabel
+    ? ({ accessible: true, accessibilityRole: 'summary', accessibilityLabel } as const)
+    : {};
   return (
-    <View style={styles.card}>
+    <View style={styles.card} {...readAsSummary}>
       <View style={styles.header}>
         <Icon name={glyph} size={22} color={colors.onPrimary} />
         <Text style={styles.heading} accessibilityRole="header">
-          SUMMARY
+          {heading}
         </Text>
       </View>
       {rows.map((row) => (
@@ -40,6 +57,7 @@ export function SummaryCard({ glyph, rows, grandTotal }: SummaryCardProps) {
           <Text style={[styles.value, styles.total]}>{grandTotal.value}</Text>
         </View>
       )}
+      {children}
     </View>
   );
 }
