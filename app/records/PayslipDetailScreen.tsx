@@ -14,8 +14,10 @@ import { Icon } from '../ui/icons/Icon';
 import { RetryNotice } from '../ui/RetryNotice';
 import { colors, palette } from '../ui/theme';
 import { imageAddressOnApi } from './imageAddress';
-import { payslipFileName } from './payslipFields';
+import { fetchPayslipPdf } from '../session/payrollApi';
+import { payslipFileName, payslipPdfName } from './payslipFields';
 import { createPinchPanGesture } from './pinchPanGesture';
+import { sharePdf } from './sharePdf';
 import { imageBox } from './startupWindow';
 import { useImageLoad } from './useImageLoad';
 import { useViewerSource } from './useViewerSource';
@@ -35,6 +37,8 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
   const image = useImageLoad(imageUrl, buildSettings.requestTimeoutMs);
   const [savingImage, setSavingImage] = useState(false);
   const saving = useRef(false);
+  const [sharingPdf, setSharingPdf] = useState(false);
+  const sharingNow = useRef(false);
 
   // Made once per opening: zoom and pan start afresh each time the viewer opens.
   const [gesture] = useState(() => createPinchPanGesture(imageBox, gesturePlatform.useNativeDriver));
@@ -83,6 +87,23 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
     }
   };
 
+  const handleShare = async () => {
+    const { payID } = route.params ?? {};
+    if (!payID) {
+      alerts.show('Error', 'No PDF is available for this payslip.');
+      return;
+    }
+    if (sharingNow.current) return;
+    sharingNow.current = true;
+    setSharingPdf(true);
+    try {
+      await sharePdf(() => fetchPayslipPdf(payID), payslipPdfName(payrollDate || 'Payslip'), 'Share payslip');
+    } finally {
+      sharingNow.current = false;
+      setSharingPdf(false);
+    }
+  };
+
   return (
     <View style={styles.screen}>
       <View style={styles.header} role="banner">
@@ -93,6 +114,20 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
         <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail" accessibilityRole="header">
           {payrollDate ?? ''}
         </Text>
+        <Pressable
+          onPress={() => void handleShare()}
+          disabled={sharingPdf}
+          accessibilityRole="button"
+          accessibilityLabel="Share payslip"
+          accessibilityState={{ disabled: sharingPdf, busy: sharingPdf }}
+          hitSlop={8}
+        >
+          {sharingPdf ? (
+            <ActivityIndicator size="small" color={colors.onPrimary} />
+          ) : (
+            <Icon name="share" size={26} color={colors.onPrimary} />
+          )}
+        </Pressable>
         <Pressable
           onPress={() => void handleSaveToGallery()}
           disabled={savingImage}

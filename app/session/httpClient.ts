@@ -60,8 +60,13 @@ function reason(error: unknown): string {
   return typeof code === 'string' ? `The connection failed (${code}).` : 'The connection failed.';
 }
 
-/** Sends one request and reads its answer as JSON; any other outcome fails with an `HttpFailure`. */
-export async function requestJson<T = unknown>(request: JsonRequest): Promise<JsonAnswer<T>> {
+type Body = { text: string } | { bytes: Uint8Array };
+
+/**
+ * Sends one request within its limit and reads the body: as bytes when `asBytes` and the status is
+ * 2xx, else as text. A failure to connect or to read fails with an `HttpFailure`.
+ */
+async function exchange(request: JsonRequest, asBytes: boolean): Promise<{ status: number; body: Body }> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -69,35 +74,49 @@ export async function requestJson<T = unknown>(request: JsonRequest): Promise<Js
     controller.abort();
   }, request.timeoutMs);
   try {
-    let status: number;
-    let text: string;
-    try {
-      const answer = await http.send(request.url, {
-        method: request.method,
-        headers: request.headers ?? {},
-        body: request.body === undefined ? undefined : JSON.stringify(request.body),
-        signal: controller.signal,
-      });
-      status = answer.status;
-      text = await answer.text();
-    } catch (error) {
-      if (timedOut) throw new HttpFailure('timeout', `No answer within ${request.timeoutMs / 1000} s.`);
-      throw new HttpFailure('connection', reason(error));
-    }
-    const parsed = parseJson(text);
-    if (status < 200 || status > 299) {
-      throw new HttpFailure('status', `The server answered with status ${status}.`, {
-        status,
-        data: parsed.json ? parsed.value : text,
-      });
-    }
-    if (!parsed.json) {
-      throw new HttpFailure('not-json', `The answer (status ${status}) is not JSON.`, { status, data: text });
-    }
-    return { status, data: parsed.value as T };
+    const answer = await http.send(request.url, {
+      method: request.method,
+      headers: request.headers ?? {},
+      body: request.body === undefined ? undefined : JSON.stringify(request.body),
+      signal: controller.signal,
+    });
+    const { status } = answer;
+    const body =
+      asBytes && status >= 200 && status <= 299 ? { bytes: await answer.bytes() } : { text: await answer.text() };
+    return { status, body };
+  } catch (error) {
+    if (timedOut) throw new HttpFailure('timeout', `No answer within ${request.timeoutMs / 1000} s.`);
+    throw new HttpFailure('connection', reason(error));
   } finally {
     clearTimeout(timer);
   }
+}
+
+function statusFailure(status: number, text: string): HttpFailure {
+  const parsed = parseJson(text);
+  return new HttpFailure('status', `The server answered with status ${status}.`, {
+    status,
+    data: parsed.json ? parsed.value : text,
+  });
+}
+
+/** Sends one request and reads its answer as JSON; any other outcome fails with an `HttpFailure`. */
+export async function requestJson<T = unknown>(request: JsonRequest): Promise<JsonAnswer<T>> {
+  const { status, body } = await exchange(request, false);
+  const text = 'text' in body ? body.text : '';
+  if (status < 200 || status > 299) throw statusFailure(status, text);
+  const parsed = parseJson(text);
+  if (!parsed.json) {
+    throw new HttpFailure('not-json', `The answer (status ${status}) is not JSON.`, { status, data: text });
+  }
+  return { status, data: parsed.value as T };
+}
+
+/** Sends one request and gives a 2xx answer's body as bytes (a file); other outcomes fail as `requestJson`'s. */
+export async function requestBytes(request: JsonRequest): Promise<JsonAnswer<Uint8Array>> {
+  const { status, body } = await exchange(request, true);
+  if ('text' in body) throw statusFailure(status, body.text);
+  return { status, data: body.bytes };
 }
 
 export interface ClientDefaults {
@@ -119,19 +138,24 @@ export interface JsonClient {
   readonly defaults: ClientDefaults;
   get<T = unknown>(path: string): Promise<JsonAnswer<T>>;
   post<T = unknown>(path: string, body: object): Promise<JsonAnswer<T>>;
+  /** A file: the answer's body as bytes. */
+  getBytes(path: string, accept: string): Promise<JsonAnswer<Uint8Array>>;
 }
 
 /** A client for one JSON API: a base URL, default headers, a time limit and the two hooks. */
 export function createJsonClient(defaults: ClientDefaults, hooks: ClientHooks = {}): JsonClient {
-  const send = async <T>(method: 'GET' | 'POST', path: string, body?: object): Promise<JsonAnswer<T>> => {
+  const send = async <T>(
+    request: Pick<JsonRequest, 'method' | 'body'> & { path: string; extraHeaders?: Record<string, string> },
+    perform: (request: JsonRequest) => Promise<JsonAnswer<T>>,
+  ): Promise<JsonAnswer<T>> => {
     try {
-      const headers = { ...defaults.headers };
+      const headers = { ...defaults.headers, ...request.extraHeaders };
       await hooks.beforeRequest?.(headers);
-      return await requestJson<T>({
-        method,
-        url: `${defaults.baseURL}${path}`,
+      return await perform({
+        method: request.method,
+        url: `${defaults.baseURL}${request.path}`,
         headers,
-        body,
+        body: request.body,
         timeoutMs: defaults.timeoutMs,
       });
     } catch (failure) {
@@ -141,7 +165,8 @@ export function createJsonClient(defaults: ClientDefaults, hooks: ClientHooks = 
   };
   return {
     defaults,
-    get: (path) => send('GET', path),
-    post: (path, body) => send('POST', path, body),
+    get: <T>(path: string) => send({ method: 'GET', path }, requestJson<T>),
+    post: <T>(path: string, body: object) => send({ method: 'POST', path, body }, requestJson<T>),
+    getBytes: (path, accept) => send({ method: 'GET', path, extraHeaders: { Accept: accept } }, requestBytes),
   };
 }

@@ -13,6 +13,7 @@ import { fakePage } from '../platform/page/fake';
 import { fakePush } from '../platform/push/fake';
 import { fakeScreenCapture } from '../platform/screenCapture/fake';
 import { fakeSettings } from '../platform/settings/fake';
+import { fakeSharing } from '../platform/share/fake';
 import { fakeStore } from '../platform/store/fake';
 import { fakeSystemBars } from '../platform/systemBars/fake';
 
@@ -34,6 +35,7 @@ beforeEach(() => {
     fakePush,
     fakeScreenCapture,
     fakeSettings,
+    fakeSharing,
     fakeStore,
     fakeSystemBars,
   ]) {

@@ -11,17 +11,22 @@ export const http: Http = {
   send: (url, init) =>
     new Promise((resolve, reject) => {
       const outgoing = request(url, { method: init.method, headers: init.headers, signal: init.signal }, (incoming) => {
-        const body = new Promise<string>((done, fail) => {
-          let text = '';
-          incoming.setEncoding('utf8');
-          incoming.on('data', (chunk: string) => (text += chunk));
-          incoming.on('end', () => (incoming.complete ? done(text) : fail(new Error('The answer broke off.'))));
+        const body = new Promise<Buffer>((done, fail) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('end', () =>
+            incoming.complete ? done(Buffer.concat(chunks)) : fail(new Error('The answer broke off.')),
+          );
           incoming.on('error', fail);
           incoming.on('aborted', () => fail(new Error('The answer broke off.')));
         });
         // Nobody may read a failed body; its rejection must not go unhandled.
         body.catch(() => undefined);
-        resolve({ status: incoming.statusCode ?? 0, text: () => body });
+        resolve({
+          status: incoming.statusCode ?? 0,
+          text: async () => (await body).toString('utf8'),
+          bytes: async () => new Uint8Array(await body),
+        });
       });
       outgoing.on('error', reject);
       outgoing.end(init.body);

@@ -4,6 +4,10 @@ import type { Http } from './types';
 export const http: Http = {
   send: async (url, init) => {
     const response = await fetch(url, init);
-    return { status: response.status, text: () => response.text() };
+    return {
+      status: response.status,
+      text: () => response.text(),
+      bytes: async () => new Uint8Array(await response.arrayBuffer()),
+    };
   },
 };
