@@ -38,6 +38,8 @@ export interface RecordScreenFrameProps<Item> {
   renderItem(item: Item): ReactElement;
   /** Drawn at the head of the list, scrolling with the cards. */
   summary?: ReactElement | null;
+  /** The screen's own actions in the header band, before the refresh button. */
+  headerActions?: ReactElement | null;
 }
 
 interface CardCellProps {
@@ -64,6 +66,7 @@ export function RecordScreenFrame<Item>({
   keyOf,
   renderItem,
   summary,
+  headerActions,
 }: RecordScreenFrameProps<Item>) {
   const hasYears = feed.availableYears.length > 0;
   const renderCell = useCallback(
@@ -93,7 +96,12 @@ export function RecordScreenFrame<Item>({
     <View style={styles.screen}>
       <HeaderBand
         title={title}
-        trailing={gesturePlatform.canPullToRefresh ? undefined : <RefreshButton feed={feed} />}
+        trailing={
+          <>
+            {headerActions}
+            {gesturePlatform.canPullToRefresh ? null : <RefreshButton feed={feed} />}
+          </>
+        }
       />
       <View style={styles.body} role="main">
         {hasYears || keepEmptyYearRow ? <View style={styles.yearRow}>{yearMenu}</View> : yearMenu}
