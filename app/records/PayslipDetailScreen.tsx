@@ -114,34 +114,36 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
         <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail" accessibilityRole="header">
           {payrollDate ?? ''}
         </Text>
-        <Pressable
-          onPress={() => void handleShare()}
-          disabled={sharingPdf}
-          accessibilityRole="button"
-          accessibilityLabel="Share payslip"
-          accessibilityState={{ disabled: sharingPdf, busy: sharingPdf }}
-          hitSlop={8}
-        >
-          {sharingPdf ? (
-            <ActivityIndicator size="small" color={colors.onPrimary} />
-          ) : (
-            <Icon name="share" size={26} color={colors.onPrimary} />
-          )}
-        </Pressable>
-        <Pressable
-          onPress={() => void handleSaveToGallery()}
-          disabled={savingImage}
-          accessibilityRole="button"
-          accessibilityLabel="Save to gallery"
-          accessibilityState={{ disabled: savingImage, busy: savingImage }}
-          hitSlop={8}
-        >
-          {savingImage ? (
-            <ActivityIndicator size="small" color={colors.onPrimary} />
-          ) : (
-            <Icon name="file-download" size={26} color={colors.onPrimary} />
-          )}
-        </Pressable>
+        <View style={styles.actions}>
+          <Pressable
+            onPress={() => void handleShare()}
+            disabled={sharingPdf}
+            accessibilityRole="button"
+            accessibilityLabel="Share payslip"
+            accessibilityState={{ disabled: sharingPdf, busy: sharingPdf }}
+            hitSlop={8}
+          >
+            {sharingPdf ? (
+              <ActivityIndicator size="small" color={colors.onPrimary} />
+            ) : (
+              <Icon name="share" size={26} color={colors.onPrimary} />
+            )}
+          </Pressable>
+          <Pressable
+            onPress={() => void handleSaveToGallery()}
+            disabled={savingImage}
+            accessibilityRole="button"
+            accessibilityLabel="Save to gallery"
+            accessibilityState={{ disabled: savingImage, busy: savingImage }}
+            hitSlop={8}
+          >
+            {savingImage ? (
+              <ActivityIndicator size="small" color={colors.onPrimary} />
+            ) : (
+              <Icon name="file-download" size={26} color={colors.onPrimary} />
+            )}
+          </Pressable>
+        </View>
       </View>
       <View
         style={[styles.viewport, gesturePlatform.claimAllTouches]}
@@ -201,8 +203,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     gap: 16,
+    // With large text on a narrow phone the actions move under the title rather than squeeze it.
+    flexWrap: 'wrap',
   },
-  title: { flex: 1, color: colors.onPrimary, fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
+  title: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 150,
+    color: colors.onPrimary,
+    fontSize: 17,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 16, marginLeft: 'auto' },
   viewport: {
     flex: 1,
     backgroundColor: colors.viewerStage,

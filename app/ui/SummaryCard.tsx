@@ -71,9 +71,23 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginBottom: spacing.xs },
   heading: { color: colors.onPrimary, fontWeight: 'bold', fontSize: 16, letterSpacing: 1 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5, gap: spacing.sm },
+  // As on the cards: a value that does not fit beside its label (large text, a narrow phone) moves under it.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    paddingVertical: 5,
+    columnGap: spacing.sm,
+  },
   label: { color: colors.summaryText, fontSize: 13, flexShrink: 1 },
-  value: { color: colors.summaryText, fontSize: 14, fontWeight: '600' },
+  value: {
+    color: colors.summaryText,
+    fontSize: 14,
+    fontWeight: '600',
+    flexShrink: 1,
+    marginLeft: 'auto',
+    textAlign: 'right',
+  },
   totalRow: {
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.summaryDivider,
