@@ -13,6 +13,7 @@ const nativeModules = [
   'expo-media-library/*',
   'expo-notifications',
   'expo-screen-capture',
+  'expo-sharing',
   'expo-device',
   'expo-constants',
   'expo-navigation-bar',

@@ -12,11 +12,13 @@ import { buildSettings } from '../platform/settings';
 import { Text } from '../platform/text';
 import { Icon } from '../ui/icons/Icon';
 import { RetryNotice } from '../ui/RetryNotice';
+import { fetchPayslipPdf } from '../session/payrollApi';
 import { colors, palette, typeSize } from '../ui/theme';
 import { formatSavedAt } from './dates';
 import { imageAddressOnApi, jpegAddress } from './imageAddress';
-import { payslipFileName } from './payslipFields';
+import { payslipFileName, payslipPdfName } from './payslipFields';
 import { createPinchPanGesture } from './pinchPanGesture';
+import { sharePdf } from './sharePdf';
 import { imageBox } from './startupWindow';
 import { useImageLoad } from './useImageLoad';
 import { usePayslipLookup } from './usePayslipLookup';
@@ -47,6 +49,8 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
   const kept = useKeptImage(imageUrl, headers, image, buildSettings.requestTimeoutMs);
   const [savingImage, setSavingImage] = useState(false);
   const saving = useRef(false);
+  const [sharingPdf, setSharingPdf] = useState(false);
+  const sharingNow = useRef(false);
 
   // Made once per opening: zoom and pan start afresh each time the viewer opens.
   const [gesture] = useState(() => createPinchPanGesture(imageBox, gesturePlatform.useNativeDriver));
@@ -95,6 +99,23 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
     }
   };
 
+  const handleShare = async () => {
+    const { payID } = route.params ?? {};
+    if (!payID) {
+      alerts.show('Error', 'No PDF is available for this payslip.');
+      return;
+    }
+    if (sharingNow.current) return;
+    sharingNow.current = true;
+    setSharingPdf(true);
+    try {
+      await sharePdf(() => fetchPayslipPdf(payID), payslipPdfName(payrollDate || 'Payslip'), 'Share payslip');
+    } finally {
+      sharingNow.current = false;
+      setSharingPdf(false);
+    }
+  };
+
   return (
     <View style={styles.screen}>
       <View style={styles.header} role="banner">
@@ -105,20 +126,36 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
         <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail" accessibilityRole="header">
           {title}
         </Text>
-        <Pressable
-          onPress={() => void handleSaveToGallery()}
-          disabled={savingImage}
-          accessibilityRole="button"
-          accessibilityLabel="Save to gallery"
-          accessibilityState={{ disabled: savingImage, busy: savingImage }}
-          hitSlop={8}
-        >
-          {savingImage ? (
-            <ActivityIndicator size="small" color={colors.onPrimary} />
-          ) : (
-            <Icon name="file-download" size={26} color={colors.onPrimary} />
-          )}
-        </Pressable>
+        <View style={styles.actions}>
+          <Pressable
+            onPress={() => void handleShare()}
+            disabled={sharingPdf}
+            accessibilityRole="button"
+            accessibilityLabel="Share payslip"
+            accessibilityState={{ disabled: sharingPdf, busy: sharingPdf }}
+            hitSlop={8}
+          >
+            {sharingPdf ? (
+              <ActivityIndicator size="small" color={colors.onPrimary} />
+            ) : (
+              <Icon name="share" size={26} color={colors.onPrimary} />
+            )}
+          </Pressable>
+          <Pressable
+            onPress={() => void handleSaveToGallery()}
+            disabled={savingImage}
+            accessibilityRole="button"
+            accessibilityLabel="Save to gallery"
+            accessibilityState={{ disabled: savingImage, busy: savingImage }}
+            hitSlop={8}
+          >
+            {savingImage ? (
+              <ActivityIndicator size="small" color={colors.onPrimary} />
+            ) : (
+              <Icon name="file-download" size={26} color={colors.onPrimary} />
+            )}
+          </Pressable>
+        </View>
       </View>
       {kept && <Text style={styles.offline}>{`Saved ${formatSavedAt(kept.savedAtMs)}. You are offline.`}</Text>}
       <View
@@ -192,8 +229,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     gap: 16,
+    // With large text on a narrow phone the actions move under the title rather than squeeze it.
+    flexWrap: 'wrap',
   },
-  title: { flex: 1, color: colors.onPrimary, fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
+  title: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 150,
+    color: colors.onPrimary,
+    fontSize: 17,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 16, marginLeft: 'auto' },
   viewport: {
     flex: 1,
     backgroundColor: colors.viewerStage,

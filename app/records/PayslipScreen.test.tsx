@@ -14,6 +14,7 @@ import {
   signIn,
   startRecordsApi,
   testNavigation,
+  textsIn,
 } from '../test-utils/recordScreens';
 
 const ROUTE = 'GET /api/payslip/1001';
@@ -179,5 +180,60 @@ describe('card redraws', () => {
     pullToRefresh();
     await waitFor(() => expect(screen.getByText('5,000.00')).toBeTruthy());
     expect(Object.fromEntries(draws)).toEqual({ '2026-02-15': 1 });
+  });
+});
+
+describe('the year card', () => {
+  const records = [
+    { payID: 1, payrollDate: '2026-01-15', basicPay: '10000', adjustment: 500, advances: '1000.25', netPay: '9499.75' },
+    { payID: 2, payrollDate: '2026-01-31', basicPay: 10000, adjustment: '-200', advances: 0, netPay: 4749.875 },
+    { payID: 3, payrollDate: '2025-12-31', basicPay: 8000, advances: 100, netPay: 7900 },
+  ];
+  const yearCard = (year: string) => screen.getByRole('summary', { name: new RegExp(`^Payslips ${year}:`) });
+  type Node = ReturnType<typeof yearCard>;
+  const barHeights = (card: Node) =>
+    card.findAll((node: Node) => node.type === 'RNSVGRect').map((node: Node) => Math.round(Number(node.props.height)));
+
+  it('sums the selected year above the cards, says the same figures, and draws one bar per payslip', async () => {
+    await showPayslips(records);
+    const card = yearCard('2026');
+    expect(textsIn(card)).toEqual([
+      '2026 SUMMARY',
+      'GROSS PAY',
+      '20,300.00',
+      'DEDUCTIONS',
+      '1,000.25',
+      'NET PAY',
+      '14,249.63',
+    ]);
+    expect(card.props.accessibilityLabel).toBe(
+      'Payslips 2026: gross 20,300.00, deductions 1,000.25, net 14,249.63. ' +
+        'Net pay per pay period: 2026-01-15, 9,499.75; 2026-01-31, 4,749.88.',
+    );
+    expect(barHeights(card)).toEqual([100, 50]);
+  });
+
+  it('follows the year the list shows', async () => {
+    await showPayslips(records);
+    fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
+    fireEvent.press(await screen.findByRole('button', { name: '2025' }));
+    await waitFor(() => expect(yearCard('2025')).toBeTruthy());
+    expect(textsIn(yearCard('2025'))).toEqual([
+      '2025 SUMMARY',
+      'GROSS PAY',
+      '8,000.00',
+      'DEDUCTIONS',
+      '100.00',
+      'NET PAY',
+      '7,900.00',
+    ]);
+    expect(barHeights(yearCard('2025'))).toEqual([100]);
+    expect(screen.queryByRole('summary', { name: /^Payslips 2026:/ })).toBeNull();
+  });
+
+  it('is left out for a year without payslips, where the empty-list line stays', async () => {
+    await showPayslips([]);
+    expect(screen.getByText('No payslip records available for year 2026.')).toBeTruthy();
+    expect(screen.queryByRole('summary')).toBeNull();
   });
 });

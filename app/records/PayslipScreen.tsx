@@ -1,11 +1,11 @@
-import { useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList, TabScreenProps } from '../navigation/navigationTypes';
 import { alerts } from '../platform/alerts';
 import { log } from '../platform/log';
 import { Text } from '../platform/text';
-import { payslipImageAddress } from '../session/payrollApi';
+import { fetchPayslipStatement, payslipImageAddress } from '../session/payrollApi';
 import { readSessionToken } from '../session/sessionStore';
 import type { PayslipRecord } from '../session/shapes';
 import { recordCard } from '../ui/card';
@@ -15,7 +15,11 @@ import { colors, palette } from '../ui/theme';
 import { formatAmount } from './amounts';
 import { listKeyOf } from './listKeys';
 import { payslipDateRow, payslipDateText, payslipImageId, payslipTitle } from './payslipFields';
+import { PayslipYearCard } from './PayslipYearCard';
 import { RecordScreenFrame } from './RecordScreenFrame';
+import { sharePdf } from './sharePdf';
+import { statementIds } from './statementSelection';
+import { usePayslipSelection, type PayslipSelection } from './usePayslipSelection';
 import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
 
 export const PAYSLIP_FEED: FeedConfiguration = {
@@ -49,10 +53,40 @@ export async function handleViewPayslipImage(record: PayslipRecord, openViewer: 
   }
 }
 
-/** One payslip's pay figures and its VIEW button. */
-export function renderPayslipCard(record: PayslipRecord, onView: (record: PayslipRecord) => void) {
+/** How a card takes part in choosing payslips for a statement. */
+export interface CardSelection {
+  active: boolean;
+  selected: readonly string[];
+  start(id: string): void;
+  toggle(id: string): void;
+}
+
+/** One payslip's pay figures and its VIEW button; a long-press starts choosing it for a statement. */
+export function renderPayslipCard(
+  record: PayslipRecord,
+  onView: (record: PayslipRecord) => void,
+  selection?: CardSelection,
+) {
+  const id = payslipImageId(record);
+  const choosing = Boolean(selection?.active) && id !== null;
+  const chosen = choosing && selection!.selected.includes(id!);
+  const title = payslipTitle(record);
   return (
-    <View style={styles.card}>
+    <Pressable
+      style={[styles.card, chosen && styles.chosen]}
+      onLongPress={selection && id !== null && !selection.active ? () => selection.start(id) : undefined}
+      onPress={choosing ? () => selection!.toggle(id!) : undefined}
+      // While choosing, the card is one checkbox; otherwise its rows and button are read one by one.
+      accessible={choosing}
+      accessibilityRole={choosing ? 'checkbox' : undefined}
+      accessibilityLabel={choosing ? `Payslip for ${title}` : undefined}
+      accessibilityState={choosing ? { checked: chosen } : undefined}
+    >
+      {chosen && (
+        <View style={styles.check}>
+          <Icon name="check-circle" size={22} color={palette.teal} />
+        </View>
+      )}
       <CardRow label="PAYROLL DATE" value={payslipDateRow(record)} valueStyle={styles.emphasis} divider />
       <CardRow label="BASIC PAY" value={formatAmount(record.basicPay)} divider />
       <CardRow label="ADJUSTMENTS" value={formatAmount(record.adjustment)} divider />
@@ -61,11 +95,63 @@ export function renderPayslipCard(record: PayslipRecord, onView: (record: Paysli
       <Pressable
         style={styles.view}
         onPress={() => onView(record)}
+        disabled={choosing}
         accessibilityRole="button"
-        accessibilityLabel={`View payslip for ${payslipTitle(record)}`}
+        accessibilityLabel={`View payslip for ${title}`}
       >
         <Icon name="image" size={20} color={colors.onPrimary} />
         <Text style={styles.viewText}>VIEW</Text>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+/** The header band's actions: "Select", or while choosing the count, the statement's share and the way out. */
+function StatementActions({
+  selection,
+  canSelect,
+  onShare,
+  sharing,
+}: {
+  selection: PayslipSelection;
+  canSelect: boolean;
+  onShare(): void;
+  sharing: boolean;
+}) {
+  if (!selection.active) {
+    return canSelect ? (
+      <Pressable
+        onPress={() => selection.start()}
+        accessibilityRole="button"
+        accessibilityLabel="Select payslips"
+        hitSlop={8}
+      >
+        <Text style={styles.headerText}>Select</Text>
+      </Pressable>
+    ) : null;
+  }
+  const count = selection.selected.length;
+  const idle = count === 0 || sharing;
+  return (
+    <View style={styles.actions}>
+      <Text style={styles.headerText} accessibilityLiveRegion="polite">{`${count} selected`}</Text>
+      <Pressable
+        onPress={onShare}
+        disabled={idle}
+        accessibilityRole="button"
+        accessibilityLabel="Share statement"
+        accessibilityState={{ disabled: idle, busy: sharing }}
+        hitSlop={8}
+        style={idle && !sharing ? styles.dimmed : undefined}
+      >
+        {sharing ? (
+          <ActivityIndicator size="small" color={colors.onPrimary} />
+        ) : (
+          <Icon name="share" size={24} color={colors.onPrimary} />
+        )}
+      </Pressable>
+      <Pressable onPress={selection.leave} accessibilityRole="button" accessibilityLabel="Cancel selection" hitSlop={8}>
+        <Icon name="close" size={26} color={colors.onPrimary} />
       </Pressable>
     </View>
   );
@@ -82,7 +168,26 @@ export function PayslipScreen({ navigation }: TabScreenProps<'Payslip'>) {
       void handleViewPayslipImage(record, (params) => navigation.navigate('PayslipDetail', params)),
     [navigation],
   );
-  const renderCard = useCallback((record: PayslipRecord) => renderPayslipCard(record, onView), [onView]);
+  const selection = usePayslipSelection(feed.selectedYear);
+  const { active, selected, start, toggle } = selection;
+  const renderCard = useCallback(
+    (record: PayslipRecord) => renderPayslipCard(record, onView, { active, selected, start, toggle }),
+    [onView, active, selected, start, toggle],
+  );
+  const [sharingStatement, setSharingStatement] = useState(false);
+  const sharingNow = useRef(false);
+  const shareStatement = async () => {
+    const ids = statementIds(feed.yearRecords, selected);
+    if (ids.length === 0 || sharingNow.current) return;
+    sharingNow.current = true;
+    setSharingStatement(true);
+    try {
+      await sharePdf(() => fetchPayslipStatement(ids), `payslip_statement_${feed.selectedYear}.pdf`, 'Share payslips');
+    } finally {
+      sharingNow.current = false;
+      setSharingStatement(false);
+    }
+  };
   return (
     <RecordScreenFrame
       title="Payslip"
@@ -90,8 +195,20 @@ export function PayslipScreen({ navigation }: TabScreenProps<'Payslip'>) {
       keepEmptyYearRow
       emptyLine={`No payslip records available for year ${feed.selectedYear}.`}
       items={feed.yearRecords}
+      headerActions={
+        <StatementActions
+          selection={selection}
+          canSelect={feed.yearRecords.length > 0}
+          onShare={() => void shareStatement()}
+          sharing={sharingStatement}
+        />
+      }
       keyOf={payslipKey}
       renderItem={renderCard}
+      // An empty year has no card: the empty-list line says so alone.
+      summary={
+        feed.yearRecords.length > 0 ? <PayslipYearCard year={feed.selectedYear} records={feed.yearRecords} /> : null
+      }
     />
   );
 }
@@ -110,4 +227,9 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   viewText: { color: colors.onPrimary, fontWeight: 'bold', fontSize: 15 },
+  chosen: { borderWidth: 2, borderColor: palette.teal },
+  check: { position: 'absolute', top: 8, right: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  headerText: { color: colors.onPrimary, fontSize: 15, fontWeight: 'bold' },
+  dimmed: { opacity: 0.5 },
 });

@@ -39,6 +39,8 @@ export interface RecordScreenFrameProps<Item> {
   renderItem(item: Item): ReactElement;
   /** Drawn at the head of the list, scrolling with the cards. */
   summary?: ReactElement | null;
+  /** The screen's own actions in the header band, before the refresh button. */
+  headerActions?: ReactElement | null;
 }
 
 interface CardCellProps {
@@ -65,6 +67,7 @@ export function RecordScreenFrame<Item>({
   keyOf,
   renderItem,
   summary,
+  headerActions,
 }: RecordScreenFrameProps<Item>) {
   const hasYears = feed.availableYears.length > 0;
   const list = useRef<FlatList<Item>>(null);
@@ -103,7 +106,12 @@ export function RecordScreenFrame<Item>({
     <View style={styles.screen}>
       <HeaderBand
         title={title}
-        trailing={gesturePlatform.canPullToRefresh ? undefined : <RefreshButton feed={feed} />}
+        trailing={
+          <>
+            {headerActions}
+            {gesturePlatform.canPullToRefresh ? null : <RefreshButton feed={feed} />}
+          </>
+        }
       />
       <View style={styles.body} role="main">
         {hasYears || keepEmptyYearRow ? <View style={styles.yearRow}>{yearMenu}</View> : yearMenu}

@@ -33,3 +33,8 @@ export function payslipImageId(record: PayslipRecord): string | null {
 export function payslipFileName(title: string): string {
   return `payslip_${title.replace(/[^A-Za-z0-9]/g, '_')}.jpg`;
 }
+
+/** The shared PDF's name: the gallery file's, as a PDF. */
+export function payslipPdfName(title: string): string {
+  return payslipFileName(title).replace(/\.jpg$/, '.pdf');
+}

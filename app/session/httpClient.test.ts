@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { fakeApiForEachTest, type FakeAnswer } from '../test-utils/fakeApi';
-import { createJsonClient, HttpFailure, requestJson, type HttpFailureKind } from './httpClient';
+import { createJsonClient, HttpFailure, requestBytes, requestJson, type HttpFailureKind } from './httpClient';
 
 const api = fakeApiForEachTest();
 const LIMIT_MS = 20_000;
@@ -125,6 +125,36 @@ describe('requestJson', () => {
   });
 });
 
+describe('requestBytes', () => {
+  const getBytes = () => requestBytes({ method: 'GET', url: `${api.url}/file`, timeoutMs: LIMIT_MS });
+  const PDF = '%PDF-1.7\n1 0 obj <<>> endobj\n%%EOF\n';
+
+  it('gives a 2xx body as its bytes, whatever its type', async () => {
+    api.routes['GET /file'] = { raw: PDF, headers: { 'Content-Type': 'application/pdf' } };
+    const answer = await getBytes();
+    expect(answer.status).toBe(200);
+    expect(Buffer.from(answer.data).toString('latin1')).toBe(PDF);
+  });
+
+  it.each<[string, FakeAnswer, HttpFailureKind, unknown, unknown]>([
+    [
+      'a JSON 404',
+      { status: 404, body: { message: 'Payslip not found' } },
+      'status',
+      404,
+      { message: 'Payslip not found' },
+    ],
+    ['an HTML 500', { status: 500, raw: '<h1>Oops</h1>' }, 'status', 500, '<h1>Oops</h1>'],
+    ['a body cut midway', { raw: PDF, cut: true }, 'connection', undefined, undefined],
+  ])('fails on %s as a JSON request does', async (_what, answer, kind, status, data) => {
+    api.routes['GET /file'] = answer;
+    const failure = await failureOf(getBytes());
+    expect(failure.kind).toBe(kind);
+    expect(failure.response?.status).toBe(status);
+    expect(failure.response?.data).toEqual(data);
+  });
+});
+
 describe('createJsonClient', () => {
   const client = (hooks: Parameters<typeof createJsonClient>[1]) =>
     createJsonClient({ baseURL: api.url, headers: { 'Content-Type': 'application/json' }, timeoutMs: LIMIT_MS }, hooks);
@@ -142,6 +172,17 @@ describe('createJsonClient', () => {
       headers: { 'content-type': 'application/json', authorization: 'Bearer t' },
       body: { a: 1 },
     });
+  });
+
+  it('asks for a file with its type beside the headers the hook adds', async () => {
+    api.routes['GET /api/file'] = { raw: 'bytes' };
+    const answer = await client({
+      beforeRequest: async (headers) => {
+        headers.Authorization = 'Bearer t';
+      },
+    }).getBytes('/api/file', 'application/pdf');
+    expect(Buffer.from(answer.data).toString()).toBe('bytes');
+    expect(api.requests[0]?.headers).toMatchObject({ accept: 'application/pdf', authorization: 'Bearer t' });
   });
 
   it('a throw in the request hook refuses the request: nothing is sent, the failure hook hears of it', async () => {

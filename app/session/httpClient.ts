@@ -2,7 +2,8 @@ import { http } from '../platform/http';
 
 /**
  * How a request failed: no answer within its limit, no answer at all, an answer outside 2xx, or a
- * 2xx answer whose body is not JSON where JSON is required (a captive portal's page, a proxy's error page).
+ * 2xx answer whose body is not JSON where JSON is required (a captive portal's page, a proxy's error
+ * page, a cut body).
  */
 export type HttpFailureKind = 'timeout' | 'connection' | 'status' | 'not-json';
 
@@ -69,8 +70,13 @@ function reason(error: unknown): string {
   return typeof code === 'string' ? `The connection failed (${code}).` : 'The connection failed.';
 }
 
-/** Sends one request and reads its answer as JSON; any other outcome fails with an `HttpFailure`. */
-export async function requestJson<T = unknown>(request: JsonRequest): Promise<JsonAnswer<T>> {
+type Body = { text: string } | { bytes: Uint8Array };
+
+/**
+ * Sends one request within its limit and reads the body: as bytes when `asBytes` and the status is
+ * 2xx, else as text. A failure to connect or to read fails with an `HttpFailure`.
+ */
+async function exchange(request: JsonRequest, asBytes: boolean): Promise<{ status: number; body: Body }> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -78,68 +84,50 @@ export async function requestJson<T = unknown>(request: JsonRequest): Promise<Js
     controller.abort();
   }, request.timeoutMs);
   try {
-    let status: number;
-    let text: string;
-    try {
-      const answer = await http.send(request.url, {
-        method: request.method,
-        headers: request.headers ?? {},
-        body: request.body === undefined ? undefined : JSON.stringify(request.body),
-        signal: controller.signal,
-      });
-      status = answer.status;
-      text = await answer.text();
-    } catch (error) {
-      if (timedOut) throw new HttpFailure('timeout', `No answer within ${request.timeoutMs / 1000} s.`);
-      throw new HttpFailure('connection', reason(error));
-    }
-    const parsed = parseJson(text);
-    if (status < 200 || status > 299) {
-      throw new HttpFailure('status', `The server answered with status ${status}.`, {
-        status,
-        data: parsed.json ? parsed.value : text,
-      });
-    }
-    if (!parsed.json) {
-      if (request.answerBody === 'optional') return { status, data: undefined as T };
-      throw new HttpFailure('not-json', `The answer (status ${status}) is not JSON.`, { status, data: text });
-    }
-    return { status, data: parsed.value as T };
+    const answer = await http.send(request.url, {
+      method: request.method,
+      headers: request.headers ?? {},
+      body: request.body === undefined ? undefined : JSON.stringify(request.body),
+      signal: controller.signal,
+    });
+    const { status } = answer;
+    const body =
+      asBytes && status >= 200 && status <= 299 ? { bytes: await answer.bytes() } : { text: await answer.text() };
+    return { status, body };
+  } catch (error) {
+    if (timedOut) throw new HttpFailure('timeout', `No answer within ${request.timeoutMs / 1000} s.`);
+    throw new HttpFailure('connection', reason(error));
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** Fetches one body as bytes (an image); failures are `HttpFailure`s, as for `requestJson`. */
-export async function requestBytes(
-  url: string,
-  headers: Record<string, string>,
-  timeoutMs: number,
-): Promise<Uint8Array> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  try {
-    let status: number;
-    let bytes: Uint8Array;
-    try {
-      const answer = await http.send(url, { method: 'GET', headers, signal: controller.signal });
-      status = answer.status;
-      bytes = await answer.bytes();
-    } catch (error) {
-      if (timedOut) throw new HttpFailure('timeout', `No answer within ${timeoutMs / 1000} s.`);
-      throw new HttpFailure('connection', reason(error));
-    }
-    if (status < 200 || status > 299) {
-      throw new HttpFailure('status', `The server answered with status ${status}.`, { status, data: undefined });
-    }
-    return bytes;
-  } finally {
-    clearTimeout(timer);
+function statusFailure(status: number, text: string): HttpFailure {
+  const parsed = parseJson(text);
+  return new HttpFailure('status', `The server answered with status ${status}.`, {
+    status,
+    data: parsed.json ? parsed.value : text,
+  });
+}
+
+/** Sends one request and reads its answer as JSON; any other outcome fails with an `HttpFailure`. */
+export async function requestJson<T = unknown>(request: JsonRequest): Promise<JsonAnswer<T>> {
+  const { status, body } = await exchange(request, false);
+  const text = 'text' in body ? body.text : '';
+  if (status < 200 || status > 299) throw statusFailure(status, text);
+  const parsed = parseJson(text);
+  if (!parsed.json) {
+    if (request.answerBody === 'optional') return { status, data: undefined as T };
+    throw new HttpFailure('not-json', `The answer (status ${status}) is not JSON.`, { status, data: text });
   }
+  return { status, data: parsed.value as T };
+}
+
+/** Sends one request and gives a 2xx answer's body as bytes (a file); other outcomes fail as `requestJson`'s. */
+export async function requestBytes(request: JsonRequest): Promise<JsonAnswer<Uint8Array>> {
+  const { status, body } = await exchange(request, true);
+  if ('text' in body) throw statusFailure(status, body.text);
+  return { status, data: body.bytes };
 }
 
 export interface ClientDefaults {
@@ -161,26 +149,29 @@ export interface JsonClient {
   readonly defaults: ClientDefaults;
   get<T = unknown>(path: string): Promise<JsonAnswer<T>>;
   post<T = unknown>(path: string, body: object, answerBody?: AnswerBody): Promise<JsonAnswer<T>>;
+  /** A file: the answer's body as bytes. */
+  getBytes(path: string, accept: string): Promise<JsonAnswer<Uint8Array>>;
 }
 
 /** A client for one JSON API: a base URL, default headers, a time limit and the two hooks. */
 export function createJsonClient(defaults: ClientDefaults, hooks: ClientHooks = {}): JsonClient {
   const send = async <T>(
-    method: 'GET' | 'POST',
-    path: string,
-    body?: object,
-    answerBody?: AnswerBody,
+    request: Pick<JsonRequest, 'method' | 'body' | 'answerBody'> & {
+      path: string;
+      extraHeaders?: Record<string, string>;
+    },
+    perform: (request: JsonRequest) => Promise<JsonAnswer<T>>,
   ): Promise<JsonAnswer<T>> => {
     try {
-      const headers = { ...defaults.headers };
+      const headers = { ...defaults.headers, ...request.extraHeaders };
       await hooks.beforeRequest?.(headers);
-      return await requestJson<T>({
-        method,
-        url: `${defaults.baseURL}${path}`,
+      return await perform({
+        method: request.method,
+        url: `${defaults.baseURL}${request.path}`,
         headers,
-        body,
+        body: request.body,
         timeoutMs: defaults.timeoutMs,
-        answerBody,
+        answerBody: request.answerBody,
       });
     } catch (failure) {
       await hooks.onFailure?.(failure);
@@ -189,7 +180,9 @@ export function createJsonClient(defaults: ClientDefaults, hooks: ClientHooks = 
   };
   return {
     defaults,
-    get: (path) => send('GET', path),
-    post: (path, body, answerBody) => send('POST', path, body, answerBody),
+    get: <T>(path: string) => send({ method: 'GET', path }, requestJson<T>),
+    post: <T>(path: string, body: object, answerBody?: AnswerBody) =>
+      send({ method: 'POST', path, body, answerBody }, requestJson<T>),
+    getBytes: (path, accept) => send({ method: 'GET', path, extraHeaders: { Accept: accept } }, requestBytes),
   };
 }

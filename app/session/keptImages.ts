@@ -29,7 +29,7 @@ export async function keepShownImage(imageUrl: string, headers: Record<string, s
   try {
     const owner = await ownerNow();
     if (owner === null) return;
-    const bytes = await requestBytes(imageUrl, headers, timeoutMs);
+    const { data: bytes } = await requestBytes({ method: 'GET', url: imageUrl, headers, timeoutMs });
     // A logout or another sign-in while the bytes came: they are not written after it.
     if (since !== keptRecordsGeneration()) return;
     await offlineStore.keepBytes(owner, keyOf(imageUrl), bytes, clock.nowMs());
@@ -50,7 +50,7 @@ export async function keptImageOffline(
 ): Promise<KeptImage | null> {
   if (!offlineStore.keeps) return null;
   try {
-    await requestBytes(imageUrl, headers, timeoutMs);
+    await requestBytes({ method: 'GET', url: imageUrl, headers, timeoutMs });
     return null;
   } catch (error) {
     if (!failedForWantOfNetwork(error)) return null;

@@ -130,3 +130,19 @@ export async function registerPushToken(idCode: string, pushToken: string): Prom
 export function payslipImageAddress(imageId: string, baseUrl: string = apiClient.defaults.baseURL ?? ''): string {
   return `${baseUrl}/api/payslip/render/${encodeURIComponent(imageId)}`;
 }
+
+const PDF = 'application/pdf';
+
+/** The most payslips one statement holds. */
+export const STATEMENT_LIMIT = 12;
+
+/** One payslip as a PDF, by the identifier of its image. */
+export async function fetchPayslipPdf(imageId: string): Promise<Uint8Array> {
+  return (await apiClient.getBytes(`/api/payslip/pdf/${encodeURIComponent(imageId)}`, PDF)).data;
+}
+
+/** Several payslips, by the identifiers of their images, as one PDF statement. */
+export async function fetchPayslipStatement(imageIds: readonly string[]): Promise<Uint8Array> {
+  const ids = imageIds.map(encodeURIComponent).join(',');
+  return (await apiClient.getBytes(`/api/payslip/statement?ids=${ids}`, PDF)).data;
+}

@@ -15,6 +15,7 @@ import { fakePage } from '../platform/page/fake';
 import { fakePush } from '../platform/push/fake';
 import { fakeScreenCapture } from '../platform/screenCapture/fake';
 import { fakeSettings } from '../platform/settings/fake';
+import { fakeSharing } from '../platform/share/fake';
 import { fakeStore } from '../platform/store/fake';
 import { fakeSystemBars } from '../platform/systemBars/fake';
 import { fakeUpdateChannel } from '../platform/update/fake';
@@ -39,6 +40,7 @@ beforeEach(() => {
     fakePush,
     fakeScreenCapture,
     fakeSettings,
+    fakeSharing,
     fakeStore,
     fakeSystemBars,
     fakeUpdateChannel,

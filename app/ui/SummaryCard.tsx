@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
@@ -16,16 +17,32 @@ export interface SummaryCardProps {
   rows: readonly SummaryRow[];
   /** A last, emphasised row. */
   grandTotal?: SummaryRow;
+  /** In place of "SUMMARY". */
+  heading?: string;
+  /** Drawn under the rows. */
+  children?: ReactNode;
+  /** Read out in place of the rows and the children, for a card whose drawing says more than its rows. */
+  accessibilityLabel?: string;
 }
 
 /** The dark card at the head of a list with the year's sums. */
-export function SummaryCard({ glyph, rows, grandTotal }: SummaryCardProps) {
+export function SummaryCard({
+  glyph,
+  rows,
+  grandTotal,
+  heading = 'SUMMARY',
+  children,
+  accessibilityLabel,
+}: SummaryCardProps) {
+  const readAsSummary = accessibilityLabel
+    ? ({ accessible: true, accessibilityRole: 'summary', accessibilityLabel } as const)
+    : {};
   return (
-    <View style={styles.card}>
+    <View style={styles.card} {...readAsSummary}>
       <View style={styles.header}>
         <Icon name={glyph} size={22} color={colors.onPrimary} />
         <Text style={styles.heading} accessibilityRole="header">
-          SUMMARY
+          {heading}
         </Text>
       </View>
       {rows.map((row) => (
@@ -40,6 +57,7 @@ export function SummaryCard({ glyph, rows, grandTotal }: SummaryCardProps) {
           <Text style={[styles.value, styles.total]}>{grandTotal.value}</Text>
         </View>
       )}
+      {children}
     </View>
   );
 }
@@ -53,9 +71,23 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginBottom: spacing.xs },
   heading: { color: colors.onPrimary, fontWeight: 'bold', fontSize: 16, letterSpacing: 1 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5, gap: spacing.sm },
+  // As on the cards: a value that does not fit beside its label (large text, a narrow phone) moves under it.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    paddingVertical: 5,
+    columnGap: spacing.sm,
+  },
   label: { color: colors.summaryText, fontSize: 13, flexShrink: 1 },
-  value: { color: colors.summaryText, fontSize: 14, fontWeight: '600' },
+  value: {
+    color: colors.summaryText,
+    fontSize: 14,
+    fontWeight: '600',
+    flexShrink: 1,
+    marginLeft: 'auto',
+    textAlign: 'right',
+  },
   totalRow: {
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.summaryDivider,

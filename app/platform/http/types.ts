@@ -12,11 +12,11 @@ export interface HttpAnswer {
   status: number;
   /** Rejects when the body breaks off or the signal fires while it is read. */
   text(): Promise<string>;
-  /** The body as it came (an image); rejects as `text` does. Read one or the other, once. */
+  /** The body as it came, for a file; the same rejections as `text`. */
   bytes(): Promise<Uint8Array>;
 }
 
-/** The one way the app sends an HTTP request whose answer it reads as text or bytes. */
+/** The one way the app sends an HTTP request whose answer it reads as text or as bytes. */
 export interface Http {
   /** Rejects when no answer arrives: no connection, a broken one, or the signal fired. */
   send(url: string, init: HttpRequestInit): Promise<HttpAnswer>;
