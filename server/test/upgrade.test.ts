@@ -46,9 +46,16 @@ test('the server refuses a database a newer server migrated, naming both version
 });
 
 /** Takes the file back to the schema before the last step, as an older server left it. */
+// How to take the newest migration back out of an SQLite file, so that the next start has one to run.
+const UNDO_NEWEST: Record<string, string> = {
+  '009_push-receipts': 'drop table push_tickets',
+};
+
 function downgradeLastStep(file: string): void {
+  const undo = UNDO_NEWEST[LATEST];
+  assert.ok(undo, `say in UNDO_NEWEST how to take ${LATEST} back out`);
   const db = new Sqlite(file);
-  db.exec('drop table audit_events');
+  db.exec(undo);
   db.prepare('delete from kysely_migration where name = ?').run(LATEST);
   db.close();
 }
