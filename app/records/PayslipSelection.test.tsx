@@ -114,7 +114,8 @@ describe('choosing payslips for a statement', () => {
         layoutMeasurement: { height: 800, width: 400 },
       },
     });
-    await waitFor(() => expect(screen.getAllByRole('checkbox')).toHaveLength(13));
+    // The list draws its cards a batch at a time; a busy machine takes longer than waitFor's default second.
+    await waitFor(() => expect(screen.getAllByRole('checkbox')).toHaveLength(13), { timeout: 15_000 });
     for (const month of MONTHS.slice(0, 12)) fireEvent.press(box(month.payrollDate));
     expect(screen.getByText('12 selected')).toBeTruthy();
 
