@@ -31,6 +31,8 @@ export interface AppDeps {
   hashPool?: HashPool;
   /** Draws payslip images; a pool of worker threads by default. */
   renderer?: PayslipRenderer;
+  /** Opens the database; tests keep what it opens to make it fail. */
+  openDatabase?: typeof openDatabase;
 }
 
 function urlHost(host: string): string {
@@ -125,7 +127,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
 
   const app = createServer(config, deps);
-  const db = await openDatabase({
+  const db = await (deps.openDatabase ?? openDatabase)({
     ...config,
     onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection was closed by the server'),
   });

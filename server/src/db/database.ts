@@ -93,6 +93,9 @@ function openPostgres(databaseUrl: string, onIdleError: (error: Error) => void):
   const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10 });
   // Without a listener, an idle connection's error would end the process.
   pool.on('error', onIdleError);
+  // A connection that dies while a query holds it (the database stopped, say) fails that query; its
+  // error event, which the pool listens to only while the connection is idle, would end the process.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   // Kysely's migrator takes an advisory lock on PostgreSQL by itself.
   return {
     kysely: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),

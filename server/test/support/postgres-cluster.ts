@@ -17,6 +17,10 @@ export function postgresBinaries(): string | undefined {
 export interface Cluster {
   /** Connects as the superuser to the maintenance database. */
   adminUrl: string;
+  /** Stops the server at once, keeping its data, as a crash or a restart would. */
+  halt(): void;
+  /** Starts it again on the same port after a halt. */
+  resume(): void;
   stop(): void;
 }
 
@@ -44,12 +48,16 @@ export async function startCluster(): Promise<Cluster> {
   const port = await freePort();
   run('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
   const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
-  run('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(folder, 'log'), '-w', 'start']);
+  const start = () => run('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(folder, 'log'), '-w', 'start']);
+  const halt = () => run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+  start();
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    halt,
+    resume: start,
     stop() {
       try {
-        run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+        halt();
       } finally {
         rmSync(folder, { recursive: true, force: true });
       }
