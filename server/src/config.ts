@@ -35,6 +35,8 @@ export interface Config {
   maxFailuresPerId: number;
   maxFailuresPerAddress: number;
   failureWindowSeconds: number;
+  /** How long a sign-in may wait for the checks in flight of its ID number or address before 429 "try again". */
+  signInCheckWaitSeconds: number;
   /** Least time between two sign-in code mails to one employee, and the most per hour. */
   codeMailIntervalSeconds: number;
   codeMailsPerHour: number;
@@ -152,6 +154,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxFailuresPerId: integer(env, 'SIGNIN_MAX_FAILURES_PER_ID', 5, 1),
     maxFailuresPerAddress: integer(env, 'SIGNIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
     failureWindowSeconds: integer(env, 'SIGNIN_FAILURE_WINDOW_SECONDS', 15 * 60, 1),
+    signInCheckWaitSeconds: integer(env, 'SIGNIN_CHECK_WAIT_SECONDS', 10, 0),
     codeMailIntervalSeconds: integer(env, 'CODE_MAIL_INTERVAL_SECONDS', 30, 0),
     codeMailsPerHour: integer(env, 'CODE_MAILS_PER_HOUR', 10, 1),
     hashThreads,

@@ -210,6 +210,16 @@ async function payslipVerification(db: Db, engine: Engine): Promise<void> {
     .execute();
 }
 
+async function signInChecks(db: Db, engine: Engine): Promise<void> {
+  const { time } = types(engine);
+  // A check in flight holds a row until this time, renewed while it runs; a row without it is a
+  // failure. A process that dies mid-check leaves rows that lapse instead of failures that lock.
+  await db.schema.alterTable('sign_in_attempts').addColumn('checking_until', time).execute();
+  // A used fingerprint token is kept a while, so that a copy of the request that used it is told
+  // apart from a guess.
+  await db.schema.alterTable('biometric_tokens').addColumn('used_at', time).execute();
+}
+
 interface Step {
   name: string;
   up: (db: Db, engine: Engine) => Promise<void>;
@@ -223,6 +233,7 @@ const STEPS: Step[] = [
   { name: '003_shared-secrets', up: sharedSecrets },
   { name: '004_employee-status', up: employeeStatus },
   { name: '005_payslip-verification', up: payslipVerification },
+  { name: '006_sign-in-checks', up: signInChecks },
 ];
 
 /**
