@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,8 +49,8 @@ export interface Config {
   shutdownTimeoutSeconds: number;
   /** Processes answering requests on the one port. */
   processes: number;
-  /** Fastify's trustProxy: false, true (any peer), or the proxies' addresses and ranges. */
-  trustProxy: boolean | string;
+  /** Fastify's trustProxy: false, or the proxies' addresses and ranges. */
+  trustProxy: false | string;
   tls?: { certFile: string; keyFile: string };
   logLevel: string;
 }
@@ -83,11 +84,31 @@ function calendarDay(env: Env, name: string): SeedDay | undefined {
   return { year, month, day };
 }
 
-function trustProxy(env: Env): boolean | string {
+/** An address or a CIDR range, IPv4 or IPv6. */
+function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, extra] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * The proxies whose X-Forwarded-For names the client. Only named ones: trusting every peer (`true`,
+ * or a hop count) lets any client choose the address the per-address limits count it under.
+ */
+function trustProxy(env: Env): false | string {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === undefined || raw === 'false') return false;
-  if (raw === 'true') return true;
-  return raw;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const wrong = entries.filter((entry) => !isAddressOrRange(entry));
+  if (wrong.length > 0) {
+    throw new Error(
+      `TRUST_PROXY must name the proxies' addresses or ranges, comma-separated (127.0.0.1, 10.0.0.0/8), ` +
+        `not "${wrong.join(', ')}": trusting any peer lets every client choose its own address`,
+    );
+  }
+  return entries.join(',');
 }
 
 function tls(env: Env): Config['tls'] {

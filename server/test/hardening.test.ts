@@ -97,6 +97,22 @@ describe('TRUST_PROXY', () => {
       }
     }
   });
+  test('names proxies only: trusting any peer, or something that is no address, stops the start', () => {
+    const cases: Array<[string, string | false | RegExp]> = [
+      ['127.0.0.1', '127.0.0.1'],
+      ['10.0.0.0/8, ::1, fd00::/8', '10.0.0.0/8,::1,fd00::/8'],
+      ['false', false],
+      ['true', /TRUST_PROXY must name the proxies' addresses or ranges.*not "true"/],
+      ['1', /not "1"/],
+      ['proxy.example.org', /not "proxy.example.org"/],
+      ['10.0.0.0/33', /not "10.0.0.0\/33"/],
+      ['127.0.0.1,', /not ""/],
+    ];
+    for (const [value, expected] of cases) {
+      if (expected instanceof RegExp) assert.throws(() => loadConfig({ TRUST_PROXY: value }), expected, value);
+      else assert.equal(loadConfig({ TRUST_PROXY: value }).trustProxy, expected, value);
+    }
+  });
 });
 
 describe('connections', () => {
