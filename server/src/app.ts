@@ -48,6 +48,22 @@ function requestForLog(request: FastifyRequest) {
   };
 }
 
+/**
+ * TLS 1.3's suites as Node has them, and in TLS 1.2 only forward-secret (ECDHE) AEAD suites:
+ * no CBC (padding oracles such as Lucky13) and no static RSA key exchange (no forward secrecy).
+ */
+const TLS_CIPHERS = [
+  'TLS_AES_256_GCM_SHA384',
+  'TLS_CHACHA20_POLY1305_SHA256',
+  'TLS_AES_128_GCM_SHA256',
+  'ECDHE-ECDSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+  'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':');
+
 function createServer(config: Config, deps: AppDeps): FastifyInstance {
   const requestTimeout = config.requestTimeoutSeconds * 1000;
   // Node checks request time limits only this often (30 s by default), so a limit would act late.
@@ -55,7 +71,7 @@ function createServer(config: Config, deps: AppDeps): FastifyInstance {
   // `http` reaches node:http's createServer, though Fastify's types leave it out.
   const options: FastifyServerOptions & {
     http?: ServerOptions;
-    https?: { cert: Buffer; key: Buffer; connectionsCheckingInterval: number };
+    https?: { cert: Buffer; key: Buffer; connectionsCheckingInterval: number; minVersion: 'TLSv1.2'; ciphers: string };
   } = {
     logger: {
       level: config.logLevel,
@@ -74,6 +90,8 @@ function createServer(config: Config, deps: AppDeps): FastifyInstance {
             cert: readFileSync(config.tls.certFile),
             key: readFileSync(config.tls.keyFile),
             connectionsCheckingInterval,
+            minVersion: 'TLSv1.2',
+            ciphers: TLS_CIPHERS,
           },
         }
       : {}),
@@ -167,6 +185,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorateRequest('idCode', '');
   handleFailures(app, config);
   securityHeaders(app, config.publicUrl);
+  if (config.tls && config.hstsMaxAgeSeconds > 0) {
+    const hsts = `max-age=${config.hstsMaxAgeSeconds}`;
+    app.addHook('onSend', async (_request, reply) => void reply.header('strict-transport-security', hsts));
+  }
   // JSON answers and any web file without a compressed copy; registered before every route.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await registerRoutes(app, services);

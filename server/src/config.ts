@@ -52,6 +52,8 @@ export interface Config {
   /** Fastify's trustProxy: false, or the proxies' addresses and ranges. */
   trustProxy: false | string;
   tls?: { certFile: string; keyFile: string };
+  /** Strict-Transport-Security on answers over the server's own HTTPS; 0 sends none. */
+  hstsMaxAgeSeconds: number;
   logLevel: string;
 }
 
@@ -184,6 +186,7 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownTimeoutSeconds: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 1),
     trustProxy: trustProxy(env),
     tls: tls(env),
+    hstsMaxAgeSeconds: integer(env, 'HSTS_MAX_AGE_SECONDS', 365 * 24 * 60 * 60, 0),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };
 }
