@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { ServerOptions } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import Fastify, {
   LogController,
@@ -138,6 +139,27 @@ function handleFailures(app: FastifyInstance, config: Config): void {
   });
 }
 
+/**
+ * Node's request time limit stops counting once the headers are in, so a body sent a byte at a time
+ * could hold a connection for as long as the client liked. The body gets what is left of the limit.
+ */
+function limitBodyTime(app: FastifyInstance, limitMs: number): void {
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const hasBody =
+      request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+    if (!hasBody || request.raw.complete) return payload;
+    const limited = new PassThrough();
+    const timer = setTimeout(() => {
+      reply.header('connection', 'close');
+      limited.destroy(new HttpError(408, 'The request took too long to arrive.'));
+    }, limitMs);
+    const stop = () => clearTimeout(timer);
+    limited.once('end', stop).once('close', stop);
+    payload.once('error', (error) => limited.destroy(error));
+    return payload.pipe(limited);
+  });
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   if (config.webDir !== undefined && !existsSync(path.join(config.webDir, 'index.html'))) {
@@ -184,6 +206,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   app.decorateRequest('idCode', '');
   handleFailures(app, config);
+  limitBodyTime(app, config.requestTimeoutSeconds * 1000);
   securityHeaders(app, config.publicUrl);
   if (config.tls && config.hstsMaxAgeSeconds > 0) {
     const hsts = `max-age=${config.hstsMaxAgeSeconds}`;

@@ -154,6 +154,34 @@ describe('connections', () => {
   );
 
   test(
+    'a body sent a byte at a time gets 408 at REQUEST_TIMEOUT_SECONDS, however long it would go on',
+    { timeout: 30_000 },
+    async () => {
+      const server = await startServer({}, {}, { REQUEST_TIMEOUT_SECONDS: '1' });
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+      // A thousand bytes, one every 100 ms: the whole body would take 100 seconds.
+      const trickle = setInterval(() => socket.write(' '), 100);
+      try {
+        await once(socket, 'connect');
+        socket.write(
+          'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+        );
+        socket.setEncoding('utf8');
+        socket.on('error', () => undefined);
+        let received = '';
+        socket.on('data', (chunk: string) => (received += chunk));
+        await once(socket, 'close');
+        assert.match(received, /^HTTP\/1\.1 408/);
+        assert.match(received, /"message":"The request took too long to arrive\."/);
+      } finally {
+        clearInterval(trickle);
+        socket.destroy();
+        await server.close();
+      }
+    },
+  );
+
+  test(
     'SIGTERM lets a request in flight finish and exits although a client stalls mid-body',
     { timeout: 30_000 },
     async () => {
