@@ -20,15 +20,15 @@ const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cs}]/u;
 
 /** Why a new password is refused, or undefined when it may be used. */
 export function passwordProblem(password: string, idCode: string, currentPassword: string): string | undefined {
-  if (INVISIBLE.test(password)) {
-    return 'The new password must not contain control characters or invisible characters.';
-  }
   const normalized = folded(password);
   const characters = Array.from(normalized);
   if (characters.length < MIN_PASSWORD_LENGTH) {
     return `The new password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
   }
   if (normalized.trim() === '') return 'The new password must not be only spaces.';
+  if (INVISIBLE.test(password)) {
+    return 'The new password must not contain control characters or invisible characters.';
+  }
   if (new Set(characters).size === 1) return 'The new password must not be one character repeated.';
   if (idCode !== '' && normalized.split(folded(idCode)).join('').trim() === '') {
     return 'The new password must not be your ID number.';
