@@ -141,7 +141,7 @@ function handleFailures(app: FastifyInstance, config: Config): void {
 
 /**
  * Node's request time limit stops counting once the headers are in, so a body sent a byte at a time
- * could hold a connection for as long as the client liked. The body gets what is left of the limit.
+ * could hold a connection for as long as the client liked. The body gets the limit again from there.
  */
 function limitBodyTime(app: FastifyInstance, limitMs: number): void {
   app.addHook('preParsing', async (request, reply, payload) => {
@@ -155,6 +155,9 @@ function limitBodyTime(app: FastifyInstance, limitMs: number): void {
     }, limitMs);
     const stop = () => clearTimeout(timer);
     limited.once('end', stop).once('close', stop);
+    reply.raw.once('close', stop);
+    // The body reader may have stopped listening already (a body past the size limit, say).
+    limited.on('error', () => undefined);
     payload.once('error', (error) => limited.destroy(error));
     return payload.pipe(limited);
   });
