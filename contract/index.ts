@@ -28,7 +28,8 @@ export type BiometricLoginBody = Static<typeof BiometricLoginBody>;
 
 export const UpdateContactBody = body({
   IDCode: IdText,
-  Email: Type.String({ minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' }),
+  // The server says what is wrong with an address or number; the schema only bounds their length.
+  Email: Type.String({ minLength: 1, maxLength: 254 }),
   mobileNo: Type.String({ minLength: 1, maxLength: 32 }),
   enable2FA: Type.Boolean(),
 });

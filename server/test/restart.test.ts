@@ -23,7 +23,7 @@ test('a restart keeps the data, the generated secret and so the sessions', async
     const { token, biometricToken } = await signIn(api, '1003');
     await api.post(
       '/api/profile/update-contact',
-      { IDCode: '1003', Email: 'kept@example.com', mobileNo: '0917', enable2FA: false },
+      { IDCode: '1003', Email: 'kept@example.com', mobileNo: '09171234567', enable2FA: false },
       token,
     );
     const payslipsBefore = (await api.get('/api/payslip/1001', (await signIn(api, '1001')).token)).body;
