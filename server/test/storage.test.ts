@@ -225,6 +225,7 @@ describe('an SQLite database made by the earlier user_version migrations', { ski
           '003_shared-secrets',
           '004_employee-status',
           '005_payslip-verification',
+          '006_sign-in-checks',
         ]);
       } finally {
         upgraded.close();
