@@ -37,15 +37,28 @@ async function failuresSince(
   return rows.map((row) => row.failed_at);
 }
 
-async function checksInFlight(db: Kysely<Tables>, scope: AttemptScope, subject: string, now: number): Promise<number> {
+/**
+ * The places taken in a subject's count: its failures in the window and its checks in flight, read
+ * in one statement, so that a check ending meanwhile (its row turning into a failure or going) is
+ * seen once, never in neither form.
+ */
+async function placesTaken(
+  db: Kysely<Tables>,
+  scope: AttemptScope,
+  subject: string,
+  since: number,
+  now: number,
+): Promise<number> {
   const row = await db
     .selectFrom('sign_in_attempts')
-    .select((eb) => eb.fn.countAll<number>().as('checks'))
+    .select((eb) => eb.fn.countAll<number>().as('places'))
     .where('scope', '=', scope)
     .where('subject', '=', subject)
-    .where('checking_until', '>', now)
+    .where((eb) =>
+      eb.or([eb.and([eb('checking_until', 'is', null), eb('failed_at', '>', since)]), eb('checking_until', '>', now)]),
+    )
     .executeTakeFirstOrThrow();
-  return Number(row.checks);
+  return Number(row.places);
 }
 
 /**
@@ -66,8 +79,7 @@ export class SignInAttemptRepository {
       const waitMs = await this.lockedFor(trx, subjects, now, since, windowMs);
       if (waitMs > 0) return { kind: 'locked', waitMs };
       for (const { scope, subject, max } of subjects) {
-        const failures = await failuresSince(trx, scope, subject, since);
-        if (failures.length + (await checksInFlight(trx, scope, subject, now)) >= max) return { kind: 'busy' };
+        if ((await placesTaken(trx, scope, subject, since, now)) >= max) return { kind: 'busy' };
       }
       const ids: number[] = [];
       for (const { scope, subject } of subjects) {
