@@ -38,7 +38,8 @@ export type BiometricLoginBody = Static<typeof BiometricLoginBody>;
 
 export const UpdateContactBody = body({
   IDCode: IdText,
-  Email: Type.String({ minLength: 3, maxLength: 254, pattern: `^[^\\s@${CONTROL}]+@[^\\s@${CONTROL}]+$` }),
+  // The server says what is wrong with an address or number; the schema bounds their length and refuses control characters.
+  Email: plainText({ minLength: 1, maxLength: 254 }),
   mobileNo: plainText({ minLength: 1, maxLength: 32 }),
   enable2FA: Type.Boolean(),
 });

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { ServerOptions } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import Fastify, {
   LogController,
@@ -52,6 +53,8 @@ export interface AppDeps {
   onChangeCheck?: () => void;
   /** Told of every payslip image drawn or read from the image store. */
   onImage?: (source: ImageSource) => void;
+  /** Opens the database; tests keep what it opens to make it fail. */
+  openDatabase?: typeof openDatabase;
 }
 
 /** The request as log lines show it: the path without its query string, which may carry anything. */
@@ -63,6 +66,22 @@ function requestForLog(request: FastifyRequest) {
   };
 }
 
+/**
+ * TLS 1.3's suites as Node has them, and in TLS 1.2 only forward-secret (ECDHE) AEAD suites:
+ * no CBC (padding oracles such as Lucky13) and no static RSA key exchange (no forward secrecy).
+ */
+const TLS_CIPHERS = [
+  'TLS_AES_256_GCM_SHA384',
+  'TLS_CHACHA20_POLY1305_SHA256',
+  'TLS_AES_128_GCM_SHA256',
+  'ECDHE-ECDSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+  'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':');
+
 function createServer(config: Config, deps: AppDeps): FastifyInstance {
   const requestTimeout = config.requestTimeoutSeconds * 1000;
   // Node checks request time limits only this often (30 s by default), so a limit would act late.
@@ -70,7 +89,7 @@ function createServer(config: Config, deps: AppDeps): FastifyInstance {
   // `http` reaches node:http's createServer, though Fastify's types leave it out.
   const options: FastifyServerOptions & {
     http?: ServerOptions;
-    https?: { cert: Buffer; key: Buffer; connectionsCheckingInterval: number };
+    https?: { cert: Buffer; key: Buffer; connectionsCheckingInterval: number; minVersion: 'TLSv1.2'; ciphers: string };
   } = {
     logger: {
       level: config.logLevel,
@@ -89,6 +108,8 @@ function createServer(config: Config, deps: AppDeps): FastifyInstance {
             cert: readFileSync(config.tls.certFile),
             key: readFileSync(config.tls.keyFile),
             connectionsCheckingInterval,
+            minVersion: 'TLSv1.2',
+            ciphers: TLS_CIPHERS,
           },
         }
       : {}),
@@ -161,6 +182,30 @@ function metricsPort(config: Config, metrics: Metrics): Promise<MetricsListener 
   );
 }
 
+/**
+ * Node's request time limit stops counting once the headers are in, so a body sent a byte at a time
+ * could hold a connection for as long as the client liked. The body gets the limit again from there.
+ */
+function limitBodyTime(app: FastifyInstance, limitMs: number): void {
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const hasBody =
+      request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+    if (!hasBody || request.raw.complete) return payload;
+    const limited = new PassThrough();
+    const timer = setTimeout(() => {
+      reply.header('connection', 'close');
+      limited.destroy(new HttpError(408, 'The request took too long to arrive.'));
+    }, limitMs);
+    const stop = () => clearTimeout(timer);
+    limited.once('end', stop).once('close', stop);
+    reply.raw.once('close', stop);
+    // The body reader may have stopped listening already (a body past the size limit, say).
+    limited.on('error', () => undefined);
+    payload.once('error', (error) => limited.destroy(error));
+    return payload.pipe(limited);
+  });
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   if (config.webDir !== undefined && !existsSync(path.join(config.webDir, 'index.html'))) {
@@ -169,7 +214,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const app = createServer(config, deps);
   const metrics = new Metrics();
-  const db = await openDatabase({
+  const db = await (deps.openDatabase ?? openDatabase)({
     ...config,
     observer: metrics,
     onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection was closed by the server'),
@@ -242,7 +287,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // Before compression, so the sign-in answers are still text when they are read.
   metrics.observeRequests(app, BUSY_MESSAGE);
   handleFailures(app, config);
+  limitBodyTime(app, config.requestTimeoutSeconds * 1000);
   securityHeaders(app, config.publicUrl);
+  if (config.tls && config.hstsMaxAgeSeconds > 0) {
+    const hsts = `max-age=${config.hstsMaxAgeSeconds}`;
+    app.addHook('onSend', async (_request, reply) => void reply.header('strict-transport-security', hsts));
+  }
   // JSON answers and any web file without a compressed copy; registered before every route.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(probeRoutes, { readiness: app.readiness });

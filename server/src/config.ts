@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,6 +44,8 @@ export interface Config {
   maxFailuresPerId: number;
   maxFailuresPerAddress: number;
   failureWindowSeconds: number;
+  /** How long a sign-in may wait for the checks in flight of its ID number or address before 429 "try again". */
+  signInCheckWaitSeconds: number;
   /** Least time between two sign-in code mails to one employee, and the most per hour. */
   codeMailIntervalSeconds: number;
   codeMailsPerHour: number;
@@ -56,9 +59,11 @@ export interface Config {
   shutdownDrainSeconds: number;
   /** Processes answering requests on the one port. */
   processes: number;
-  /** Fastify's trustProxy: false, true (any peer), or the proxies' addresses and ranges. */
-  trustProxy: boolean | string;
+  /** Fastify's trustProxy: false, or the proxies' addresses and ranges. */
+  trustProxy: false | string;
   tls?: { certFile: string; keyFile: string };
+  /** Strict-Transport-Security on answers over the server's own HTTPS; 0 sends none. */
+  hstsMaxAgeSeconds: number;
   logLevel: string;
   /** Copies of the SQLite file from before a migration kept beside it. */
   upgradeBackupsKeep: number;
@@ -104,11 +109,31 @@ function flag(env: Env, name: string): boolean {
   throw new Error(`${name} must be 1 or 0 (got "${raw}")`);
 }
 
-function trustProxy(env: Env): boolean | string {
+/** An address or a CIDR range, IPv4 or IPv6. */
+function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, extra] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * The proxies whose X-Forwarded-For names the client. Only named ones: trusting every peer (`true`,
+ * or a hop count) lets any client choose the address the per-address limits count it under.
+ */
+function trustProxy(env: Env): false | string {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === undefined || raw === 'false') return false;
-  if (raw === 'true') return true;
-  return raw;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const wrong = entries.filter((entry) => !isAddressOrRange(entry));
+  if (wrong.length > 0) {
+    throw new Error(
+      `TRUST_PROXY must name the proxies' addresses or ranges, comma-separated (127.0.0.1, 10.0.0.0/8), ` +
+        `not "${wrong.join(', ')}": trusting any peer lets every client choose its own address`,
+    );
+  }
+  return entries.join(',');
 }
 
 function tls(env: Env): Config['tls'] {
@@ -204,6 +229,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxFailuresPerId: integer(env, 'SIGNIN_MAX_FAILURES_PER_ID', 5, 1),
     maxFailuresPerAddress: integer(env, 'SIGNIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
     failureWindowSeconds: integer(env, 'SIGNIN_FAILURE_WINDOW_SECONDS', 15 * 60, 1),
+    signInCheckWaitSeconds: integer(env, 'SIGNIN_CHECK_WAIT_SECONDS', 10, 0),
     codeMailIntervalSeconds: integer(env, 'CODE_MAIL_INTERVAL_SECONDS', 30, 0),
     codeMailsPerHour: integer(env, 'CODE_MAILS_PER_HOUR', 10, 1),
     hashThreads,
@@ -213,6 +239,7 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownDrainSeconds: integer(env, 'SHUTDOWN_DRAIN_SECONDS', 0, 0),
     trustProxy: trustProxy(env),
     tls: tls(env),
+    hstsMaxAgeSeconds: integer(env, 'HSTS_MAX_AGE_SECONDS', 365 * 24 * 60 * 60, 0),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     upgradeBackupsKeep: integer(env, 'UPGRADE_BACKUPS_KEEP', 3, 0),
     ...metrics(env),

@@ -86,6 +86,7 @@ export async function createServices(deps: ServiceDeps): Promise<Services> {
       maxFailuresPerId: config.maxFailuresPerId,
       maxFailuresPerAddress: config.maxFailuresPerAddress,
       windowMs: config.failureWindowSeconds * 1000,
+      checkWaitMs: config.signInCheckWaitSeconds * 1000,
     },
     now,
   );

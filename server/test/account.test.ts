@@ -55,7 +55,7 @@ describe('sessions, password rules, contact notices and push tokens', () => {
 
       assert.equal((await api.get('/api/payslip/1003', phoneA.token)).status, 200);
       assert.equal((await api.get('/api/payslip/1003', phoneB.token)).status, 401);
-      const contact = { IDCode: '1003', Email: 'jose@example.com', mobileNo: '0917', enable2FA: false };
+      const contact = { IDCode: '1003', Email: 'jose@example.com', mobileNo: '09171234567', enable2FA: false };
       const update = await api.post('/api/profile/update-contact', contact, phoneB.token);
       assert.equal(update.status, 401);
       assert.deepEqual(update.body, { message: 'Your session has expired. Please sign in again.' });

@@ -3,8 +3,10 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { connect } from 'node:net';
+import { connect as tlsConnect, type ConnectionOptions } from 'node:tls';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { loadConfig } from '../src/config.ts';
@@ -12,6 +14,20 @@ import { captureStream, client, DEMO_PASSWORD, signIn, startServer, tempDir, tes
 
 const CERT_FILE = path.join(import.meta.dirname, 'fixtures', 'localhost-cert.pem');
 const KEY_FILE = path.join(import.meta.dirname, 'fixtures', 'localhost-key.pem');
+const RSA_CERT_FILE = path.join(import.meta.dirname, 'fixtures', 'localhost-rsa-cert.pem');
+const RSA_KEY_FILE = path.join(import.meta.dirname, 'fixtures', 'localhost-rsa-key.pem');
+
+/** The suite a TLS handshake with these client options settles on, or the handshake's error. */
+function handshake(port: number, ca: string, options: ConnectionOptions): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = tlsConnect({ host: '127.0.0.1', port, ca: readFileSync(ca), ...options }, () => {
+      const suite = socket.getCipher().standardName;
+      socket.end();
+      resolve(suite);
+    });
+    socket.on('error', (error) => resolve(`refused: ${error.message}`));
+  });
+}
 
 describe('answers and logs', () => {
   test('every /api/ answer says no-store; the payslip image keeps its own policy', async () => {
@@ -97,6 +113,22 @@ describe('TRUST_PROXY', () => {
       }
     }
   });
+  test('names proxies only: trusting any peer, or something that is no address, stops the start', () => {
+    const cases: Array<[string, string | false | RegExp]> = [
+      ['127.0.0.1', '127.0.0.1'],
+      ['10.0.0.0/8, ::1, fd00::/8', '10.0.0.0/8,::1,fd00::/8'],
+      ['false', false],
+      ['true', /TRUST_PROXY must name the proxies' addresses or ranges.*not "true"/],
+      ['1', /not "1"/],
+      ['proxy.example.org', /not "proxy.example.org"/],
+      ['10.0.0.0/33', /not "10.0.0.0\/33"/],
+      ['127.0.0.1,', /not ""/],
+    ];
+    for (const [value, expected] of cases) {
+      if (expected instanceof RegExp) assert.throws(() => loadConfig({ TRUST_PROXY: value }), expected, value);
+      else assert.equal(loadConfig({ TRUST_PROXY: value }).trustProxy, expected, value);
+    }
+  });
 });
 
 describe('connections', () => {
@@ -116,6 +148,34 @@ describe('connections', () => {
         await once(socket, 'close');
         assert.match(received, /^HTTP\/1\.1 408/);
       } finally {
+        await server.close();
+      }
+    },
+  );
+
+  test(
+    'a body sent a byte at a time gets 408 at REQUEST_TIMEOUT_SECONDS, however long it would go on',
+    { timeout: 30_000 },
+    async () => {
+      const server = await startServer({}, {}, { REQUEST_TIMEOUT_SECONDS: '1' });
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+      // A thousand bytes, one every 100 ms: the whole body would take 100 seconds.
+      const trickle = setInterval(() => socket.write(' '), 100);
+      try {
+        await once(socket, 'connect');
+        socket.write(
+          'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+        );
+        socket.setEncoding('utf8');
+        socket.on('error', () => undefined);
+        let received = '';
+        socket.on('data', (chunk: string) => (received += chunk));
+        await once(socket, 'close');
+        assert.match(received, /^HTTP\/1\.1 408/);
+        assert.match(received, /"message":"The request took too long to arrive\."/);
+      } finally {
+        clearInterval(trickle);
+        socket.destroy();
         await server.close();
       }
     },
@@ -190,7 +250,7 @@ describe('TLS', () => {
     try {
       const { port } = new URL(server.url);
       const body = JSON.stringify({ Username: '1001', Password: DEMO_PASSWORD });
-      const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const answer = await new Promise<{ status: number; text: string; hsts: unknown }>((resolve, reject) => {
         const outgoing = httpsRequest(
           {
             host: '127.0.0.1',
@@ -204,7 +264,9 @@ describe('TLS', () => {
             let text = '';
             incoming.setEncoding('utf8');
             incoming.on('data', (chunk: string) => (text += chunk));
-            incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, text }));
+            incoming.on('end', () =>
+              resolve({ status: incoming.statusCode ?? 0, text, hsts: incoming.headers['strict-transport-security'] }),
+            );
           },
         );
         outgoing.on('error', reject);
@@ -212,10 +274,85 @@ describe('TLS', () => {
       });
       assert.equal(answer.status, 200);
       assert.ok(JSON.parse(answer.text).token);
+      assert.equal(answer.hsts, 'max-age=31536000');
       // Plain HTTP on the same port gets no answer from the API.
       await assert.rejects(fetch(`${server.url}/api/auth/login`));
     } finally {
       await server.close();
+    }
+  });
+
+  test('TLS 1.2 only with forward-secret AEAD suites: CBC and static RSA are refused; TLS 1.3 as is', async () => {
+    const tls12 = (ciphers: string): ConnectionOptions => ({ ciphers, maxVersion: 'TLSv1.2' });
+    const servers: Array<[string, string, string, Array<[ConnectionOptions, string]>]> = [
+      [
+        'RSA',
+        RSA_CERT_FILE,
+        RSA_KEY_FILE,
+        [
+          [tls12('AES128-GCM-SHA256'), 'refused'],
+          [tls12('AES256-SHA'), 'refused'],
+          [tls12('ECDHE-RSA-AES128-SHA'), 'refused'],
+          [tls12('ECDHE-RSA-AES256-SHA384'), 'refused'],
+          [tls12('ECDHE-RSA-AES128-GCM-SHA256'), 'TLS_ECDHE_RSA_WITH_AES_128_GCM_SHA256'],
+          [tls12('ECDHE-RSA-CHACHA20-POLY1305'), 'TLS_ECDHE_RSA_WITH_CHACHA20_POLY1305_SHA256'],
+          [{ minVersion: 'TLSv1.3' }, 'TLS_AES_256_GCM_SHA384'],
+        ],
+      ],
+      [
+        'ECDSA',
+        CERT_FILE,
+        KEY_FILE,
+        [
+          [tls12('ECDHE-ECDSA-AES128-SHA'), 'refused'],
+          [tls12('ECDHE-ECDSA-AES128-SHA256'), 'refused'],
+          [tls12('ECDHE-ECDSA-AES256-GCM-SHA384'), 'TLS_ECDHE_ECDSA_WITH_AES_256_GCM_SHA384'],
+        ],
+      ],
+    ];
+    for (const [name, cert, key, cases] of servers) {
+      const server = await startServer({}, {}, { TLS_CERT_FILE: cert, TLS_KEY_FILE: key });
+      try {
+        const port = Number(new URL(server.url).port);
+        for (const [options, expected] of cases) {
+          const suite = await handshake(port, cert, options);
+          const label = `${name} ${JSON.stringify(options)}: ${suite}`;
+          if (expected === 'refused') assert.match(suite, /^refused/, label);
+          else assert.equal(suite, expected, label);
+        }
+      } finally {
+        await server.close();
+      }
+    }
+  });
+
+  test('HSTS_MAX_AGE_SECONDS=0 sends no Strict-Transport-Security; plain HTTP never does', async () => {
+    const envs: Array<Record<string, string>> = [
+      { TLS_CERT_FILE: CERT_FILE, TLS_KEY_FILE: KEY_FILE, HSTS_MAX_AGE_SECONDS: '0' },
+      {},
+    ];
+    for (const env of envs) {
+      const server = await startServer({}, {}, env);
+      try {
+        const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {
+          const url = server.url.replace(/^http:/, env.TLS_CERT_FILE ? 'https:' : 'http:');
+          const options = { ca: readFileSync(CERT_FILE) };
+          const outgoing = (env.TLS_CERT_FILE ? httpsRequest : httpRequest)(
+            `${url}/api/nothing-here`,
+            options,
+            (incoming) => {
+              incoming.resume();
+              resolve(incoming.headers);
+            },
+          );
+          outgoing.on('error', reject);
+          outgoing.end();
+        });
+        assert.equal(headers['strict-transport-security'], undefined, JSON.stringify(env));
+        assert.equal(headers['x-content-type-options'], 'nosniff', 'an answer did come');
+      } finally {
+        await server.close();
+      }
     }
   });
 

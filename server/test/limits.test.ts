@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { CHECKS_BUSY_MESSAGE } from '../src/auth/failure-limiter.ts';
+import { HashPool } from '../src/auth/hash-pool.ts';
 import {
   client,
   DEMO_PASSWORD,
@@ -37,6 +39,8 @@ describe('failure limits under parallel attempts', () => {
         failureWindowSeconds: 600,
         codeMailIntervalSeconds: 0,
         codeMailsPerHour: 1000,
+        // Checks beyond the limit wait for the ones in flight, however slow this machine is.
+        signInCheckWaitSeconds: 600,
       },
       { now: clock.now },
     );
@@ -46,17 +50,30 @@ describe('failure limits under parallel attempts', () => {
   // Each case starts with clean counts.
   const nextWindow = () => clock.advance(600_000);
 
-  test('parallel wrong passwords for one ID get no more checks than the limit, the right one included', async () => {
+  test('parallel wrong passwords for one ID get no more checks than the limit; the rest learn the true wait', async () => {
     nextWindow();
-    const bodies = [
-      ...Array.from({ length: 11 }, (_, i) => ({ Username: '1001', Password: `wrong-${i}` })),
-      { Username: '1001', Password: DEMO_PASSWORD },
-    ];
-    const answers = await Promise.all(bodies.map((body) => api.post('/api/auth/login', body)));
-    const counts = tally(answers.map((answer) => answer.status));
-    assert.equal((counts[401] ?? 0) + (counts[200] ?? 0), 3, JSON.stringify(counts));
-    assert.equal(counts[429], 9, JSON.stringify(counts));
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => api.post('/api/auth/login', { Username: '1001', Password: `wrong-${i}` })),
+    );
+    assert.deepEqual(tally(answers.map((answer) => answer.status)), { 401: 3, 429: 9 });
+    // The clock stands still: the first failure leaves the window in exactly 600 seconds.
+    const waits = answers.filter((answer) => answer.status === 429).map((answer) => answer.headers.get('retry-after'));
+    assert.deepEqual(new Set(waits), new Set(['600']));
   });
+
+  const rightPasswords: Array<[string, string[]]> = [
+    ['12 of one ID', Array.from({ length: 12 }, () => '1001')],
+    ['30 of two employees behind one address', Array.from({ length: 30 }, (_, i) => (i % 2 === 0 ? '1001' : '1003'))],
+  ];
+  for (const [name, ids] of rightPasswords) {
+    test(`parallel right passwords all sign in: ${name}`, async () => {
+      nextWindow();
+      const answers = await Promise.all(
+        ids.map((Username) => api.post('/api/auth/login', { Username, Password: DEMO_PASSWORD })),
+      );
+      assert.deepEqual(tally(answers.map((answer) => answer.status)), { 200: ids.length });
+    });
+  }
 
   test('parallel wrong passwords on many IDs from one address stop at the address limit', async () => {
     nextWindow();
@@ -101,16 +118,20 @@ describe('failure limits under parallel attempts', () => {
     assert.deepEqual(again.body, { enable2FA: true });
   });
 
-  test('of parallel uses of one fingerprint token exactly one signs in', async () => {
+  test('of parallel uses of one fingerprint token exactly one signs in; the copies lock nothing', async () => {
     nextWindow();
     const { biometricToken } = await signIn(api, '1001');
     const answers = await Promise.all(
-      Array.from({ length: 10 }, () =>
+      Array.from({ length: 30 }, () =>
         api.post('/api/auth/biometric-login', { Username: '1001', BiometricToken: biometricToken }),
       ),
     );
-    const counts = tally(answers.map((answer) => answer.status));
-    assert.equal(counts[200], 1, JSON.stringify(counts));
+    assert.deepEqual(tally(answers.map((answer) => answer.status)), { 200: 1, 401: 29 });
+    // Two wrong passwords: had the copies counted, the limit of 3 would long be reached.
+    for (let i = 0; i < 2; i += 1) {
+      assert.equal((await api.post('/api/auth/login', { Username: '1001', Password: 'wrong' })).status, 401);
+    }
+    assert.equal((await api.post('/api/auth/login', { Username: '1001', Password: DEMO_PASSWORD })).status, 200);
   });
 
   test('a live fingerprint token signs in while password guesses have locked the ID; a wrong one does not', async () => {
@@ -125,6 +146,52 @@ describe('failure limits under parallel attempts', () => {
     const right = await api.post('/api/auth/biometric-login', { Username: '1001', BiometricToken: biometricToken });
     assert.equal(right.status, 200);
     assert.equal(right.body.employee.idCode, '1001');
+  });
+});
+
+describe('checks in flight', () => {
+  const STARTED = 0;
+  const GATE = 1;
+  const cells = new Int32Array(new SharedArrayBuffer(8));
+  let server: TestServer;
+  let api: Client;
+  before(async () => {
+    // Two threads for the held checks, one for the sign-in beside them.
+    const hashPool = new HashPool({
+      threads: 3,
+      maxQueue: 4,
+      workerUrl: new URL('./fixtures/gated-scrypt-worker.ts', import.meta.url),
+      workerData: cells.buffer,
+    });
+    server = await startServer(
+      { maxFailuresPerId: 2, maxFailuresPerAddress: 100, signInCheckWaitSeconds: 0 },
+      { hashPool },
+    );
+    api = client(server.url);
+  });
+  after(() => server.close());
+  const login = (Username: string, Password: string) => api.post('/api/auth/login', { Username, Password });
+
+  test('a check with no place left among them is told to retry in a second, not locked; other IDs go on', async () => {
+    const held = [login('1001', 'hold'), login('1001', 'hold')];
+    while (Atomics.load(cells, STARTED) < 2) await new Promise((resolve) => setImmediate(resolve));
+
+    const busy = await login('1001', DEMO_PASSWORD);
+    assert.equal(busy.status, 429);
+    assert.equal(busy.headers.get('retry-after'), '1');
+    assert.deepEqual(busy.body, { message: CHECKS_BUSY_MESSAGE });
+    assert.equal((await login('1003', DEMO_PASSWORD)).status, 200);
+
+    Atomics.store(cells, GATE, 1);
+    Atomics.notify(cells, GATE);
+    assert.deepEqual(
+      (await Promise.all(held)).map((answer) => answer.status),
+      [401, 401],
+    );
+    // Once checked, the two held ones are failures: the limit of two is reached.
+    const locked = await login('1001', DEMO_PASSWORD);
+    assert.equal(locked.status, 429);
+    assert.notEqual(locked.headers.get('retry-after'), '1');
   });
 });
 

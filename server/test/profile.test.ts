@@ -40,6 +40,46 @@ describe('profile changes and push registration', () => {
       assert.ok((await api.post('/api/auth/login', { Username: '1003', Password: DEMO_PASSWORD })).body.token);
     });
 
+    test('an e-mail that is no address or a mobile number that is no phone number is 400 naming it', async () => {
+      const { token } = await signIn(api, '1003');
+      const email = 'The e-mail address is not valid. Please enter it as name@example.com, without spaces.';
+      const mobile = 'The mobile number is not valid. Please enter 7 to 15 digits, optionally starting with +.';
+      const cases: Array<[string, string, string | undefined]> = [
+        ['jose@example.com', '12ab', mobile],
+        ['jose@example.com', '1', mobile],
+        ['jose@example.com', '123456', mobile],
+        ['jose@example.com', '1234567890123456', mobile],
+        ['jose@example.com', '+63 917--123 4567', mobile],
+        ['jose@example.com', ' 09171234567', mobile],
+        ['jose@example.com', '0917+1234567', mobile],
+        ['nobody', '09171234567', email],
+        ['jose@localhost', '09171234567', email],
+        ['jose @example.com', '09171234567', email],
+        ['jose@example.com ', '09171234567', email],
+        ['jose@@example.com', '09171234567', email],
+        ['jose@-example.com', '09171234567', email],
+        ['jose@example.com', '1234567', undefined],
+        ['jose@example.com', '+639171234567', undefined],
+        ['jose@example.com', '0917 123 4567', undefined],
+        ['jose.p+payroll@mail.example.edu.ph', '0917-123-4567', undefined],
+      ];
+      for (const [Email, mobileNo, problem] of cases) {
+        const answer = await api.post(
+          '/api/profile/update-contact',
+          { IDCode: '1003', Email, mobileNo, enable2FA: false },
+          token,
+        );
+        const label = `${JSON.stringify(Email)} ${JSON.stringify(mobileNo)}`;
+        if (problem === undefined) {
+          assert.equal(answer.status, 200, label);
+          assert.equal((await api.get('/api/profile/1003', token)).body.mobileNo, mobileNo, label);
+        } else {
+          assert.equal(answer.status, 400, label);
+          assert.deepEqual(answer.body, { message: problem }, label);
+        }
+      }
+    });
+
     test("another employee's contact details are refused with 403 and left alone", async () => {
       const { token } = await signIn(api, '1003');
       const answer = await api.post(

@@ -153,7 +153,7 @@ describe('bearer token checks', () => {
     '/api/profile/1001',
   ];
   const protectedPosts: Array<[string, object]> = [
-    ['/api/profile/update-contact', { IDCode: '1001', Email: 'a@b.c', mobileNo: '0917', enable2FA: false }],
+    ['/api/profile/update-contact', { IDCode: '1001', Email: 'a@b.c', mobileNo: '09171234567', enable2FA: false }],
     ['/api/profile/change-password', { IDCode: '1001', Password: 'new-password-1', CurrentPassword: 'demo1234' }],
     ['/api/push-token', { idcode: '1001', pushtoken: 'ExponentPushToken[x]', platform: 'android' }],
   ];

@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { rm } from 'node:fs/promises';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/database.ts';
-import { client, signIn, startServer, tempDir, testDatabase } from './helpers.ts';
+import { once } from 'node:events';
+import {
+  client,
+  DEMO_PASSWORD,
+  signIn,
+  spawnServer,
+  startServer,
+  tempDir,
+  testDatabase,
+  withDatabase,
+} from './helpers.ts';
 
 test('a restart keeps the data, the generated secret and so the sessions', async () => {
   const dataDir = await tempDir();
@@ -13,7 +23,7 @@ test('a restart keeps the data, the generated secret and so the sessions', async
     const { token, biometricToken } = await signIn(api, '1003');
     await api.post(
       '/api/profile/update-contact',
-      { IDCode: '1003', Email: 'kept@example.com', mobileNo: '0917', enable2FA: false },
+      { IDCode: '1003', Email: 'kept@example.com', mobileNo: '09171234567', enable2FA: false },
       token,
     );
     const payslipsBefore = (await api.get('/api/payslip/1001', (await signIn(api, '1001')).token)).body;
@@ -68,3 +78,39 @@ for (const [setting, generated] of [
     }
   });
 }
+
+test('a process killed with sign-ins in flight leaves no lock behind: the next one signs in', async () => {
+  const dataDir = await tempDir();
+  const database = await testDatabase();
+  const env = { DATA_DIR: dataDir, ...database.env };
+  const settings = { dataDir, databaseUrl: database.env.DATABASE_URL };
+  const first = await spawnServer(env);
+  try {
+    const api = client(first.url);
+    await withDatabase(settings, async (db) => {
+      // As many right passwords as the ID's limit of five, all being checked when the process dies
+      // (one hashing thread takes a while for five).
+      for (let i = 0; i < 5; i += 1) {
+        api.post('/api/auth/login', { Username: '1001', Password: DEMO_PASSWORD }).catch(() => undefined);
+      }
+      const rows = () => db.kysely.selectFrom('sign_in_attempts').select('id').where('subject', '=', '1001').execute();
+      // SQLite answers without I/O: each round lets the requests go out before asking again.
+      while ((await rows()).length < 5) await new Promise((resolve) => setImmediate(resolve));
+    });
+    const exited = once(first.child, 'exit');
+    first.child.kill('SIGKILL');
+    await exited;
+
+    const second = await spawnServer({ ...env, SIGNIN_CHECK_WAIT_SECONDS: '120' });
+    try {
+      const answer = await client(second.url).post('/api/auth/login', { Username: '1001', Password: DEMO_PASSWORD });
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    } finally {
+      await second.stop();
+    }
+  } finally {
+    await first.stop();
+    await database.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});

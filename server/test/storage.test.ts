@@ -229,6 +229,7 @@ describe('an SQLite database made by the earlier user_version migrations', { ski
           '007_net-pay-in-centavos',
           '008_audit-events',
           '009_push-receipts',
+          '010_sign-in-checks',
         ]);
       } finally {
         upgraded.close();

@@ -49,6 +49,8 @@ test('the server refuses a database a newer server migrated, naming both version
 // How to take the newest migration back out of an SQLite file, so that the next start has one to run.
 const UNDO_NEWEST: Record<string, string> = {
   '009_push-receipts': 'drop table push_tickets',
+  '010_sign-in-checks':
+    'alter table sign_in_attempts drop column checking_until; alter table biometric_tokens drop column used_at',
 };
 
 function downgradeLastStep(file: string): void {

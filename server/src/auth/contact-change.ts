@@ -3,6 +3,7 @@ import type { EmployeeProfile } from 'contract';
 import { auditContactChange } from '../audit/employee-events.ts';
 import type { Db } from '../db/database.ts';
 import { inTransaction } from '../hr/transaction.ts';
+import { HttpError } from '../errors.ts';
 import type { Mailer, MailMessage } from '../mail/mailer.ts';
 import { EmployeeRepository } from '../repositories/employees.ts';
 
@@ -10,6 +11,30 @@ export interface ContactDetails {
   email: string;
   mobileNo: string;
   enable2FA: boolean;
+}
+
+// An address as a browser's e-mail field takes it (WHATWG), with a dot in the domain: mail for the
+// sign-in codes goes to real mailboxes, never to a bare host.
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
+// Digits with an optional leading +; single spaces or dashes may group them, as people write them.
+const MOBILE = /^\+?\d+(?:[ -]\d+)*$/;
+/** E.164 allows at most 15 digits; no subscriber number is shorter than 7. */
+const MOBILE_DIGITS = { min: 7, max: 15 };
+
+export const CONTACT_PROBLEMS = {
+  email: 'The e-mail address is not valid. Please enter it as name@example.com, without spaces.',
+  mobileNo: `The mobile number is not valid. Please enter ${MOBILE_DIGITS.min} to ${MOBILE_DIGITS.max} digits, optionally starting with +.`,
+} as const;
+
+/** Why the contact details cannot be saved, or undefined when they can. */
+export function contactProblem(email: string, mobileNo: string): string | undefined {
+  if (!EMAIL.test(email)) return CONTACT_PROBLEMS.email;
+  const digits = mobileNo.replace(/\D/g, '').length;
+  if (!MOBILE.test(mobileNo) || digits < MOBILE_DIGITS.min || digits > MOBILE_DIGITS.max) {
+    return CONTACT_PROBLEMS.mobileNo;
+  }
+  return undefined;
 }
 
 /** The address in a notice: enough for the owner to recognise, not a copy for whoever reads the old mailbox. */
@@ -51,6 +76,8 @@ export class ContactChangeService {
 
   async update(idCode: string, contact: ContactDetails, log: FastifyBaseLogger): Promise<void> {
     const { employees, mailer } = this.deps;
+    const problem = contactProblem(contact.email, contact.mobileNo);
+    if (problem !== undefined) throw new HttpError(400, problem);
     const before = await employees.find(idCode);
     // The change and its audit event stand or fall together.
     await inTransaction(this.deps.db, async (trx) => {

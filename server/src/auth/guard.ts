@@ -11,11 +11,21 @@ declare module 'fastify' {
   }
 }
 
+export const SESSION_CHECK_FAILED = 'The server cannot check your session right now. Please try again in a moment.';
+/** A database that stopped answering is mostly back within seconds (a restart, a failover). */
+const SESSION_CHECK_RETRY_SECONDS = 5;
+
 export function bearerAuth(tokens: SessionTokens) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
     const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
     if (!match) throw new HttpError(401, 'Please sign in to continue.');
-    const claims = await tokens.verify(match[1]!);
+    let claims;
+    try {
+      claims = await tokens.verify(match[1]!);
+    } catch (error) {
+      request.log.error({ err: error }, 'the session check failed');
+      throw new HttpError(503, SESSION_CHECK_FAILED, { 'retry-after': String(SESSION_CHECK_RETRY_SECONDS) });
+    }
     if (claims === undefined) throw new HttpError(401, 'Your session has expired. Please sign in again.');
     request.idCode = claims.idCode;
     request.sessionId = claims.sessionId;

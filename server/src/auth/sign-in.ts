@@ -138,15 +138,16 @@ export class SignInService {
 
   /**
    * A live fingerprint token is proof enough, so it signs in even while password guesses have
-   * locked the ID number. A wrong one counts as a failure like a wrong password.
+   * locked the ID number. A wrong one counts as a failure like a wrong password; a copy of the
+   * request that used a token (a phone sending it twice) is refused but is no guess.
    */
   async biometricLogin(username: string, biometricToken: string | undefined, address: string): Promise<SessionAnswer> {
     const { employees, limiter, biometricTokens, now } = this.deps;
-    const valid =
-      biometricToken !== undefined && (await biometricTokens.consume(username, sha256(biometricToken), now()));
-    const employee = valid ? await employees.find(username) : undefined;
+    const use =
+      biometricToken === undefined ? 'unknown' : await biometricTokens.consume(username, sha256(biometricToken), now());
+    const employee = use === 'valid' ? await employees.find(username) : undefined;
     if (employee) return this.startSession(employee);
-    await limiter.recordFailure(username, address);
+    if (use !== 'used') await limiter.recordFailure(username, address);
     throw new HttpError(401, MESSAGES.biometricTurnedOff);
   }
 }

@@ -81,16 +81,22 @@ export class SessionTokens {
     return token;
   }
 
-  /** The token's employee and session, or undefined for a token that is malformed, badly signed, expired or ended. */
+  /**
+   * The token's employee and session, or undefined for a token that is malformed, badly signed,
+   * expired or ended. A failing session lookup throws: a database that does not answer says nothing
+   * about the token, and a phone told 401 would end a session that still lives.
+   */
   async verify(token: string): Promise<SessionClaims | undefined> {
+    let payload: JWTPayload;
     try {
       // The signature and expiry are jose's verdict, kept per token; whether the session still lives is asked every time.
-      const { sub, jti } = await this.verifiedPayload(token);
-      if (typeof sub !== 'string' || sub === '' || typeof jti !== 'string') return undefined;
-      return (await this.sessions.isLive(jti, sub, this.now())) ? { idCode: sub, sessionId: jti } : undefined;
+      payload = await this.verifiedPayload(token);
     } catch {
       return undefined;
     }
+    const { sub, jti } = payload;
+    if (typeof sub !== 'string' || sub === '' || typeof jti !== 'string') return undefined;
+    return (await this.sessions.isLive(jti, sub, this.now())) ? { idCode: sub, sessionId: jti } : undefined;
   }
 
   /** Ends every session of the employee except the one given (the phone that asked). */

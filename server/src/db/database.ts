@@ -174,6 +174,9 @@ function postgresPool(
   });
   // Without a listener, an idle connection's error would end the process.
   pool.on('error', onIdleError);
+  // A connection that dies while a query holds it (the database stopped, say) fails that query; its
+  // error event, which the pool listens to only while the connection is idle, would end the process.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
 }
 

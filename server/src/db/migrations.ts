@@ -293,6 +293,16 @@ async function pushReceipts(db: Db, engine: Engine): Promise<void> {
     .execute();
 }
 
+async function signInChecks(db: Db, engine: Engine): Promise<void> {
+  const { time } = types(engine);
+  // A check in flight holds a row until this time, renewed while it runs; a row without it is a
+  // failure. A process that dies mid-check leaves rows that lapse instead of failures that lock.
+  await db.schema.alterTable('sign_in_attempts').addColumn('checking_until', time).execute();
+  // A used fingerprint token is kept a while, so that a copy of the request that used it is told
+  // apart from a guess.
+  await db.schema.alterTable('biometric_tokens').addColumn('used_at', time).execute();
+}
+
 interface Step {
   name: string;
   up: (db: Db, engine: Engine) => Promise<void>;
@@ -310,6 +320,7 @@ const STEPS: Step[] = [
   { name: '007_net-pay-in-centavos', up: netPayInCentavos },
   { name: '008_audit-events', up: auditEvents },
   { name: '009_push-receipts', up: pushReceipts },
+  { name: '010_sign-in-checks', up: signInChecks },
 ];
 
 export const STEP_NAMES: readonly string[] = STEPS.map((step) => step.name);

@@ -76,13 +76,18 @@ export interface BiometricTokenTable {
   id_code: string;
   issued_at: number;
   expires_at: number;
+  /** When the token signed someone in; kept a while after, to recognise copies of that request. */
+  used_at: number | null;
 }
 
 export interface SignInAttemptTable {
   id: Generated<number>;
   scope: 'id' | 'address';
   subject: string;
+  /** When the failure happened, or when the check in flight began. */
   failed_at: number;
+  /** Set while a check is in flight: the row lapses at this time unless its process renews it. */
+  checking_until: number | null;
 }
 
 export interface SessionTable {

@@ -19,6 +19,10 @@ export interface Cluster {
   adminUrl: string;
   /** The postmaster and every process it started (backends, checkpointer, ...), for a test that freezes them. */
   processes(): number[];
+  /** Stops the server at once, keeping its data, as a crash or a restart would. */
+  halt(): void;
+  /** Starts it again on the same port after a halt. */
+  resume(): void;
   stop(): void;
 }
 
@@ -64,16 +68,20 @@ export async function startCluster(): Promise<Cluster> {
   const port = await freePort();
   run('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
   const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
-  run('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(folder, 'log'), '-w', 'start']);
+  const start = () => run('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(folder, 'log'), '-w', 'start']);
+  const halt = () => run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+  start();
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
     processes() {
       const postmaster = Number(readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
       return [postmaster, ...childrenOf(postmaster)];
     },
+    halt,
+    resume: start,
     stop() {
       try {
-        run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+        halt();
       } finally {
         rmSync(folder, { recursive: true, force: true });
       }
