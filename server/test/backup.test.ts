@@ -73,7 +73,7 @@ test(
           sessions.push(decodeJwtPart((await signIn(api, '1001')).token, 1).jti as string);
           const saved = await api.post(
             '/api/profile/update-contact',
-            { IDCode: '1003', Email: `save-${saves + 1}@example.com`, mobileNo: '0917', enable2FA: false },
+            { IDCode: '1003', Email: `save-${saves + 1}@example.com`, mobileNo: '09171234567', enable2FA: false },
             token,
           );
           assert.equal(saved.status, 200);
@@ -81,7 +81,8 @@ test(
         }
       })();
       const importing = ops.employees('import', 'during.csv');
-      while (sessions.length < 3) await new Promise((resolve) => setImmediate(resolve));
+      // A writer that fails ends the wait with its failure instead of leaving it to spin.
+      while (sessions.length < 3) await Promise.race([writer, new Promise((resolve) => setImmediate(resolve))]);
       const sessionsBefore = [...sessions];
       const savesBefore = saves;
       assert.equal(await ops.backup('backups'), 0, ops.printed.join('\n'));
