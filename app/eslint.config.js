@@ -62,6 +62,14 @@ const textFromPlatform = {
   message: 'Draw text with Text and TextInput from platform/text.',
 };
 
+// BackHandler is Android's alone (the browser warns and ignores it); platform/back serves both.
+const backFromPlatform = {
+  name: 'react-native',
+  importNames: ['BackHandler'],
+  allowTypeImports: true,
+  message: "Take Back with platform/back's systemBack (or ui/useSystemBack).",
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },
@@ -104,7 +112,12 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['platform/**', '**/*.test.ts', '**/*.test.tsx', 'test-utils/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [contractTypesOnly, textFromPlatform] }] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [contractTypesOnly, textFromPlatform, backFromPlatform] },
+      ],
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx', '**/*.js'],

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { fakeAlerts } from '../platform/alerts/fake';
+import { fakeBack } from '../platform/back/fake';
 import { fakeSharing } from '../platform/share/fake';
 import type { FakeApi } from '../test-utils/fakeApi';
 import { renderRecordScreen, signIn, startRecordsApi } from '../test-utils/recordScreens';
@@ -75,18 +75,21 @@ describe('choosing payslips for a statement', () => {
     expect(screen.queryByRole('button', { name: 'Select payslips' })).toBeNull();
   });
 
-  it('the back key leaves the choice first, and only then goes on as before', async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  it('Back leaves the choice first, and only then goes on as before', async () => {
     await showPayslips(MONTHS.slice(0, 2));
     fireEvent(screen.getByText('2026-01-15'), 'longPress');
 
-    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    const press = () => {
+      let taken = false;
+      act(() => {
+        taken = fakeBack.press();
+      });
+      return taken;
+    };
+    expect(press()).toBe(true);
     expect(screen.queryByText(/selected$/)).toBeNull();
-    expect(exitApp).not.toHaveBeenCalled();
-
-    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    expect(exitApp).toHaveBeenCalledTimes(1);
-    exitApp.mockRestore();
+    // Nothing holds Back any more: the app goes back as it would without a choice.
+    expect(press()).toBe(false);
   });
 
   it('a change of year leaves the choice', async () => {

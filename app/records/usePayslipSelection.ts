@@ -1,8 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { BackHandler } from 'react-native';
-
 import { alerts } from '../platform/alerts';
+import { systemBack } from '../platform/back';
 import { STATEMENT_LIMIT } from '../session/payrollApi';
 import { toggleSelected } from './statementSelection';
 
@@ -39,17 +38,8 @@ export function usePayslipSelection(year: string): PayslipSelection {
     [selected, year],
   );
 
-  // While choosing, the back key ends the choice instead of leaving the tab.
-  useFocusEffect(
-    useCallback(() => {
-      if (!active) return undefined;
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        leave();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [active, leave]),
-  );
+  // While choosing, Back (the phone's key, the browser's button) ends the choice instead of leaving the tab.
+  useFocusEffect(useCallback(() => (active ? systemBack.intercept(leave) : undefined), [active, leave]));
 
   return { active, selected, start, toggle, leave };
 }
