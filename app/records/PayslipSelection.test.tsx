@@ -106,19 +106,24 @@ describe('choosing payslips for a statement', () => {
   it('a 13th payslip is refused with a word, and the statement asks for the 12 chosen', async () => {
     await showPayslips(MONTHS);
     fireEvent.press(screen.getByRole('button', { name: 'Select payslips' }));
-    // The list draws a screenful first; a list that is all on screen draws the rest.
+    // The list draws a screenful first and the rest a batch at a time as it is scrolled; the scroll is told again
+    // after each batch, so the last cards come however slowly a busy machine draws the batches.
     const list = screen.getByLabelText('Payslip records');
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-    fireEvent(list, 'contentSizeChange', 400, 1000);
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { y: 200 },
-        contentSize: { height: 1000, width: 400 },
-        layoutMeasurement: { height: 800, width: 400 },
+    await waitFor(
+      () => {
+        fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+        fireEvent(list, 'contentSizeChange', 400, 1000);
+        fireEvent.scroll(list, {
+          nativeEvent: {
+            contentOffset: { y: 200 },
+            contentSize: { height: 1000, width: 400 },
+            layoutMeasurement: { height: 800, width: 400 },
+          },
+        });
+        expect(screen.getAllByRole('checkbox')).toHaveLength(13);
       },
-    });
-    // The list draws its cards a batch at a time; a busy machine takes longer than waitFor's default second.
-    await waitFor(() => expect(screen.getAllByRole('checkbox')).toHaveLength(13), { timeout: 15_000 });
+      { timeout: 15_000 },
+    );
     for (const month of MONTHS.slice(0, 12)) fireEvent.press(box(month.payrollDate));
     expect(screen.getByText('12 selected')).toBeTruthy();
 
