@@ -233,12 +233,17 @@ browserSuite('web page', { recordsThisYear: true }, (scenario) => {
       await submitCredentials(page, DEMO.noRecords, DEMO_PASSWORD);
       await expectTabs(page);
 
-      const image = page.waitForResponse((response) =>
-        new URL(response.url()).pathname.startsWith('/api/payslip/render/'),
-      );
+      // The viewer may learn it from the employee's own list before it asks for the image; an image asked for is 404.
+      const imageStatuses: number[] = [];
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname.startsWith('/api/payslip/render/')) imageStatuses.push(response.status());
+      });
       await page.goto(`/payslip/${asText(first.payID)}`);
-      assert.equal((await image).status(), 404);
       await page.getByText('This payslip could not be found.', { exact: true }).waitFor();
+      assert.deepEqual(
+        imageStatuses.filter((status) => status !== 404),
+        [],
+      );
       await page.getByRole('heading', { name: 'Payslip', exact: true }).waitFor();
       assert.equal(await button(page, 'Try again').count(), 0);
       assert.equal(await page.getByText('Streaming Image...').count(), 0);
