@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { readPdf, type ReadPdf } from '../support/pdf.ts';
+import { readPdf, type ReadPdf } from '../../server/test/support/pdf.ts';
 import { readQrCode } from '../support/qr.ts';
 import { THIS_YEAR } from '../support/days.ts';
 import { DEMO, button, nextAnswer, signIn } from '../support/screens.ts';
@@ -35,8 +35,8 @@ async function download(page: Page, control: Locator, name: RegExp): Promise<Buf
 
 /** The one verification code printed on a page. */
 function codeOn(pdf: ReadPdf, pageNumber: number): string {
-  const codes = [...new Set(pdf.pages[pageNumber - 1].match(CODE) ?? [])];
-  assert.equal(codes.length, 1, `one verification code on page ${pageNumber}: ${pdf.pages[pageNumber - 1]}`);
+  const codes = [...new Set(pdf.pages[pageNumber - 1].text.match(CODE) ?? [])];
+  assert.equal(codes.length, 1, `one verification code on page ${pageNumber}: ${pdf.pages[pageNumber - 1].text}`);
   return codes[0];
 }
 
@@ -79,7 +79,7 @@ browserSuite('payslip pdf', { recordsThisYear: true }, (scenario) => {
     const pdf = await readPdf(await download(page, share, /\.pdf$/));
     try {
       assert.equal(pdf.pages.length, 1);
-      assert.ok(pdf.pages[0].includes(periodOf(payslip)), `the period on the PDF: ${pdf.pages[0]}`);
+      assert.ok(pdf.pages[0].text.includes(periodOf(payslip)), `the period on the PDF: ${pdf.pages[0].text}`);
       await scanAndVerify(page, pdf, 1, codeOn(pdf, 1), periodOf(payslip), 'payslip');
     } finally {
       await pdf.close();
@@ -110,9 +110,9 @@ browserSuite('payslip pdf', { recordsThisYear: true }, (scenario) => {
       assert.equal(new Set(codes).size, 3, `a code of its own on each page: ${codes.join(', ')}`);
       for (const payslip of chosen) {
         const period = periodOf(payslip);
-        assert.equal(pdf.pages.filter((p) => p.includes(period)).length, 1, `one page for ${period}`);
+        assert.equal(pdf.pages.filter((p) => p.text.includes(period)).length, 1, `one page for ${period}`);
       }
-      const lastPeriod = chosen.map(periodOf).find((period) => pdf.pages[2].includes(period))!;
+      const lastPeriod = chosen.map(periodOf).find((period) => pdf.pages[2].text.includes(period))!;
       await writeFile(path.join(shots, 'statement-page-1.png'), await pdf.raster(1));
       await scanAndVerify(page, pdf, 3, codes[2], lastPeriod, 'statement');
     } finally {

@@ -21,6 +21,15 @@ async function signInWith(page: Page, idCode: string, apiPath: string): Promise<
   return (await (await answer).json()) as Json[];
 }
 
+/** Signs in as the employee with records and opens this year's newest payslip; gives the viewer's title. */
+async function openFirstPayslipOfThisYear(page: Page): Promise<string> {
+  const payslips = await signInWith(page, DEMO.plain, `/api/payslip/${DEMO.plain}`);
+  const first = payslips.find((payslip) => String(payslip.payDate).includes(THIS_YEAR))!;
+  const title = String(first.description).trim() ? String(first.description) : `Payslip - ${asText(first.payrollDate)}`;
+  await button(page, `View payslip for ${title}`).first().tap();
+  return title;
+}
+
 async function openTab(page: Page, label: string, apiPath: string): Promise<Json[]> {
   const answer = nextAnswer(page, apiPath);
   await tab(page, label).tap();
@@ -189,12 +198,7 @@ browserSuite('records', { recordsThisYear: true }, (scenario) => {
   });
 
   scenario('VIEW opens the viewer, the image loads, a pinch zooms it and back returns', async ({ page }) => {
-    const payslips = await signInWith(page, DEMO.plain, `/api/payslip/${DEMO.plain}`);
-    const first = payslips.find((payslip) => String(payslip.payDate).includes(THIS_YEAR))!;
-    const title = String(first.description).trim()
-      ? String(first.description)
-      : `Payslip - ${asText(first.payrollDate)}`;
-    await button(page, `View payslip for ${title}`).first().tap();
+    const title = await openFirstPayslipOfThisYear(page);
 
     await page.getByRole('button', { name: 'Save to gallery' }).waitFor();
     await page.getByText(title, { exact: true }).last().waitFor();
@@ -226,12 +230,7 @@ browserSuite('records', { recordsThisYear: true }, (scenario) => {
   scenario(
     'at 4× zoom the image follows a 250 px drag, and a drag past its edge springs back to the box edge',
     async ({ page }) => {
-      const payslips = await signInWith(page, DEMO.plain, `/api/payslip/${DEMO.plain}`);
-      const first = payslips.find((payslip) => String(payslip.payDate).includes(THIS_YEAR))!;
-      const title = String(first.description).trim()
-        ? String(first.description)
-        : `Payslip - ${asText(first.payrollDate)}`;
-      await button(page, `View payslip for ${title}`).first().tap();
+      const title = await openFirstPayslipOfThisYear(page);
       const image = page.getByRole('img', { name: title, exact: true });
       await waitUntil(
         async () => (await page.getByText('Streaming Image...').count()) === 0 && (await image.count()) > 0,

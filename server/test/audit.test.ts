@@ -4,28 +4,30 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { userInfo } from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { rm, writeFile } from 'node:fs/promises';
 import { test } from 'node:test';
 import { sql } from 'kysely';
 import { auditCommand } from '../src/cli/audit-command.ts';
 import { employeesCommand } from '../src/cli/employees-command.ts';
-import type { OperatorIo } from '../src/cli/operator.ts';
 import { payrollCommand } from '../src/cli/payroll-command.ts';
-import { client, ENGINE, signIn, signInWithCode, startServer, tempDir, testDatabase, withDatabase } from './helpers.ts';
+import {
+  client,
+  ENGINE,
+  recordingIo,
+  signIn,
+  signInWithCode,
+  startServer,
+  tempDir,
+  testDatabase,
+  withDatabase,
+} from './helpers.ts';
 
 const PUSH_TOKEN = 'ExponentPushToken[audit-phone-0001]';
 const NEW_PASSWORD = 'Audited-Passw0rd!';
 
 function operator(folder: string, env: Record<string, string>) {
   const printed: string[] = [];
-  const io = (stdin = ''): OperatorIo => ({
-    out: (line) => printed.push(line),
-    err: (line) => printed.push(line),
-    stdin: Readable.from([stdin]),
-    cwd: folder,
-    now: Date.now,
-  });
+  const io = (stdin = '') => recordingIo(printed, { cwd: folder, stdin });
   const fullEnv = { LOG_LEVEL: 'silent', HASH_THREADS: '1', ...env };
   const run = async (command: typeof auditCommand, argv: string[], stdin?: string) => {
     printed.length = 0;

@@ -1,26 +1,28 @@
 import assert from 'node:assert/strict';
 import { readdir, rm, stat, truncate, writeFile, copyFile } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { test } from 'node:test';
 import Sqlite from 'better-sqlite3';
 import { backupCommand, restoreCommand } from '../src/cli/backup-command.ts';
 import { employeesCommand } from '../src/cli/employees-command.ts';
-import type { OperatorIo } from '../src/cli/operator.ts';
 import { sql } from 'kysely';
-import { client, decodeJwtPart, ENGINE, signIn, startServer, tempDir, testDatabase, withDatabase } from './helpers.ts';
+import {
+  client,
+  decodeJwtPart,
+  ENGINE,
+  recordingIo,
+  signIn,
+  startServer,
+  tempDir,
+  testDatabase,
+  withDatabase,
+} from './helpers.ts';
 
 const skip = ENGINE === 'sqlite' ? false : 'SQLite only; PostgreSQL is backed up with pg_dump';
 
 function operator(folder: string, env: Record<string, string>, now = () => Date.now()) {
   const printed: string[] = [];
-  const io: OperatorIo = {
-    out: (line) => printed.push(line),
-    err: (line) => printed.push(line),
-    stdin: Readable.from(['']),
-    cwd: folder,
-    now,
-  };
+  const io = recordingIo(printed, { cwd: folder, now });
   const fullEnv = { LOG_LEVEL: 'silent', HASH_THREADS: '1', ...env };
   return {
     printed,

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { readDataLine, welcomeLines } from '../../scripts/start-banner.mjs';
 import { employeesCommand } from '../src/cli/employees-command.ts';
-import type { OperatorIo } from '../src/cli/operator.ts';
 import { payrollCommand } from '../src/cli/payroll-command.ts';
 import { loadConfig } from '../src/config.ts';
 import { describeData } from '../src/start-up.ts';
@@ -13,6 +11,7 @@ import {
   captureStream,
   client,
   DEMO_PASSWORD,
+  recordingIo,
   signIn,
   spawnServer,
   startServer,
@@ -35,13 +34,7 @@ async function lasting() {
       ...env,
     });
   const printed: string[] = [];
-  const io: OperatorIo = {
-    out: (line) => printed.push(line),
-    err: (line) => printed.push(line),
-    stdin: Readable.from([]),
-    cwd: dataDir,
-    now: Date.now,
-  };
+  const io = recordingIo(printed, { cwd: dataDir });
   const commandEnv = { DATA_DIR: dataDir, LOG_LEVEL: 'silent', HASH_THREADS: '2', ...database.env };
   const run = async (command: typeof employeesCommand, ...argv: string[]) => {
     printed.length = 0;

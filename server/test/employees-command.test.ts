@@ -2,10 +2,8 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { readFile, readdir, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { employeesCommand } from '../src/cli/employees-command.ts';
-import type { OperatorIo } from '../src/cli/operator.ts';
 import { UsageError } from '../src/cli/subcommands.ts';
 import { CSV_LIMITS, readCsv } from '../src/hr/csv.ts';
 import { openDatabase } from '../src/db/database.ts';
@@ -13,11 +11,12 @@ import { EmployeeRepository } from '../src/repositories/employees.ts';
 import {
   client,
   DEMO_PASSWORD,
+  recordingIo,
   signIn,
   startServer,
   tempDir,
-  testDatabase,
   type TestDatabase,
+  testDatabase,
   type TestServer,
 } from './helpers.ts';
 
@@ -29,13 +28,7 @@ function operator(dataDir: string, cwd: string, databaseUrl: string | undefined)
   const printed: string[] = [];
   const run = async (argv: string[], stdin = '') => {
     printed.length = 0;
-    const io: OperatorIo = {
-      out: (line) => printed.push(line),
-      err: (line) => printed.push(line),
-      stdin: Readable.from([stdin]),
-      cwd,
-      now: () => Date.parse('2026-12-23T08:00:00Z'),
-    };
+    const io = recordingIo(printed, { cwd, stdin, now: () => Date.parse('2026-12-23T08:00:00Z') });
     const env = {
       DATA_DIR: dataDir,
       LOG_LEVEL: 'silent',

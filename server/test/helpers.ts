@@ -5,15 +5,36 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app.ts';
+import type { OperatorIo } from '../src/cli/operator.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type DatabaseSettings, type Db } from '../src/db/database.ts';
 import { PushTokenRepository } from '../src/repositories/push-tokens.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
+
+/** An operator's terminal in memory: both streams print into `printed`, in order; `stdin` is what is typed. */
+export function recordingIo(
+  printed: string[],
+  {
+    cwd,
+    stdin = '',
+    now = Date.now,
+    sleep,
+  }: { cwd: string; stdin?: string } & Partial<Pick<OperatorIo, 'now' | 'sleep'>>,
+): OperatorIo {
+  return {
+    out: (line) => printed.push(line),
+    err: (line) => printed.push(line),
+    stdin: Readable.from([stdin]),
+    cwd,
+    now,
+    ...(sleep && { sleep }),
+  };
+}
 
 export function tempDir(prefix = 'payroll-test-'): Promise<string> {
   return mkdtemp(path.join(tmpdir(), prefix));

@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { Readable } from 'node:stream';
 import { PNG } from 'pngjs';
 import { payrollCommand } from '../src/cli/payroll-command.ts';
 import { ImageStore } from '../src/payslip/image-store.ts';
 import type { ImageSource } from '../src/payslip/images.ts';
 import { RenderPool, type ImageFormat } from '../src/payslip/render-pool.ts';
 import type { PayslipView } from '../src/payslip/svg.ts';
-import { client, signIn, startServer, tempDir, type TestServer } from './helpers.ts';
+import { client, recordingIo, signIn, startServer, tempDir, type TestServer } from './helpers.ts';
 
 const png = PNG.sync.write(new PNG({ width: 2, height: 2 }));
 const KEY = 'k'.repeat(43);
@@ -150,13 +149,7 @@ describe('payslip images are shared by every instance through the store', { time
     const printed: string[] = [];
     const code = await payrollCommand(
       ['import', 'payslips', file, '--prerender'],
-      {
-        out: (line) => printed.push(line),
-        err: (line) => printed.push(line),
-        stdin: Readable.from([]),
-        cwd: dataDir,
-        now: Date.now,
-      },
+      recordingIo(printed, { cwd: dataDir }),
       {
         DATA_DIR: dataDir,
         IMAGE_STORE_DIR: imageStoreDir,

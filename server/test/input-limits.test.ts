@@ -1,24 +1,23 @@
 import assert from 'node:assert/strict';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import Sqlite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { OperatorIo } from '../src/cli/operator.ts';
 import { payrollCommand } from '../src/cli/payroll-command.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrationsFor } from '../src/db/migrations.ts';
 import {
   captureStream,
+  type Client,
   client,
   ENGINE,
+  recordingIo,
   signIn,
   startServer,
   tempDir,
   testDatabase,
-  type Client,
   type TestServer,
 } from './helpers.ts';
 
@@ -26,16 +25,6 @@ import {
 const LARGE = { basicPay: '9278520613049.21', adjustment: '8807459090362.13', advances: '6206186575470.31' };
 const LARGE_NET_PAY = 11879793127941.03;
 const LONGEST_KEY = 999_999_999_999_999;
-
-function operatorIo(cwd: string, printed: string[]): OperatorIo {
-  return {
-    out: (line) => printed.push(line),
-    err: (line) => printed.push(line),
-    stdin: Readable.from([]),
-    cwd,
-    now: Date.now,
-  };
-}
 
 describe('what the edge refuses, alike on both engines', () => {
   let server: TestServer;
@@ -126,7 +115,7 @@ describe('record numbers and amounts at their limits, alike on both engines', ()
   test('a 15-digit payID and a net pay past 10^13 import, are served to the cent, draw and revoke', async () => {
     const printed: string[] = [];
     const payroll = (...argv: string[]) =>
-      payrollCommand(argv, operatorIo(folder, printed), {
+      payrollCommand(argv, recordingIo(printed, { cwd: folder }), {
         DATA_DIR: server.config.dataDir,
         LOG_LEVEL: 'silent',
         ...(server.config.databaseUrl === undefined ? {} : { DATABASE_URL: server.config.databaseUrl }),

@@ -2,9 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import type { OperatorIo } from '../src/cli/operator.ts';
 import { payrollCommand } from '../src/cli/payroll-command.ts';
 import { receiptsCommand } from '../src/cli/receipts-command.ts';
 import { employeesCommand } from '../src/cli/employees-command.ts';
@@ -15,7 +13,15 @@ import { EmployeeRepository } from '../src/repositories/employees.ts';
 import { PushTokenRepository } from '../src/repositories/push-tokens.ts';
 import { RecordRepository } from '../src/repositories/records.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { client, startServer, tempDir, testDatabase, type TestDatabase, type TestServer } from './helpers.ts';
+import {
+  client,
+  recordingIo,
+  startServer,
+  tempDir,
+  type TestDatabase,
+  testDatabase,
+  type TestServer,
+} from './helpers.ts';
 import { consistencyProblems } from './payroll-consistency.ts';
 import { pushStandIn, type PushStandIn } from './support/push-stand-in.ts';
 
@@ -29,14 +35,7 @@ describe('npm run payroll -- import', () => {
   let database: TestDatabase;
   const printed: string[] = [];
   const waits: number[] = [];
-  const io = (): OperatorIo => ({
-    out: (line) => printed.push(line),
-    err: (line) => printed.push(line),
-    stdin: Readable.from([]),
-    cwd: folder,
-    now: Date.now,
-    sleep: async (ms) => void waits.push(ms),
-  });
+  const io = () => recordingIo(printed, { cwd: folder, sleep: async (ms) => void waits.push(ms) });
   const env = () => ({
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',

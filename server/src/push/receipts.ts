@@ -1,7 +1,6 @@
 import type { ExpoPushReceipt } from 'expo-server-sdk';
-import type { PushTicket, PushTicketRepository } from '../repositories/push-tickets.ts';
-import type { PushTokenRepository } from '../repositories/push-tokens.ts';
-import type { Progress } from './notify.ts';
+import type { PushTicket } from '../repositories/push-tickets.ts';
+import type { NotifyOptions, Progress } from './notify.ts';
 import { describeFailure, pushService, REQUESTS_IN_FLIGHT } from './push-service.ts';
 
 /** The push service keeps a receipt about a day; a ticket without one after that never gets one. */
@@ -19,15 +18,8 @@ export interface ReceiptsReport {
   retried: number;
 }
 
-export interface ReceiptsOptions {
-  pushTokens: PushTokenRepository;
-  pushTickets: PushTicketRepository;
-  pushApiUrl: string;
-  now: () => number;
-  sleep?: (ms: number) => Promise<void>;
-  onProgress?: (progress: Progress) => void;
-  onFailure?: (message: string) => void;
-}
+/** What reading receipts needs is what sending needs: the same service, tokens, tickets and clock. */
+export type ReceiptsOptions = NotifyOptions;
 
 /**
  * Reads the receipts of every kept ticket. Only a receipt tells that an app was uninstalled

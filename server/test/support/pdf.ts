@@ -38,7 +38,10 @@ export async function readPdf(bytes: Buffer): Promise<ReadPdf> {
       const viewport = page.getViewport({ scale });
       const { createCanvas } = await import('@napi-rs/canvas');
       const canvas = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
-      await page.render({ canvas, viewport }).promise;
+      // pdf.js draws on any canvas with the 2D context's calls; where the DOM's types are loaded (the
+      // browser tests) its types name only the DOM's canvas.
+      const target: unknown = canvas;
+      await page.render({ canvas: target as Parameters<typeof page.render>[0]['canvas'], viewport }).promise;
       const png = new PNG({ width: canvas.width, height: canvas.height });
       png.data = Buffer.from(canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data.buffer);
       return PNG.sync.write(png);
