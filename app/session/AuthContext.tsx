@@ -112,7 +112,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         }
         // A session left signed in whose token ran out while the app was closed.
         if (storedToken && stored.profile?.status === 'logged_in') setSessionEnded(true);
-        await forgetOnThisPhone();
+        // Only a session left behind can have kept anything: a logout already forgot it, and the sign-in
+        // screen of every other start is not kept waiting on the store.
+        if (storedToken) await forgetOnThisPhone();
         await clearStoredAuth();
         setUserToken(null);
       } catch (error) {
