@@ -91,8 +91,8 @@ describe('the image', () => {
   });
 
   it.each([
-    ['the error alone, as on Android', false],
-    ['the error, then the load-end, as in the browser', true],
+    ["the error alone, as React Native's own Image sends it", false],
+    ['the error, then the load-end, as expo-image and the browser send it', true],
   ])(
     'a failed request sending %s logs its description, then the end once, and leaves no overlay and no alert',
     (_what, thenLoadEnd) => {

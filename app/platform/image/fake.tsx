@@ -11,11 +11,11 @@ export const fakeImage = {
     current().onLoadEnd?.();
   },
   /**
-   * Fails the load with the error alone, as React Native's own Image does on Android; `thenLoadEnd` sends
-   * the load-end after it, as expo-image (the viewer's image on Android) and the browser's image do, and
-   * `status` the answer's status, which only the browser's image knows.
+   * Fails the load as the viewer's images do, expo-image on Android and the browser's: the error, then the
+   * load-end. `thenLoadEnd: false` sends the error alone, as React Native's own Image does; `status` is the
+   * answer's status, which only the browser's image knows.
    */
-  fail(description: string, { thenLoadEnd = false, status }: { thenLoadEnd?: boolean; status?: number } = {}): void {
+  fail(description: string, { thenLoadEnd = true, status }: { thenLoadEnd?: boolean; status?: number } = {}): void {
     const props = current();
     props.onError?.(description, status);
     if (thenLoadEnd) props.onLoadEnd?.();
