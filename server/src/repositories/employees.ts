@@ -142,7 +142,10 @@ export class EmployeeRepository {
     return new Map(rows.map((row) => [row.id_code, row.proper_name]));
   }
 
-  /** Deletes the employees and everything of theirs: records, sessions, codes, phones, counted failures. */
+  /**
+   * Deletes the employees and everything of theirs: records, sessions, codes, phones and their push tickets,
+   * counted failures. Their audit events stay: the trail is append-only.
+   */
   async removeWithEverything(idCodes: readonly string[]): Promise<void> {
     if (idCodes.length === 0) return;
     const ids = [...idCodes];
@@ -154,6 +157,7 @@ export class EmployeeRepository {
       'adjustments',
       'deductions',
       'push_tokens',
+      'push_tickets',
       'one_time_codes',
       'biometric_tokens',
       'sessions',
