@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../session/json';
+import { isJsonObject } from '../session/json';
 import type { EmployeeProfile } from '../session/shapes';
 
 export interface PasswordTexts {
@@ -12,12 +12,12 @@ export interface PasswordTexts {
  * record. Fields the server does not send survive, and so does the app's own
  * `status`, without which the next start would count the employee as signed out.
  */
-export function mergeProfile(stored: JsonObject, fresh: unknown): EmployeeProfile {
+export function mergeProfile(stored: EmployeeProfile, fresh: unknown): EmployeeProfile {
   if (!isJsonObject(fresh)) {
     throw new Error('The profile answer is not a JSON object.');
   }
   const merged: EmployeeProfile = { ...stored, ...fresh };
-  if ('status' in stored) merged.status = stored.status as EmployeeProfile['status'];
+  if ('status' in stored) merged.status = stored.status;
   return merged;
 }
 

@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RecordList } from '../session/payrollApi';
+import type { AdjustmentRecord } from '../session/shapes';
 import { recordCard } from '../ui/card';
 import { CardRow } from '../ui/CardRow';
 import { SummaryCard } from '../ui/SummaryCard';
@@ -22,7 +23,7 @@ export interface AdjustmentsConfiguration {
 // Both tabs read and report alike; only the list differs.
 const feedFor = (list: RecordList): FeedConfiguration => ({
   list,
-  dateTextOf: (record) => textField(record, 'payrollDate'),
+  dateTextOf: (record: AdjustmentRecord) => textField(record, 'payrollDate'),
   errorLogPrefix: 'Adjustments API Error:',
   connectionErrorMessage: 'Unable to retrieve your remote adjustment records.',
 });

@@ -15,7 +15,7 @@ import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './u
 
 export const CONTRIBUTIONS_FEED: FeedConfiguration = {
   list: 'contributions',
-  dateTextOf: (record) => textField(record, 'payDate'),
+  dateTextOf: (record: ContributionRecord) => textField(record, 'payDate'),
   errorLogPrefix: 'Govt Contributions API Error:',
   connectionErrorMessage: 'Unable to retrieve your remote contribution records.',
 };

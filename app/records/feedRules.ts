@@ -4,7 +4,7 @@ import type { RecordItem } from '../session/shapes';
 export type DateTextOf = (record: RecordItem) => string;
 
 /** A field that is not text counts as the empty text. */
-export function textField(record: RecordItem, name: string): string {
+export function textField<R extends object>(record: R, name: keyof R): string {
   const value = record[name];
   return typeof value === 'string' ? value : '';
 }

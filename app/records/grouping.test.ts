@@ -7,7 +7,7 @@ function shape(entries: Record<string, unknown>[], collator = en) {
   return {
     groups: groups.map((group) => ({
       date: group.payrollDate,
-      items: group.items.map((item) => item.tag),
+      items: group.items.map((item) => (item as { tag?: string }).tag),
       total: group.dateTotal,
     })),
     summary: summary.map(({ key, total }) => [key, total]),

@@ -1,13 +1,12 @@
 import { countsAsTrue } from '../session/json';
-import type { RecordItem } from '../session/shapes';
 
 // Drawn once per record object, so a record keeps its key across redraws and
 // the list does not remount its card.
-const drawnKeys = new WeakMap<RecordItem, string>();
+const drawnKeys = new WeakMap<object, string>();
 let drawn = 0;
 
 /** The record's `field` as its list key; a record without one gets a text unique in this run. */
-export function listKeyOf(record: RecordItem, field: string): string {
+export function listKeyOf<R extends object>(record: R, field: keyof R): string {
   const value = record[field];
   if (countsAsTrue(value)) return String(value);
   let key = drawnKeys.get(record);

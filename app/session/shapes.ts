@@ -2,14 +2,14 @@ import type * as Contract from 'contract';
 
 import { countsAsTrue, isJsonObject, type JsonObject } from './json';
 
-/** A record the app reads tolerantly: the contract's field names, any values, any further fields. */
-type Tolerated<T> = JsonObject & { [K in keyof T]?: unknown };
+/** A record the app reads tolerantly: only the contract's field names, each maybe missing, any value. */
+type Tolerated<T> = { [K in keyof T]?: unknown };
 
 /**
  * The employee record as the server sends it, plus the app's own `status`.
  * Every field may be missing: a stored record or another payroll server may lack some.
  */
-export interface EmployeeProfile extends Partial<Contract.EmployeeProfile>, JsonObject {
+export interface EmployeeProfile extends Partial<Contract.EmployeeProfile> {
   /** Some payroll servers send the password with the record; the password form then checks it. */
   password?: string;
   status?: 'logged_in' | 'logged_out' | string;
@@ -17,7 +17,8 @@ export interface EmployeeProfile extends Partial<Contract.EmployeeProfile>, Json
 
 /** One element of a record list (payslips, contributions, adjustments, deductions). */
 export type RecordItem = JsonObject;
-export type PayslipRecord = Tolerated<Contract.PayslipRecord>;
+/** Some payroll servers name a payslip's image by `id` instead of `payID`. */
+export type PayslipRecord = Tolerated<Contract.PayslipRecord & { id: unknown }>;
 /** One month's contributions. */
 export type ContributionRecord = Tolerated<Contract.ContributionRecord>;
 /** One entry of the adjustments or the deductions list. */
@@ -44,7 +45,7 @@ export interface ContactDetails {
 }
 
 /** A record's ID number as text, or null when it has none worth sending. */
-export function idCodeOf(record: JsonObject): string | null {
+export function idCodeOf(record: Tolerated<Pick<Contract.EmployeeProfile, 'idCode'>>): string | null {
   return countsAsTrue(record.idCode) ? String(record.idCode) : null;
 }
 
