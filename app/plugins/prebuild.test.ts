@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { iconFontFamily } from '../platform/iconFont/index.native';
-import { palette } from '../ui/theme';
+import { colors } from '../ui/theme';
 
 // Generates the Android project the way a release build would, offline, into
 // a temporary copy of the app's config inputs (app/android/ stays out of the
@@ -329,7 +329,7 @@ describe('the generated release project', () => {
     expect(manifest).toMatch(
       /expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"/,
     );
-    expect(colour('notification_icon_color')).toBe(palette.deepGreen);
+    expect(colour('notification_icon_color')).toBe(colors.primary);
   });
 
   it.each([
@@ -361,7 +361,7 @@ describe('the generated release project', () => {
   it.each(['colorPrimary', 'iconBackground', 'splashscreen_background'])(
     'takes the theme colour %s from the palette',
     (name) => {
-      expect(colour(name)?.toLowerCase()).toBe(palette.deepGreen.toLowerCase());
+      expect(colour(name)?.toLowerCase()).toBe(colors.primary.toLowerCase());
     },
   );
 

@@ -3,7 +3,7 @@ import { StyleSheet, Switch, View } from 'react-native';
 import { Text } from '../platform/text';
 import { ActionButton } from '../ui/ActionButton';
 import { LabelledField } from '../ui/LabelledField';
-import { colors, palette, spacing, typeSize } from '../ui/theme';
+import { colors, spacing, typeSize } from '../ui/theme';
 import { ProfileCard } from './ProfileCard';
 import type { ContactFormState } from './useProfileScreen';
 
@@ -36,7 +36,7 @@ export function ContactForm({ form, busy, onSave }: ContactFormProps) {
           onValueChange={setTwoFactor}
           accessibilityLabel="Enable 2FA (OTP on login)"
           trackColor={{ false: colors.switchTrackOff, true: colors.switchTrackOn }}
-          thumbColor={twoFactor ? palette.deepGreen : colors.switchThumbOff}
+          thumbColor={twoFactor ? colors.primary : colors.switchThumbOff}
         />
       </View>
       <ActionButton label="Save Contact Info" busy={busy} onPress={onSave} />

@@ -4,7 +4,7 @@ import { Text } from '../platform/text';
 import { countsAsTrue } from '../session/json';
 import type { EmployeeProfile } from '../session/shapes';
 import { Icon } from '../ui/icons/Icon';
-import { colors, palette, spacing, typeSize } from '../ui/theme';
+import { colors, spacing, typeSize } from '../ui/theme';
 import { ProfileCard } from './ProfileCard';
 
 function shown(value: unknown, fallback: string): string {
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: palette.deepGreen,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 10,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Text } from '../platform/text';
-import { colors, palette, radii, shadows, spacing, typeSize } from '../ui/theme';
+import { colors, radii, shadows, spacing, typeSize } from '../ui/theme';
 
 interface ProfileCardProps {
   title?: string;
@@ -31,5 +31,5 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     boxShadow: shadows.card,
   },
-  title: { fontSize: typeSize.subtitle, fontWeight: 'bold', color: palette.deepGreen, marginBottom: spacing.xs },
+  title: { fontSize: typeSize.subtitle, fontWeight: 'bold', color: colors.primary, marginBottom: spacing.xs },
 });

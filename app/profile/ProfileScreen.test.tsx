@@ -7,6 +7,7 @@ import { fakeStore } from '../platform/store/fake';
 import { AuthProvider } from '../session/AuthContext';
 import { fakeApiForEachTest, type FakeAnswer } from '../test-utils/fakeApi';
 import { flush, until } from '../test-utils/settle';
+import { colors } from '../ui/theme';
 import { ProfileScreen } from './ProfileScreen';
 
 const storedRecord = {
@@ -95,7 +96,7 @@ describe('loadUserProfile', () => {
     expect(screen.getByText('Profile')).toBeTruthy();
     expect(
       screen.UNSAFE_getAllByType(ActivityIndicator).map((spinner) => [spinner.props.size, spinner.props.color]),
-    ).toEqual([['large', '#006a4e']]);
+    ).toEqual([['large', colors.primary]]);
     for (const label of ['Email', 'Current Password']) expect(screen.queryByLabelText(label)).toBeNull();
     expect(screen.queryByRole('button', { name: 'LOGOUT' })).toBeNull();
 

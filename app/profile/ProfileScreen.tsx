@@ -3,7 +3,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSh
 import { Text } from '../platform/text';
 import { HeaderBand } from '../ui/HeaderBand';
 import { Icon } from '../ui/icons/Icon';
-import { colors, palette, radii, spacing } from '../ui/theme';
+import { colors, radii, spacing } from '../ui/theme';
 import { ContactForm } from './ContactForm';
 import { IdentityCard } from './IdentityCard';
 import { PasswordForm } from './PasswordForm';
@@ -18,7 +18,7 @@ export function ProfileScreen() {
       <HeaderBand title="Profile" />
       {busy && profile === null ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={palette.deepGreen} />
+          <ActivityIndicator size="large" color={colors.primary} />
         </View>
       ) : (
         <KeyboardAvoidingView style={styles.screen} behavior="padding" role="main">
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.xs,
-    backgroundColor: palette.danger,
+    backgroundColor: colors.danger,
     borderRadius: radii.field,
     minHeight: 48,
   },

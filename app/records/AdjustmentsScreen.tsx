@@ -6,7 +6,7 @@ import type { AdjustmentRecord } from '../session/shapes';
 import { recordCard } from '../ui/card';
 import { CardRow } from '../ui/CardRow';
 import { SummaryCard } from '../ui/SummaryCard';
-import { colors, palette } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { formatAmount } from './amounts';
 import { formatLongDate, formatNumericDate } from './dates';
 import { textField } from './feedRules';
@@ -95,6 +95,6 @@ export function AdjustmentsScreen({ configuration }: { configuration: Adjustment
 
 const styles = StyleSheet.create({
   card: { ...recordCard, paddingVertical: 8 },
-  date: { color: palette.teal, fontWeight: 'bold' },
+  date: { color: colors.highlight, fontWeight: 'bold' },
   total: { color: colors.positive, fontWeight: 'bold' },
 });

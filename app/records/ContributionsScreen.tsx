@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { recordCard } from '../ui/card';
 import { CardRow } from '../ui/CardRow';
 import { SummaryCard } from '../ui/SummaryCard';
-import { palette } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { formatAmount } from './amounts';
 import type { ContributionRecord } from '../session/shapes';
 import { sumContributions } from './contributionSums';
@@ -69,5 +69,5 @@ export function ContributionsScreen() {
 
 const styles = StyleSheet.create({
   card: { ...recordCard, paddingVertical: 8 },
-  month: { color: palette.teal, fontWeight: 'bold' },
+  month: { color: colors.highlight, fontWeight: 'bold' },
 });

@@ -13,7 +13,7 @@ import { Text } from '../platform/text';
 import { Icon } from '../ui/icons/Icon';
 import { RetryNotice } from '../ui/RetryNotice';
 import { fetchPayslipPdf } from '../session/payrollApi';
-import { colors, palette, typeSize } from '../ui/theme';
+import { colors, typeSize } from '../ui/theme';
 import { formatSavedAt } from './dates';
 import { imageAddressOnApi, jpegAddress } from './imageAddress';
 import { payslipFileName, payslipPdfName } from './payslipFields';
@@ -223,7 +223,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.viewerBackground },
   header: {
-    backgroundColor: palette.deepGreen,
+    backgroundColor: colors.primary,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,

@@ -11,7 +11,7 @@ import type { PayslipRecord } from '../session/shapes';
 import { recordCard } from '../ui/card';
 import { CardRow } from '../ui/CardRow';
 import { Icon } from '../ui/icons/Icon';
-import { colors, palette } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { formatAmount } from './amounts';
 import { listKeyOf } from './listKeys';
 import { payslipDateRow, payslipDateText, payslipImageId, payslipTitle } from './payslipFields';
@@ -84,7 +84,7 @@ export function renderPayslipCard(
     >
       {chosen && (
         <View style={styles.check}>
-          <Icon name="check-circle" size={22} color={palette.teal} />
+          <Icon name="check-circle" size={22} color={colors.highlight} />
         </View>
       )}
       <CardRow label="PAYROLL DATE" value={payslipDateRow(record)} valueStyle={styles.emphasis} divider />
@@ -215,10 +215,10 @@ export function PayslipScreen({ navigation }: TabScreenProps<'Payslip'>) {
 
 const styles = StyleSheet.create({
   card: { ...recordCard, paddingTop: 8, paddingBottom: 16 },
-  emphasis: { fontWeight: 'bold', color: palette.deepGreen },
+  emphasis: { fontWeight: 'bold', color: colors.primary },
   view: {
     marginTop: 12,
-    backgroundColor: palette.teal,
+    backgroundColor: colors.highlight,
     borderRadius: 8,
     paddingVertical: 10,
     flexDirection: 'row',
@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   viewText: { color: colors.onPrimary, fontWeight: 'bold', fontSize: 15 },
-  chosen: { borderWidth: 2, borderColor: palette.teal },
+  chosen: { borderWidth: 2, borderColor: colors.highlight },
   check: { position: 'absolute', top: 8, right: 8 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   headerText: { color: colors.onPrimary, fontSize: 15, fontWeight: 'bold' },

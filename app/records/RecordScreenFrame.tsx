@@ -13,7 +13,7 @@ import { gesturePlatform } from '../platform/gestures';
 import { Text } from '../platform/text';
 import { HeaderBand } from '../ui/HeaderBand';
 import { Icon } from '../ui/icons/Icon';
-import { colors, palette } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { formatSavedAt } from './dates';
 import { sameContent } from './sameContent';
 import type { YearlyRecordFeed } from './useYearlyRecordFeed';
@@ -120,7 +120,7 @@ export function RecordScreenFrame<Item>({
         ) : null}
         {feed.recordsLoading && !feed.recordsRefreshing ? (
           <View style={styles.spinner}>
-            <ActivityIndicator size="large" color={palette.deepGreen} accessibilityLabel="Loading records" />
+            <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading records" />
           </View>
         ) : (
           <FlatList
@@ -141,8 +141,8 @@ export function RecordScreenFrame<Item>({
               <RefreshControl
                 refreshing={feed.recordsRefreshing}
                 onRefresh={feed.handleRefresh}
-                colors={[palette.deepGreen]}
-                tintColor={palette.deepGreen}
+                colors={[colors.primary]}
+                tintColor={colors.primary}
               />
             }
           />

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
 import { Icon } from '../ui/icons/Icon';
 import { useSystemBack } from '../ui/useSystemBack';
-import { colors, palette } from '../ui/theme';
+import { colors } from '../ui/theme';
 
 /** The name of the pop-up for assistive technology. */
 export const YEAR_MENU_NAME = 'Choose a year';
@@ -35,7 +35,7 @@ export function YearMenu({ years, selectedYear, open, onOpen, onClose, onSelect 
           accessibilityLabel={`Year: ${selectedYear}`}
         >
           <Text style={styles.triggerText}>Year: {selectedYear}</Text>
-          <Icon name="arrow-drop-down" size={24} color={palette.deepGreen} />
+          <Icon name="arrow-drop-down" size={24} color={colors.primary} />
         </Pressable>
       )}
       <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} aria-label={YEAR_MENU_NAME}>
@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
   entry: { paddingVertical: 12, paddingHorizontal: 24 },
   entrySelected: { backgroundColor: colors.selected },
   entryText: { textAlign: 'center', fontSize: 16, color: colors.textSoft },
-  entryTextSelected: { color: palette.deepGreen, fontWeight: 'bold' },
+  entryTextSelected: { color: colors.primary, fontWeight: 'bold' },
 });

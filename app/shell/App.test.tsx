@@ -12,6 +12,7 @@ import { fakeStore } from '../platform/store/fake';
 import { fakeSystemBars } from '../platform/systemBars/fake';
 import { apiClient } from '../session/apiClient';
 import { fakeApiForEachTest } from '../test-utils/fakeApi';
+import { colors, schemeColors } from '../ui/theme';
 import App from './App';
 import { navigationRef } from './navigationRef';
 
@@ -98,7 +99,7 @@ describe('the gate', () => {
   it('sets the status bar light on deep green, translucent', async () => {
     await renderApp();
     await waitFor(() =>
-      expect(fakeSystemBars.statusBar).toEqual({ style: 'light', backgroundColor: '#006a4e', translucent: true }),
+      expect(fakeSystemBars.statusBar).toEqual({ style: 'light', backgroundColor: colors.primary, translucent: true }),
     );
   });
 });
@@ -223,28 +224,28 @@ describe('a session the server ends', () => {
 
 describe('the colour scheme', () => {
   it.each([
-    ['dark', '#121212'],
-    ['light', '#ffffff'],
+    ['dark', schemeColors.dark.frame],
+    ['light', schemeColors.light.frame],
   ] as const)('%s gives the frame %s while the splash stays deep green', async (scheme, background) => {
     fakeAppearance.set(scheme);
     render(<App />);
     const frame = screen.toJSON();
     const rootStyle = StyleSheet.flatten((Array.isArray(frame) ? frame[0] : frame)?.props.style);
     expect(rootStyle.backgroundColor).toBe(background);
-    expect(StyleSheet.flatten(screen.getByLabelText('Loading').props.style).backgroundColor).toBe('#006a4e');
+    expect(StyleSheet.flatten(screen.getByLabelText('Loading').props.style).backgroundColor).toBe(colors.primary);
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   });
 
   it.each([
-    ['dark', '#121212'],
-    ['light', '#ffffff'],
+    ['dark', schemeColors.dark.frame],
+    ['light', schemeColors.light.frame],
   ] as const)('%s keeps the tab bar white under a %s frame', async (scheme, background) => {
     fakeAppearance.set(scheme);
     storeSession(token(NOW_SECONDS + 3600));
     await renderApp();
     const frame = screen.toJSON();
     expect(StyleSheet.flatten((Array.isArray(frame) ? frame[0] : frame)?.props.style).backgroundColor).toBe(background);
-    expect(tabBarStyle(screen.getByRole('tab', { name: 'Payslip' })).backgroundColor).toBe('#ffffff');
+    expect(tabBarStyle(screen.getByRole('tab', { name: 'Payslip' })).backgroundColor).toBe(colors.surface);
     await payslipsShown();
   });
 });
@@ -272,7 +273,7 @@ describe('the safe-area insets', () => {
       const frame = screen.toJSON();
       const strip = (Array.isArray(frame) ? frame[0] : frame)?.children?.[0];
       expect(typeof strip === 'object' && StyleSheet.flatten(strip?.props.style)).toEqual({
-        backgroundColor: '#006a4e',
+        backgroundColor: colors.primary,
         height: 32,
       });
       await payslipsShown();

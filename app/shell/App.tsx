@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alerts';
-import { useColorScheme } from '../platform/appearance';
 import { pagePlatform } from '../platform/page';
 import { initialSafeArea } from '../platform/safeArea';
 import { StatusBarSetting } from '../platform/systemBars';
 import { AuthProvider } from '../session/AuthContext';
-import { palette } from '../ui/theme';
+import { colors } from '../ui/theme';
+import { useSchemeColors } from '../ui/useSchemeColors';
 import { linking, pageTitle } from './linking';
 import { navigationRef } from './navigationRef';
 import { NotificationWrapper } from './notifications/NotificationWrapper';
@@ -23,9 +23,8 @@ function showPageTitle() {
 
 function AppFrame() {
   const insets = useSafeAreaInsets();
-  const scheme = useColorScheme();
   const updatePopup = useSelfUpdate();
-  const background = scheme === 'dark' ? palette.darkBackground : palette.lightBackground;
+  const background = useSchemeColors().frame;
   // The navigators' own backdrop follows the scheme too, so no grey shows between screens.
   const theme = useMemo<Theme>(
     () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, background } }),
@@ -35,7 +34,7 @@ function AppFrame() {
   return (
     <View style={[styles.frame, { backgroundColor: background }]}>
       <View style={[styles.topStrip, { height: insets.top }]} />
-      <StatusBarSetting style="light" backgroundColor={palette.deepGreen} translucent />
+      <StatusBarSetting style="light" backgroundColor={colors.primary} translucent />
       <NavigationContainer
         ref={navigationRef}
         theme={theme}
@@ -69,5 +68,5 @@ export default function App() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  topStrip: { backgroundColor: palette.deepGreen },
+  topStrip: { backgroundColor: colors.primary },
 });

@@ -17,7 +17,7 @@ import { AdjustmentsScreen, ADJUSTMENTS_CONFIGURATION, DEDUCTIONS_CONFIGURATION 
 import { ContributionsScreen } from '../records/ContributionsScreen';
 import { PayslipScreen } from '../records/PayslipScreen';
 import { Icon, type IconName } from '../ui/icons/Icon';
-import { colors, palette, shadows } from '../ui/theme';
+import { colors, shadows } from '../ui/theme';
 import { tabBarMetrics } from './tabBarMetrics';
 
 type Glyph = IconName;
@@ -110,8 +110,8 @@ export function MainTabs() {
         headerShown: false,
         // Without this the browser reads the icon font's glyphs into the tab's name.
         tabBarAccessibilityLabel: TAB_LABELS[route.name],
-        tabBarActiveTintColor: palette.deepGreen,
-        tabBarInactiveTintColor: palette.inactiveTint,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.inactive,
         tabBarLabel: tabLabel(route.name),
         tabBarLabelPosition: 'below-icon',
         // Each tab button pads itself by 5 on top of the bar's own padding, which
@@ -148,5 +148,5 @@ export function MainTabs() {
 const styles = StyleSheet.create({
   label: { fontSize: 12, fontWeight: '600', textAlign: 'center' },
   barFace: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.surface },
-  underNavigationBar: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: palette.deepGreen },
+  underNavigationBar: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: colors.primary },
 });

@@ -2,10 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import type { RootStackParamList } from '../navigation/navigationTypes';
-import { useColorScheme } from '../platform/appearance';
 import { useAuth } from '../session/AuthContext';
 import { LoginScreen } from '../signin/LoginScreen';
-import { palette } from '../ui/theme';
+import { useSchemeColors } from '../ui/useSchemeColors';
 import { routerGate } from './routerGate';
 import { MainTabsScreen, PayslipDetailScreen, preloadSignedInScreens } from './signedInScreens';
 import { SplashScreen } from './SplashScreen';
@@ -19,7 +18,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  */
 export function RootNavigationRouter() {
   const { isLoading, userToken } = useAuth();
-  const scheme = useColorScheme();
+  const { frame } = useSchemeColors();
   const gate = routerGate(isLoading, userToken);
   useScreenCaptureGuard(gate);
 
@@ -30,10 +29,9 @@ export function RootNavigationRouter() {
 
   if (gate === 'splash') return <SplashScreen />;
 
-  const background = scheme === 'dark' ? palette.darkBackground : palette.lightBackground;
   return (
     <Stack.Navigator
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: background } }}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: frame } }}
       // An address opened while signed out waits behind the sign-in screen and is shown once signed in.
       UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
     >

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { palette } from '../ui/theme';
+import { colors } from '../ui/theme';
 
 const logo = require('../assets/logo.png');
 
@@ -20,7 +20,7 @@ export function SplashScreen() {
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
-      <ActivityIndicator size="large" color={palette.gold} style={styles.spinner} />
+      <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
     </View>
   );
 }
@@ -28,7 +28,7 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   splash: {
     flex: 1,
-    backgroundColor: palette.deepGreen,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },

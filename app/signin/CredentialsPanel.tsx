@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, type TextInput } from 'react-native';
 
 import { pagePlatform } from '../platform/page';
 import { Icon } from '../ui/icons/Icon';
-import { colors, palette } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { FloatingInput } from './FloatingInput';
 
 interface CredentialsPanelProps {
@@ -41,7 +41,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
           hitSlop={8}
           style={styles.trailingButton}
         >
-          <Icon name="fingerprint" size={28} color={palette.deepGreen} />
+          <Icon name="fingerprint" size={28} color={colors.primary} />
         </Pressable>
       ) : undefined,
     [onFingerprint, busy],
@@ -70,7 +70,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
         keyboardType="number-pad"
         autoCapitalize="none"
         editable={!busy}
-        activeColor={palette.deepGreen}
+        activeColor={colors.primary}
         {...(pagePlatform.enterSubmits
           ? // Enter moves on to the password; the field keeps the keyboard open meanwhile.
             { returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: focusPassword }
@@ -85,7 +85,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
         secureTextEntry={passwordHidden}
         autoCapitalize="none"
         editable={!busy}
-        activeColor={palette.deepGreen}
+        activeColor={colors.primary}
         {...(pagePlatform.enterSubmits ? { returnKeyType: 'go', onSubmitEditing: onSubmit } : {})}
         trailing={passwordToggle}
       />

@@ -2,7 +2,7 @@ import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '../platform/text';
-import { colors, palette } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { SignInForm } from './SignInForm';
 
 const logo = require('../assets/logo.png');
@@ -30,7 +30,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.deepGreen },
+  screen: { flex: 1, backgroundColor: colors.primary },
   content: {
     flexGrow: 1,
     justifyContent: 'center',

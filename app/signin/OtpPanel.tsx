@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text, TextInput } from '../platform/text';
-import { colors, palette } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { codeFromInput, otpBoxLooks } from './otpCode';
 
 interface OtpPanelProps {
@@ -76,7 +76,7 @@ export function OtpPanel({ otpCode, onChangeCode, busy, onCancel, inputRef, onSu
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 18, fontWeight: 'bold', color: palette.deepGreen, textAlign: 'center' },
+  heading: { fontSize: 18, fontWeight: 'bold', color: colors.primary, textAlign: 'center' },
   line: { fontSize: 14, color: colors.textLabel, textAlign: 'center', marginTop: 8 },
   codeArea: { marginTop: 20 },
   hiddenInput: {
@@ -99,9 +99,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  otpBoxFilled: { borderColor: palette.deepGreen, backgroundColor: colors.surface },
-  otpBoxFocused: { borderColor: palette.deepGreen, borderWidth: 2, backgroundColor: colors.surface },
+  otpBoxFilled: { borderColor: colors.primary, backgroundColor: colors.surface },
+  otpBoxFocused: { borderColor: colors.primary, borderWidth: 2, backgroundColor: colors.surface },
   digit: { fontSize: 22, fontWeight: 'bold', color: colors.text },
   cancel: { alignSelf: 'center', marginTop: 20, padding: 6 },
-  cancelText: { color: palette.deepGreen, fontSize: 14, fontWeight: '600' },
+  cancelText: { color: colors.primary, fontSize: 14, fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { biometrics } from '../platform/biometrics';
 import { Text } from '../platform/text';
-import { colors, palette, shadows, spacing, typeSize } from '../ui/theme';
+import { colors, shadows, spacing, typeSize } from '../ui/theme';
 import { useLatestCallback } from '../ui/useLatestCallback';
 import { CredentialsPanel } from './CredentialsPanel';
 import { OtpPanel } from './OtpPanel';
@@ -27,7 +27,7 @@ const MainButton = memo(function MainButton({ label, busy, onPress }: MainButton
         style={({ pressed }) => [styles.mainButton, pressed && styles.pressed]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color={palette.deepGreen} />
+          <ActivityIndicator size="small" color={colors.primary} />
         ) : (
           <Text style={styles.mainButtonText}>{label}</Text>
         )}
@@ -113,12 +113,12 @@ const styles = StyleSheet.create({
     minWidth: 180,
     minHeight: BUTTON_HEIGHT,
     borderRadius: BUTTON_HEIGHT / 2,
-    backgroundColor: palette.gold,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 28,
     boxShadow: shadows.raisedButton,
   },
   pressed: { opacity: 0.85 },
-  mainButtonText: { color: palette.deepGreen, fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
+  mainButtonText: { color: colors.primary, fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
 });

@@ -57,10 +57,7 @@ export const colors = {
   inactive: palette.inactiveTint,
   transparent: 'transparent',
 
-  background: palette.lightBackground,
-  backgroundDark: palette.darkBackground,
   surface: palette.white,
-  surfaceDark: palette.grey850,
   /** Text and icons drawn on a coloured or dark fill. */
   onPrimary: palette.white,
   /** Text and icons on the red button: white on it reads at 3.96:1, black at 5.30:1. */
@@ -71,7 +68,6 @@ export const colors = {
   textFieldLabel: palette.grey600,
   textLabel: palette.grey550,
   textMuted: palette.grey500,
-  textMutedDark: palette.grey300,
   textDialogTitle: palette.grey800,
   textDialogBody: palette.grey650,
   placeholder: palette.grey350,
@@ -85,7 +81,6 @@ export const colors = {
   selected: palette.paleBlue,
   otpBox: palette.grey025,
   progressTrack: palette.grey100,
-  progressTrackDark: palette.grey700,
   switchTrackOff: palette.grey250,
   switchTrackOn: palette.mint,
   switchThumbOff: palette.grey050,
@@ -102,6 +97,33 @@ export const colors = {
   dialogBackdrop: palette.black50,
   popupBackdrop: palette.black70,
 } as const;
+
+/** The roles that follow the phone's colour scheme; the splash, the bars and the tab bar do not. */
+export interface SchemeColors {
+  /** The root's and the screens' backdrop. */
+  frame: string;
+  popupCard: string;
+  popupTitle: string;
+  popupNote: string;
+  progressTrack: string;
+}
+
+export const schemeColors: Record<'light' | 'dark', SchemeColors> = {
+  light: {
+    frame: palette.lightBackground,
+    popupCard: colors.surface,
+    popupTitle: colors.textSoft,
+    popupNote: colors.textMuted,
+    progressTrack: colors.progressTrack,
+  },
+  dark: {
+    frame: palette.darkBackground,
+    popupCard: palette.grey850,
+    popupTitle: palette.white,
+    popupNote: palette.grey300,
+    progressTrack: palette.grey700,
+  },
+};
 
 export const shadows = {
   card: '0px 1px 4px rgba(0, 0, 0, 0.15)',

@@ -5,6 +5,7 @@ import { fakeStore } from '../../platform/store/fake';
 import { apiClient } from '../../session/apiClient';
 import { USER_PROFILE_KEY, USER_TOKEN_KEY } from '../../session/sessionStore';
 import { startFakeApi, type FakeApi } from '../../test-utils/fakeApi';
+import { colors } from '../../ui/theme';
 import { registerForPushNotifications } from './registerForPushNotifications';
 
 function jwt(payload: object): string {
@@ -44,7 +45,12 @@ describe('registerForPushNotifications', () => {
     expect(fakePush.channels).toEqual([
       {
         id: 'default',
-        channel: { name: 'default', importance: 'max', vibrationPattern: [0, 250, 250, 250], lightColor: '#006a4e' },
+        channel: {
+          name: 'default',
+          importance: 'max',
+          vibrationPattern: [0, 250, 250, 250],
+          lightColor: colors.primary,
+        },
       },
     ]);
     expect(fakeLog.lines).toEqual([

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import { fakeAppearance } from '../../platform/appearance/fake';
+import { colors, schemeColors } from '../../ui/theme';
 import { UpdateProgressPopup } from './UpdateProgressPopup';
 
 const colours = () => {
@@ -26,7 +27,7 @@ describe('UpdateProgressPopup', () => {
     const fill = bar.children[0];
     expect(typeof fill === 'object' && StyleSheet.flatten(fill.props.style)).toMatchObject({
       width: '42%',
-      backgroundColor: '#FFD700',
+      backgroundColor: colors.accent,
     });
   });
 
@@ -38,9 +39,10 @@ describe('UpdateProgressPopup', () => {
 
   it('follows the colour scheme', () => {
     render(<UpdateProgressPopup shown percent={10} bytesWritten={null} />);
-    expect(colours()).toEqual({ card: '#ffffff', title: '#333333', track: '#e0e0e0' });
+    const { light, dark } = schemeColors;
+    expect(colours()).toEqual({ card: light.popupCard, title: light.popupTitle, track: light.progressTrack });
     act(() => fakeAppearance.set('dark'));
-    expect(colours()).toEqual({ card: '#1e1e1e', title: '#ffffff', track: '#333333' });
+    expect(colours()).toEqual({ card: dark.popupCard, title: dark.popupTitle, track: dark.progressTrack });
   });
 
   it('draws nothing while hidden', () => {

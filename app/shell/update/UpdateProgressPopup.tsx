@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useColorScheme } from '../../platform/appearance';
 import { Text } from '../../platform/text';
-import { colors, palette } from '../../ui/theme';
+import { colors } from '../../ui/theme';
+import { useSchemeColors } from '../../ui/useSchemeColors';
 import { formatBytes } from './downloadProgress';
 import type { UpdatePopupState } from './popupState';
 
@@ -23,26 +23,22 @@ export function UpdateProgressPopup(props: UpdatePopupState) {
 }
 
 function PopupModal({ shown, percent, bytesWritten }: UpdatePopupState) {
-  const dark = useColorScheme() === 'dark';
+  const scheme = useSchemeColors();
   const { width } = useWindowDimensions();
   const progressText = bytesWritten === null ? `${percent}%` : formatBytes(bytesWritten);
 
   return (
     <Modal transparent animationType="fade" visible={shown} onRequestClose={ignoreBackKey}>
       <View style={styles.backdrop}>
-        <View
-          style={[styles.card, { width: width * 0.85, backgroundColor: dark ? colors.surfaceDark : colors.surface }]}
-        >
+        <View style={[styles.card, { width: width * 0.85, backgroundColor: scheme.popupCard }]}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text style={[styles.title, { color: dark ? colors.onPrimary : colors.textSoft }]} accessibilityRole="header">
+          <Text style={[styles.title, { color: scheme.popupTitle }]} accessibilityRole="header">
             Downloading Update
           </Text>
-          <Text style={[styles.note, { color: dark ? colors.textMutedDark : colors.textMuted }]}>
-            Please do not close the app
-          </Text>
-          <ActivityIndicator size="small" color={palette.deepGreen} style={styles.spinner} />
+          <Text style={[styles.note, { color: scheme.popupNote }]}>Please do not close the app</Text>
+          <ActivityIndicator size="small" color={colors.primary} style={styles.spinner} />
           <View
-            style={[styles.track, { backgroundColor: dark ? colors.progressTrackDark : colors.progressTrack }]}
+            style={[styles.track, { backgroundColor: scheme.progressTrack }]}
             accessible
             accessibilityRole="progressbar"
             accessibilityLabel="Download progress"
@@ -65,6 +61,6 @@ const styles = StyleSheet.create({
   note: { fontSize: 14, marginBottom: 12 },
   spinner: { marginBottom: 12 },
   track: { alignSelf: 'stretch', height: 10, borderRadius: 5, overflow: 'hidden' },
-  fill: { height: '100%', borderRadius: 5, backgroundColor: palette.gold },
-  percent: { marginTop: 8, fontSize: 14, fontWeight: 'bold', color: palette.deepGreen },
+  fill: { height: '100%', borderRadius: 5, backgroundColor: colors.accent },
+  percent: { marginTop: 8, fontSize: 14, fontWeight: 'bold', color: colors.primary },
 });

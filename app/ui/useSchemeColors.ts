@@ -1,0 +1,7 @@
+import { useColorScheme } from '../platform/appearance';
+import { schemeColors, type SchemeColors } from './theme';
+
+/** The colours of the phone's scheme, drawn again when it changes; only "dark" selects the dark set. */
+export function useSchemeColors(): SchemeColors {
+  return schemeColors[useColorScheme() === 'dark' ? 'dark' : 'light'];
+}
