@@ -13,6 +13,7 @@ import { useSchemeColors } from '../ui/useSchemeColors';
 import { linking, pageTitle } from './linking';
 import { navigationRef } from './navigationRef';
 import { NotificationWrapper } from './notifications/NotificationWrapper';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootNavigationRouter } from './RootNavigationRouter';
 import { UpdateProgressPopup } from './update/UpdateProgressPopup';
 import { useSelfUpdate } from './update/useSelfUpdate';
@@ -58,11 +59,13 @@ function AppFrame() {
 
 export default function App() {
   return (
-    <SafeAreaProvider initialMetrics={initialSafeArea()}>
-      <AuthProvider>
-        <AppFrame />
-      </AuthProvider>
-    </SafeAreaProvider>
+    <RootErrorBoundary>
+      <SafeAreaProvider initialMetrics={initialSafeArea()}>
+        <AuthProvider>
+          <AppFrame />
+        </AuthProvider>
+      </SafeAreaProvider>
+    </RootErrorBoundary>
   );
 }
 
