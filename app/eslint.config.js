@@ -33,6 +33,48 @@ const shellOnlyFromEntry = {
   message: 'Only the entry point imports shell/; shared pieces live in ui/, navigation/ or session/.',
 };
 
+// Colours are named by role outside ui/: a screen says what a colour is for, ui/theme.ts what it is.
+const paletteOnlyInUi = {
+  group: ['**/ui/theme'],
+  importNames: ['palette'],
+  message: 'Name the colour by its role (colors in ui/theme.ts); palette is for ui/ alone.',
+};
+
+// What each room may import (the table in ARCHITECTURE.md); every other room is refused. A test beside
+// the code may import any room it drives, and test-utils/.
+const mayImport = {
+  platform: ['ui/theme', 'assets'],
+  ui: ['platform', 'assets'],
+  navigation: [],
+  session: ['platform'],
+  signin: ['session', 'ui', 'platform', 'assets'],
+  records: ['session', 'ui', 'navigation', 'platform'],
+  profile: ['session', 'ui', 'platform'],
+  shell: ['platform', 'ui', 'navigation', 'session', 'signin', 'records', 'profile', 'assets'],
+  plugins: [],
+  'test-utils': ['navigation', 'platform', 'session'],
+};
+const codeRooms = [...Object.keys(mayImport), 'assets'];
+
+function roomPatterns(room, inTests) {
+  const patterns = [];
+  if (room !== 'platform') patterns.push(nativeOnlyInPlatform);
+  if (room !== 'shell') patterns.push(shellOnlyFromEntry);
+  if (room !== 'ui') patterns.push(paletteOnlyInUi);
+  if (inTests) return patterns;
+  const allowed = mayImport[room];
+  const refused = codeRooms.filter((other) => other !== room && !allowed.includes(other));
+  for (const other of refused) {
+    const exceptions = allowed.filter((entry) => entry.startsWith(`${other}/`)).map((entry) => `!**/${entry}`);
+    patterns.push({
+      // A folder left out hides its files from a `!` exception, so a room with exceptions names its files only.
+      group: exceptions.length > 0 ? [`**/${other}/**`, ...exceptions] : [`**/${other}`, `**/${other}/**`],
+      message: `${room}/ may import ${allowed.join(', ') || 'no other room'} (ARCHITECTURE.md), not ${other}/.`,
+    });
+  }
+  return patterns;
+}
+
 // Colours are written down once, in ui/theme.ts; everything else names a role from there.
 const colourMessage = 'Use a colour from ui/theme.ts instead of a raw colour value.';
 const rawColours = [
@@ -75,17 +117,22 @@ module.exports = defineConfig([
   { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [nativeOnlyInPlatform, shellOnlyFromEntry] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [nativeOnlyInPlatform, shellOnlyFromEntry, paletteOnlyInUi] }],
+    },
   },
   {
-    files: ['platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [shellOnlyFromEntry] }] },
+    files: ['index.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeOnlyInPlatform, paletteOnlyInUi] }] },
   },
-  {
-    files: ['shell/**', 'index.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [nativeOnlyInPlatform] }] },
-  },
+  ...Object.keys(mayImport).flatMap((room) => [
+    { files: [`${room}/**`], rules: { 'no-restricted-imports': ['error', { patterns: roomPatterns(room, true) }] } },
+    {
+      files: [`${room}/**/*.ts`, `${room}/**/*.tsx`],
+      ignores: ['**/*.test.ts', '**/*.test.tsx'],
+      rules: { 'no-restricted-imports': ['error', { patterns: roomPatterns(room, false) }] },
+    },
+  ]),
   {
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['platform/**'],
