@@ -23,7 +23,7 @@ describe('loggableResponse', () => {
         pagibig: 121234567890,
         tin: '123-456-789-000',
         email: 'ana@example.invalid',
-        mobileNo: '',
+        mobileNo: '09171234567',
         enable2FA: true,
       },
     };
@@ -37,12 +37,14 @@ describe('loggableResponse', () => {
         pagibig: MASK,
         tin: MASK,
         email: MASK,
-        mobileNo: '',
+        mobileNo: MASK,
         enable2FA: true,
       },
     });
-    expect(JSON.stringify(logged)).not.toMatch(/1234567|ana@|456-789/);
+    expect(JSON.stringify(logged)).not.toMatch(/1234567|ana@|456-789|0917/);
     expect(answer.employee.sss).toBe('34-1234567-8');
+    const empty = { employee: { sss: '', mobileNo: '', email: null } };
+    expect(loggableResponse(empty)).toEqual(empty);
   });
 
   it.each([[null], ['text'], [[1, 2]], [undefined]])('passes %j through', (value) => {
