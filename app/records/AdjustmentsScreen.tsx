@@ -41,7 +41,7 @@ export const DEDUCTIONS_CONFIGURATION: AdjustmentsConfiguration = {
 };
 
 /** One payroll date's entries and their total. */
-export function renderGroupedCard(group: PayrollDateGroup, formatCardDate: (payrollDate: string) => string) {
+function renderGroupedCard(group: PayrollDateGroup, formatCardDate: (payrollDate: string) => string) {
   return (
     <View style={styles.card}>
       <CardRow label="PAYROLL DATE" value={formatCardDate(group.payrollDate)} valueStyle={styles.date} divider />

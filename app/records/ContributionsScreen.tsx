@@ -13,7 +13,7 @@ import { listKeyOf } from './listKeys';
 import { RecordScreenFrame } from './RecordScreenFrame';
 import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
 
-export const CONTRIBUTIONS_FEED: FeedConfiguration = {
+const CONTRIBUTIONS_FEED: FeedConfiguration = {
   list: 'contributions',
   dateTextOf: (record: ContributionRecord) => textField(record, 'payDate'),
   errorLogPrefix: 'Govt Contributions API Error:',
@@ -21,7 +21,7 @@ export const CONTRIBUTIONS_FEED: FeedConfiguration = {
 };
 
 /** One month's four contributions. */
-export function renderContributionCard(record: ContributionRecord) {
+function renderContributionCard(record: ContributionRecord) {
   return (
     <View style={styles.card}>
       <CardRow label="MONTH" value={formatMonthYear(record.payDate)} valueStyle={styles.month} divider />

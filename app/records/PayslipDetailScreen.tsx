@@ -26,7 +26,7 @@ import { useKeptImage } from './useKeptImage';
 import { useViewerSource } from './useViewerSource';
 
 /** The headers of the image request; the gallery download sends the same, or the server refuses it. */
-export function imageHeaders(authToken: string | undefined): Record<string, string> {
+function imageHeaders(authToken: string | undefined): Record<string, string> {
   return { Authorization: `Bearer ${authToken ?? ''}`, Accept: 'image/png, image/jpeg' };
 }
 

@@ -22,7 +22,7 @@ import { statementIds } from './statementSelection';
 import { usePayslipSelection, type PayslipSelection } from './usePayslipSelection';
 import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
 
-export const PAYSLIP_FEED: FeedConfiguration = {
+const PAYSLIP_FEED: FeedConfiguration = {
   list: 'payslips',
   dateTextOf: payslipDateText,
   errorLogPrefix: 'Payslip API Error:',
@@ -32,7 +32,7 @@ export const PAYSLIP_FEED: FeedConfiguration = {
 type OpenViewer = (params: RootStackParamList['PayslipDetail']) => void;
 
 /** The VIEW action: hands the image address, the stored token and the title to the viewer. */
-export async function handleViewPayslipImage(record: PayslipRecord, openViewer: OpenViewer): Promise<void> {
+async function handleViewPayslipImage(record: PayslipRecord, openViewer: OpenViewer): Promise<void> {
   try {
     const token = await readSessionToken();
     if (!token) {
@@ -62,11 +62,7 @@ export interface CardSelection {
 }
 
 /** One payslip's pay figures and its VIEW button; a long-press starts choosing it for a statement. */
-export function renderPayslipCard(
-  record: PayslipRecord,
-  onView: (record: PayslipRecord) => void,
-  selection?: CardSelection,
-) {
+function renderPayslipCard(record: PayslipRecord, onView: (record: PayslipRecord) => void, selection?: CardSelection) {
   const id = payslipImageId(record);
   const choosing = Boolean(selection?.active) && id !== null;
   const chosen = choosing && selection!.selected.includes(id!);

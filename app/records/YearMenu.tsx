@@ -6,7 +6,7 @@ import { useSystemBack } from '../ui/useSystemBack';
 import { colors } from '../ui/theme';
 
 /** The name of the pop-up for assistive technology. */
-export const YEAR_MENU_NAME = 'Choose a year';
+const YEAR_MENU_NAME = 'Choose a year';
 
 export interface YearMenuProps {
   years: readonly string[];

@@ -1,5 +1,5 @@
-export const MIN_SCALE = 1;
-export const MAX_SCALE = 4;
+const MIN_SCALE = 1;
+const MAX_SCALE = 4;
 
 /** What the viewer remembers between the events of its gestures. */
 export interface GestureState {

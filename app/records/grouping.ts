@@ -20,10 +20,10 @@ export interface GroupedEntries {
   summary: DescriptionTotal[];
 }
 
-export const DEFAULT_DESCRIPTION = 'ADJUSTMENT';
+const DEFAULT_DESCRIPTION = 'ADJUSTMENT';
 
 /** The upper-cased description, or the empty text when there is none. */
-export function descriptionText(entry: AdjustmentRecord): string {
+function descriptionText(entry: AdjustmentRecord): string {
   const description = entry.description;
   return typeof description === 'string' ? description.toUpperCase() : '';
 }

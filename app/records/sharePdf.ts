@@ -3,13 +3,13 @@ import { log } from '../platform/log';
 import { sharing } from '../platform/share';
 import { readFailure } from '../session/failure';
 
-export interface ShareAlert {
+interface ShareAlert {
   title: string;
   message: string;
 }
 
 /** What the person is told when sharing a PDF failed; null when the ended session speaks for itself. */
-export function shareFailureAlert(error: unknown): ShareAlert | null {
+function shareFailureAlert(error: unknown): ShareAlert | null {
   const failure = readFailure(error);
   if (failure.kind === 'expired' || failure.status === 401) return null;
   if (failure.kind === 'unreachable' || failure.kind === 'timeout') {
@@ -28,7 +28,7 @@ export function shareFailureAlert(error: unknown): ShareAlert | null {
   return { title: 'Error', message: 'Failed to share the PDF.' };
 }
 
-export const SHARING_UNAVAILABLE: ShareAlert = {
+const SHARING_UNAVAILABLE: ShareAlert = {
   title: 'Sharing Unavailable',
   message: 'This device has no app to share files with.',
 };

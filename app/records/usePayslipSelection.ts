@@ -18,7 +18,7 @@ export interface PayslipSelection {
 
 const NONE: readonly string[] = [];
 
-export const STATEMENT_FULL_MESSAGE = `A statement holds at most ${STATEMENT_LIMIT} payslips. Leave one out to add another.`;
+const STATEMENT_FULL_MESSAGE = `A statement holds at most ${STATEMENT_LIMIT} payslips. Leave one out to add another.`;
 
 /** The choice of payslips for a statement: it ends with the year it was made in, and at the back key. */
 export function usePayslipSelection(year: string): PayslipSelection {

@@ -12,7 +12,7 @@ export interface ViewerSource {
 }
 
 /** The image address: as handed over, else made from `payID` (a viewer opened from its address). */
-export function viewerImageUrl(params: PayslipDetailParams | undefined): string | undefined {
+function viewerImageUrl(params: PayslipDetailParams | undefined): string | undefined {
   if (params?.imageUrl) return params.imageUrl;
   return params?.payID ? payslipImageAddress(params.payID) : undefined;
 }

@@ -30,7 +30,7 @@ export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): voi
  * The client of the payroll API: JSON over the base URL, with a time limit; it attaches the stored
  * token and ends the session on expiry or 401.
  */
-export function createApiClient(baseURL: string, timeoutMs: number = buildSettings.requestTimeoutMs): JsonClient {
+function createApiClient(baseURL: string, timeoutMs: number = buildSettings.requestTimeoutMs): JsonClient {
   return createJsonClient(
     { baseURL, headers: { 'Content-Type': 'application/json' }, timeoutMs },
     {

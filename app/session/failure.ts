@@ -10,7 +10,7 @@ import { isJsonObject } from './json';
  * - "expired": the stored session had expired, so nothing was sent;
  * - "local": anything else (a store, a parser, a refused file).
  */
-export type FailureKind = 'answered' | 'unreachable' | 'timeout' | 'unreadable' | 'expired' | 'local';
+type FailureKind = 'answered' | 'unreachable' | 'timeout' | 'unreadable' | 'expired' | 'local';
 
 export interface Failure {
   kind: FailureKind;

@@ -30,7 +30,7 @@ export class HttpFailure extends Error {
  * fails rather than passing for an empty answer; "optional" where any 2xx answer will do (the work
  * was done, or the caller reads a missing body as a refusal): a body that is not JSON is then none.
  */
-export type AnswerBody = 'json' | 'optional';
+type AnswerBody = 'json' | 'optional';
 
 export interface JsonRequest {
   method: 'GET' | 'POST';

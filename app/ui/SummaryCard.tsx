@@ -6,7 +6,7 @@ import { readAsOne } from './CardRow';
 import { Icon, type IconName } from './icons/Icon';
 import { colors, radii, spacing } from './theme';
 
-export interface SummaryRow {
+interface SummaryRow {
   label: string;
   /** The value as shown, already formatted. */
   value: string;

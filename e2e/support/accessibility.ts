@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
  * Colour pairs that the app's fixed palette sets on both sides, so they stay below the contrast
  * that WCAG 2.1 AA asks for: text colour on background colour, as axe reports them.
  */
-export const PALETTE_CONTRAST_EXCEPTIONS: readonly { text: string; background: string; where: string }[] = [
+const PALETTE_CONTRAST_EXCEPTIONS: readonly { text: string; background: string; where: string }[] = [
   { text: '#ffffff', background: '#1abc9c', where: 'white VIEW label on the teal payslip button' },
   { text: '#1abc9c', background: '#ffffff', where: 'teal highlighted values on the white record cards' },
   { text: '#27ae60', background: '#ffffff', where: 'green TOTAL row of the adjustment cards' },

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { chromium, devices, type Browser, type BrowserContextOptions } from 'playwright-core';
 
 /** The Chromium on PATH (CHROMIUM_PATH overrides it). */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const named = process.env.CHROMIUM_PATH;
   if (named) return named;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {

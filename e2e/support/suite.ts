@@ -17,7 +17,7 @@ export const artifactsDir = path.join(e2eDir, 'artifacts');
 // Bounds a hang only: a busy machine may take seconds over a step that works.
 const ACTION_TIMEOUT_MS = 30_000;
 
-export interface Scenario {
+interface Scenario {
   page: Page;
   server: RunningServer;
   /** The fault proxy the page talks through, in a suite that asked for one (else undefined). */

@@ -76,7 +76,7 @@ export interface Config {
 // The server, its CLIs and a start from the repository root all find the same demo data.
 const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
 
-export const EXPO_PUSH_SEND_URL = 'https://exp.host/--/api/v2/push/send';
+const EXPO_PUSH_SEND_URL = 'https://exp.host/--/api/v2/push/send';
 
 type Env = Record<string, string | undefined>;
 

@@ -1,4 +1,4 @@
-export interface HttpRequestInit {
+interface HttpRequestInit {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   /** The body, already encoded. */
@@ -8,7 +8,7 @@ export interface HttpRequestInit {
 }
 
 /** An answer whose head has arrived; its body is read on request. */
-export interface HttpAnswer {
+interface HttpAnswer {
   status: number;
   /** Rejects when the body breaks off or the signal fires while it is read. */
   text(): Promise<string>;

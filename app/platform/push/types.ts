@@ -23,7 +23,7 @@ export interface NotificationTap {
   data: NotificationData;
 }
 
-export interface Subscription {
+interface Subscription {
   remove(): void;
 }
 

@@ -2,7 +2,7 @@ import { pushService } from '../../platform/push';
 import type { PresentationChoice } from '../../platform/push/types';
 
 /** Every notification that arrives while the app is open: a banner with its sound, the badge left alone. */
-export async function handleNotification(): Promise<PresentationChoice> {
+async function handleNotification(): Promise<PresentationChoice> {
   return { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false };
 }
 

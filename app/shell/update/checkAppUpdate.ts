@@ -9,7 +9,7 @@ import { readFailure } from '../../session/failure';
 import { isTrustedPackageAddress } from './packageAddress';
 
 /** The usable part of the update manifest. */
-export interface UpdateManifest {
+interface UpdateManifest {
   latestVersion: string;
   downloadUrl: string;
 }
@@ -19,7 +19,7 @@ export interface UpdateManifest {
  * sent as a JSON number is kept as its text: it never equals the app's
  * version text, so it is offered, named as the server sent it.
  */
-export function readManifest(body: unknown): UpdateManifest | null {
+function readManifest(body: unknown): UpdateManifest | null {
   if (!isJsonObject(body)) return null;
   const { latestVersion, downloadUrl } = body;
   const versionText =
@@ -33,7 +33,7 @@ export function readManifest(body: unknown): UpdateManifest | null {
  * Whether to offer `latestVersion`: any difference counts, a lower version too.
  * A build without a version text (absent or empty) offers nothing.
  */
-export function isUpdateOffered(latestVersion: string, appVersion: string | null): boolean {
+function isUpdateOffered(latestVersion: string, appVersion: string | null): boolean {
   return appVersion !== null && appVersion !== '' && appVersion !== latestVersion;
 }
 

@@ -7,7 +7,7 @@ import { progressDisplay } from './downloadProgress';
 import { readFailure } from '../../session/failure';
 import { HIDDEN_POPUP, type UpdatePopupState } from './popupState';
 
-export const UPDATE_FILE_NAME = 'update.apk';
+const UPDATE_FILE_NAME = 'update.apk';
 
 const INSTALL_ACTION = 'android.intent.action.INSTALL_PACKAGE';
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { userInfo } from 'node:os';
 import type { Db } from '../db/database.ts';
 
-export type AuditDetails = Record<string, string | number | boolean>;
+type AuditDetails = Record<string, string | number | boolean>;
 
 export interface AuditEvent {
   /** `os:<user>` for an operator command, `employee:<ID number>` for an employee's own change. */

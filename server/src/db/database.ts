@@ -12,8 +12,6 @@ import { StatementCache } from './statement-cache.ts';
 import { useWriteAheadLog } from './write-ahead-log.ts';
 import type { Tables } from './schema.ts';
 
-export type { Engine } from './migrations.ts';
-
 /** The database every repository works on, whichever engine holds it. */
 export interface Db {
   kysely: Kysely<Tables>;
@@ -45,7 +43,7 @@ export interface DatabaseSettings {
   onChangeCheck?: () => void;
 }
 
-export interface DatabaseLimits {
+interface DatabaseLimits {
   /** Waiting for a connection: opening one, or for one of the pool's to be free. */
   connectMs: number;
   /** One statement, counted by PostgreSQL itself; a database that does not answer at all is given up a second later. */

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
 /** Times are milliseconds since the epoch; flags are 0 or 1, the same on both engines. */
-export interface EmployeeTable {
+interface EmployeeTable {
   id_code: string;
   proper_name: string;
   sss: string;
@@ -15,7 +15,7 @@ export interface EmployeeTable {
   last_sign_in_at: number | null;
 }
 
-export interface PayslipTable {
+interface PayslipTable {
   pay_id: Generated<number>;
   id_code: string;
   pay_date: string;
@@ -27,7 +27,7 @@ export interface PayslipTable {
   net_pay: Generated<number>;
 }
 
-export interface ContributionTable {
+interface ContributionTable {
   id: Generated<number>;
   id_code: string;
   pay_date: string;
@@ -37,7 +37,7 @@ export interface ContributionTable {
   mcr_tot: number;
 }
 
-export interface EntryTable {
+interface EntryTable {
   id: Generated<number>;
   id_code: string;
   payroll_date: string;
@@ -47,7 +47,7 @@ export interface EntryTable {
 }
 
 /** `rowid` is SQLite's own; PostgreSQL gets an identity column of that name, so insertion order reads alike. */
-export interface PushTokenTable {
+interface PushTokenTable {
   rowid: Generated<number>;
   id_code: string;
   push_token: string;
@@ -55,14 +55,14 @@ export interface PushTokenTable {
   updated_at: number;
 }
 
-export interface PushTicketTable {
+interface PushTicketTable {
   ticket_id: string;
   id_code: string;
   push_token: string;
   sent_at: number;
 }
 
-export interface OneTimeCodeTable {
+interface OneTimeCodeTable {
   id_code: string;
   code_hash: string;
   expires_at: number;
@@ -70,7 +70,7 @@ export interface OneTimeCodeTable {
   used_at: number | null;
 }
 
-export interface BiometricTokenTable {
+interface BiometricTokenTable {
   rowid: Generated<number>;
   token_hash: string;
   id_code: string;
@@ -80,7 +80,7 @@ export interface BiometricTokenTable {
   used_at: number | null;
 }
 
-export interface SignInAttemptTable {
+interface SignInAttemptTable {
   id: Generated<number>;
   scope: 'id' | 'address';
   subject: string;
@@ -90,42 +90,42 @@ export interface SignInAttemptTable {
   checking_until: number | null;
 }
 
-export interface SessionTable {
+interface SessionTable {
   session_id: string;
   id_code: string;
   expires_at: number;
 }
 
-export interface CodeMailTable {
+interface CodeMailTable {
   id: Generated<number>;
   id_code: string;
   sent_at: number;
 }
 
-export interface ServerSecretTable {
+interface ServerSecretTable {
   name: string;
   value: string;
 }
 
-export interface VerificationCodeTable {
+interface VerificationCodeTable {
   code: string;
   pay_id: number;
   issued_at: number;
 }
 
-export interface CodeRevocationTable {
+interface CodeRevocationTable {
   pay_id: number;
   revoked_at: number;
 }
 
-export interface VerifyCheckTable {
+interface VerifyCheckTable {
   address: string;
   window_start: number;
   checks: number;
 }
 
 /** Added only: the database refuses an update or delete. `details` is JSON without secrets. */
-export interface AuditEventTable {
+interface AuditEventTable {
   id: Generated<number>;
   at: number;
   actor: string;

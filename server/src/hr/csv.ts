@@ -7,7 +7,7 @@
 
 export type CsvField = string | null;
 
-export interface CsvRecord {
+interface CsvRecord {
   /** The line of the file the record starts on, counting from 1 (the header is line 1). */
   line: number;
   fields: CsvField[];
@@ -184,7 +184,7 @@ export function invalidUtf8Message(text: string, at: number): string {
 }
 
 /** Quotes a field when it needs it; null becomes an empty unquoted field, "" a quoted empty one. */
-export function csvField(value: CsvField): string {
+function csvField(value: CsvField): string {
   if (value === null) return '';
   return value === '' || /[",\r\n]/.test(value) || value !== value.trim() ? `"${value.replace(/"/g, '""')}"` : value;
 }

@@ -7,7 +7,7 @@ import { inTransaction, Rollback } from './transaction.ts';
 import type { EmployeeRow, RowError } from './rows.ts';
 
 /** Hashes a password for storage. */
-export type HashPassword = (password: string) => Promise<string>;
+type HashPassword = (password: string) => Promise<string>;
 
 export interface EmployeeImportOptions {
   generatePasswords: boolean;

@@ -16,7 +16,7 @@ export function generatePassword(): string {
   ).join('-');
 }
 
-export function passwordFileName(now: Date): string {
+function passwordFileName(now: Date): string {
   const stamp = now
     .toISOString()
     .replace(/\.\d+Z$/, 'Z')

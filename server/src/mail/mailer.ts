@@ -27,7 +27,7 @@ export function createSmtpMailer(smtpUrl: string, from: string): Mailer {
 let outboxCounter = 0;
 
 /** A name that sorts after every earlier one: milliseconds, then a counter for the same millisecond. */
-export function outboxFileName(nowMs: number): string {
+function outboxFileName(nowMs: number): string {
   outboxCounter = (outboxCounter + 1) % 1_000_000;
   return `${String(nowMs).padStart(15, '0')}-${String(outboxCounter).padStart(6, '0')}.eml`;
 }

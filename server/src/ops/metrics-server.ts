@@ -16,7 +16,7 @@ export function registryText(registry: Registry): MetricsText {
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
 /** Whether the Authorization header carries the token; compared in constant time. */
-export function bearerMatches(header: string | undefined, token: string): boolean {
+function bearerMatches(header: string | undefined, token: string): boolean {
   const given = /^Bearer (.+)$/.exec(header ?? '')?.[1];
   return given !== undefined && timingSafeEqual(digest(given), digest(token));
 }

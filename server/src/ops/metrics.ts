@@ -12,7 +12,7 @@ export interface Observer {
 
 export const unobserved: Observer = { query() {}, cache() {}, codeMail() {} };
 
-export type SignInKind = 'success' | 'code_sent' | 'wrong' | 'locked' | 'limited' | 'queue_full' | 'other';
+type SignInKind = 'success' | 'code_sent' | 'wrong' | 'locked' | 'limited' | 'queue_full' | 'other';
 
 const SIGN_IN_ROUTES = new Set(['/api/auth/login', '/api/auth/verify-otp', '/api/auth/biometric-login']);
 
@@ -21,7 +21,7 @@ const SIGN_IN_ROUTES = new Set(['/api/auth/login', '/api/auth/verify-otp', '/api
  * lockout 429, a full hashing queue 503 with the busy message; a password sign-in that mails a code is
  * not yet a success.
  */
-export function signInKind(status: number, body: string, busyMessage: string): SignInKind {
+function signInKind(status: number, body: string, busyMessage: string): SignInKind {
   if (status === 200) return body.includes('"token"') ? 'success' : 'code_sent';
   if (status === 401) return 'wrong';
   if (status === 403) return 'locked';

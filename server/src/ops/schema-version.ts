@@ -10,10 +10,3 @@ export async function appliedSchema(kysely: Kysely<Tables>): Promise<string | un
   const { rows } = await sql<{ name: string | null }>`select max(name) as name from kysely_migration`.execute(kysely);
   return rows[0]?.name ?? undefined;
 }
-
-/** Steps applied to the database that this server does not know: it was migrated by a newer one. */
-export async function unknownSteps(kysely: Kysely<Tables>): Promise<string[]> {
-  const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(kysely);
-  const known = new Set(STEP_NAMES);
-  return rows.map((row) => row.name).filter((name) => !known.has(name));
-}

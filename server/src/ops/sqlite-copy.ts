@@ -63,7 +63,7 @@ export function checkCopy(file: string, { recordsMigrations = true } = {}): Copy
 }
 
 /** 2026-12-25T23:05:09.123Z as 20261225T230509123Z: sorts as it reads, and is safe in a file name. */
-export function utcStamp(time: number): string {
+function utcStamp(time: number): string {
   return new Date(time).toISOString().replace(/[-:.]/g, '');
 }
 
@@ -142,7 +142,7 @@ export async function backupSqlite(
 }
 
 /** Whether any other connection has the database open: an exclusive lock cannot be had while one does. */
-export function heldByAnother(file: string): boolean {
+function heldByAnother(file: string): boolean {
   const db = new Sqlite(file, { fileMustExist: true, timeout: 0 });
   try {
     db.pragma('locking_mode = EXCLUSIVE');

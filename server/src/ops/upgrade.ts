@@ -5,7 +5,7 @@ import type { Tables } from '../db/schema.ts';
 import { backupSqlite } from './sqlite-copy.ts';
 
 /** A database this server must not run on: a newer one migrated it. */
-export class NewerDatabaseError extends Error {}
+class NewerDatabaseError extends Error {}
 
 async function appliedSteps(kysely: Kysely<Tables>): Promise<string[]> {
   const tables = await kysely.introspection.getTables({ withInternalKyselyTables: true });

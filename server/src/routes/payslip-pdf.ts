@@ -47,7 +47,7 @@ export const payslipPdfRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
 };
 
 /** The payIDs of "ids=1,2,3", in that order; 400 for anything but 1 to 12 distinct payIDs. */
-export function statementPayIDs(ids: string): number[] {
+function statementPayIDs(ids: string): number[] {
   const parts = ids.split(',').map((part) => part.trim());
   const payIDs = parts.map(parseRecordKey);
   if (payIDs.some((payID) => payID === undefined)) {

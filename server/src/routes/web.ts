@@ -12,7 +12,7 @@ const COMPRESSED_COPY = /\.(br|gz)$/;
  * The content security policy of the web app: its own scripts only; inline styles because
  * react-native-web injects style tags; blob: and data: images for payslip images and icons.
  */
-export function contentSecurityPolicy(extraOrigin: string | undefined): string {
+function contentSecurityPolicy(extraOrigin: string | undefined): string {
   const connect = extraOrigin ? `'self' ${extraOrigin}` : `'self'`;
   return [
     "default-src 'self'",

@@ -7,14 +7,14 @@ export interface PublishedUpdate {
   file: string;
 }
 
-export const MANIFEST_FILE = 'version.json';
+const MANIFEST_FILE = 'version.json';
 
 /** Package names that can be served: one path segment, no dot-dot, ending in .apk. */
 export function isPackageName(name: string): boolean {
   return /^[A-Za-z0-9][A-Za-z0-9._-]*\.apk$/.test(name) && !name.includes('..');
 }
 
-export function packageFileName(version: string): string {
+function packageFileName(version: string): string {
   return `payroll-${version.replace(/[^A-Za-z0-9._-]/g, '-').replace(/\.{2,}/g, '.')}.apk`;
 }
 
