@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeBack } from '../platform/back/fake';
@@ -31,9 +31,22 @@ async function renderLogin() {
   await act(async () => undefined);
 }
 
+const labelSize = (label: string) =>
+  StyleSheet.flatten(screen.getByText(label, { includeHiddenElements: true }).props.style).fontSize;
+
+/** A field's label moves for 200 ms when the field fills or empties: waits until each stands where it belongs. */
+const labelsSettled = () =>
+  until(() =>
+    ['ID Number', 'Password'].every((label) => {
+      const field = screen.queryByLabelText(label);
+      return field === null || labelSize(label) === (field.props.value ? 13 : 16);
+    }),
+  );
+
 async function typeCredentials(idNumber: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('ID Number'), idNumber);
   fireEvent.changeText(screen.getByLabelText('Password'), password);
+  await labelsSettled();
 }
 
 const idle = () => screen.queryByRole('button', { busy: true }) === null;
@@ -41,6 +54,7 @@ const idle = () => screen.queryByRole('button', { busy: true }) === null;
 async function pressAndSettle(name: string) {
   fireEvent.press(screen.getByRole('button', { name }));
   await until(idle);
+  await labelsSettled();
 }
 
 /** A route that answers only when the test lets it. */
@@ -200,7 +214,8 @@ describe('password sign-in', () => {
     expect(screen.getByLabelText('ID Number').props.submitBehavior).toBe('submit');
 
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
-    await until(() => fakeStore.entries.has('user_token'));
+    await until(() => fakeStore.entries.has('user_token') && screen.getByLabelText('ID Number').props.value === '');
+    await labelsSettled();
     expect(api.requests.map((request) => request.body)).toEqual([{ Username: '1001', Password: 'pw' }]);
   });
 
