@@ -100,6 +100,8 @@ describe('Share payslip', () => {
     await share();
     expect(fakeAlerts.shown).toEqual([{ title: 'Error', message: 'No PDF is available for this payslip.' }]);
     expect(api.requests).toEqual([]);
+    // The image from the address handed over is still shown, its load begun.
+    expect(await screen.findByLabelText('May')).toBeTruthy();
   });
 
   it('a second tap while a share runs sends no second request', async () => {

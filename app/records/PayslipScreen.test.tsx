@@ -9,6 +9,7 @@ import type { FakeApi } from '../test-utils/fakeApi';
 import { PayslipScreen } from './PayslipScreen';
 import {
   cardAround,
+  chooseYear,
   pullToRefresh,
   renderRecordScreen,
   signIn,
@@ -215,9 +216,7 @@ describe('the year card', () => {
 
   it('follows the year the list shows', async () => {
     await showPayslips(records);
-    fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
-    fireEvent.press(await screen.findByRole('button', { name: '2025' }));
-    await waitFor(() => expect(yearCard('2025')).toBeTruthy());
+    await chooseYear('2026', '2025');
     expect(textsIn(yearCard('2025'))).toEqual([
       '2025 SUMMARY',
       'GROSS PAY',

@@ -4,7 +4,7 @@ import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeBack } from '../platform/back/fake';
 import { fakeSharing } from '../platform/share/fake';
 import type { FakeApi } from '../test-utils/fakeApi';
-import { renderRecordScreen, signIn, startRecordsApi } from '../test-utils/recordScreens';
+import { chooseYear, renderRecordScreen, signIn, startRecordsApi } from '../test-utils/recordScreens';
 import { PayslipScreen } from './PayslipScreen';
 
 const ROUTE = 'GET /api/payslip/1001';
@@ -96,9 +96,8 @@ describe('choosing payslips for a statement', () => {
     await showPayslips([...MONTHS.slice(0, 2), payslip(50, '2025-12-15')]);
     fireEvent(screen.getByText('2026-01-15'), 'longPress');
     expect(screen.getByText('1 selected')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
-    fireEvent.press(await screen.findByRole('button', { name: '2025' }));
-    await screen.findByText('2025-12-15');
+    await chooseYear('2026', '2025');
+    expect(screen.getByText('2025-12-15')).toBeTruthy();
     expect(screen.queryByText(/selected$/)).toBeNull();
     expect(screen.queryByRole('checkbox')).toBeNull();
   });

@@ -11,6 +11,7 @@ import { USER_PROFILE_KEY } from '../session/sessionStore';
 import type { FakeApi } from '../test-utils/fakeApi';
 import { ContributionsScreen } from './ContributionsScreen';
 import {
+  chooseYear,
   heldAnswer,
   pullToRefresh,
   refocus,
@@ -172,9 +173,8 @@ describe('choosing the year', () => {
     fireEvent.press(screen.getByRole('button', { name: '2026, selected' }));
     expect(scrolls).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Year: 2026' }));
-    fireEvent.press(screen.getByRole('button', { name: '2025' }));
-    await screen.findByText('March 2025');
+    await chooseYear('2026', '2025');
+    expect(screen.getByText('March 2025')).toBeTruthy();
     expect(scrolls.mock.calls).toEqual([[{ offset: 0, animated: false }]]);
   });
 

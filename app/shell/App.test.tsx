@@ -94,6 +94,8 @@ describe('the gate', () => {
     expect(fakePage.titles.at(-1)).toBe('Payslip · Payroll');
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     await waitFor(() => expect(fakePage.titles.at(-1)).toBe('Profile · Payroll'));
+    // The tab loads the profile; the test ends once it is shown.
+    await screen.findByText('Ana Cruz');
   });
 
   it('sets the status bar light on deep green, translucent', async () => {

@@ -23,7 +23,8 @@ describe('FloatingInput', () => {
   // Jest's phone reports a font scale of 2; these cases are about the designed size.
   const phone = Dimensions.get('window');
   beforeEach(() => Dimensions.set({ window: { ...phone, fontScale: 1 }, screen: { ...phone, fontScale: 1 } }));
-  afterEach(() => Dimensions.set({ window: phone, screen: phone }));
+  // The field is still drawn when the size goes back, so the change goes through act().
+  afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
 
   it('raises the label over 200 ms on focus and lowers it on blur; the underline switches at once', () => {
     render(<Field activeColor="#006a4e" />);

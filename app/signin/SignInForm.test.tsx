@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NamedExoticComponent, ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../session/AuthContext';
+import { until } from '../test-utils/settle';
 import { LoginScreen } from './LoginScreen';
+
+const labelSize = (label: string) =>
+  StyleSheet.flatten(screen.getByText(label, { includeHiddenElements: true }).props.style).fontSize;
 
 // Counts the draws of each field by its label, keeping the field's own memo rule.
 const mockFieldDraws = new Map<string, number>();
@@ -47,7 +52,8 @@ describe('a keystroke in a sign-in field', () => {
   ])('in %s redraws that field alone, not %s nor the screen', async (typedIn, other) => {
     const layoutDraws = await renderLogin();
     fireEvent(screen.getByLabelText(typedIn), 'focus');
-    await act(async () => undefined);
+    // The focused field's label rises over 200 ms; its frames end before the counting starts.
+    await until(() => labelSize(typedIn) === 13);
     fieldDraws.clear();
     layoutDraws.mockClear();
 

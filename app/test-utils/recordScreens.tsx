@@ -1,15 +1,16 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { RefreshControl, Text } from 'react-native';
+import { FlatList, RefreshControl, Text } from 'react-native';
 
 import type { RootStackParamList, TabParamList } from '../navigation/navigationTypes';
 import { fakeStore } from '../platform/store/fake';
 import { apiClient } from '../session/apiClient';
 import { USER_PROFILE_KEY, USER_TOKEN_KEY } from '../session/sessionStore';
 import { startFakeApi, type FakeApi, type FakeRoute } from './fakeApi';
+import { until } from './settle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -64,6 +65,17 @@ export async function startRecordsApi(routes: Record<string, FakeRoute>): Promis
   const api = await startFakeApi(routes);
   apiClient.defaults.baseURL = api.url;
   return api;
+}
+
+/** The records the list draws: a new array once a load's answer is drawn, even an answer like the last. */
+const listedRecords = (): unknown => screen.UNSAFE_getByType(FlatList).props.data;
+
+/** Chooses `year` in the year menu, then waits until the load that another year starts has been drawn. */
+export async function chooseYear(shown: string, year: string): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: `Year: ${shown}` }));
+  fireEvent.press(await screen.findByRole('button', { name: year }));
+  const filtered = listedRecords();
+  await until(() => listedRecords() !== filtered);
 }
 
 /** An answer that waits until the test lets it go. */
