@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 14,
+    marginTop: spacing.mdTight,
   },
   switchLabel: { fontSize: typeSize.body, color: colors.textSoft, flex: 1, marginRight: spacing.sm },
 });

@@ -4,7 +4,7 @@ import { Text } from '../platform/text';
 import { countsAsTrue } from '../session/json';
 import type { EmployeeProfile } from '../session/shapes';
 import { Icon } from '../ui/icons/Icon';
-import { colors, spacing, typeSize } from '../ui/theme';
+import { colors, spacing, typeSize, iconSize, sizes } from '../ui/theme';
 import { ProfileCard } from './ProfileCard';
 
 function shown(value: unknown, fallback: string): string {
@@ -21,7 +21,7 @@ export function IdentityCard({ profile }: { profile: EmployeeProfile | null }) {
   return (
     <ProfileCard style={styles.identity}>
       <View style={styles.avatar}>
-        <Icon name="person" size={48} color={colors.onPrimary} />
+        <Icon name="person" size={iconSize.hero} color={colors.onPrimary} />
       </View>
       <Text style={styles.name}>{shown(profile?.properName, 'User Name')}</Text>
       {numbers.map(([label, value]) => (
@@ -37,13 +37,13 @@ export function IdentityCard({ profile }: { profile: EmployeeProfile | null }) {
 const styles = StyleSheet.create({
   identity: { alignItems: 'center' },
   avatar: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
+    width: sizes.avatar,
+    height: sizes.avatar,
+    borderRadius: sizes.avatar / 2,
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 10,
+    marginBottom: spacing.smTight,
   },
   name: { fontSize: typeSize.title, fontWeight: 'bold', color: colors.text, marginBottom: spacing.xs },
   idRow: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between', paddingVertical: spacing.xxs },

@@ -3,7 +3,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSh
 import { Text } from '../platform/text';
 import { HeaderBand } from '../ui/HeaderBand';
 import { Icon } from '../ui/icons/Icon';
-import { colors, radii, spacing } from '../ui/theme';
+import { colors, radii, spacing, iconSize, sizes, typeSize } from '../ui/theme';
 import { ContactForm } from './ContactForm';
 import { IdentityCard } from './IdentityCard';
 import { PasswordForm } from './PasswordForm';
@@ -32,7 +32,7 @@ export function ProfileScreen() {
               accessibilityLabel="LOGOUT"
               style={({ pressed }) => [styles.logoutButton, pressed && styles.pressed]}
             >
-              <Icon name="power-settings-new" size={22} color={colors.onDanger} />
+              <Icon name="power-settings-new" size={iconSize.md} color={colors.onDanger} />
               <Text style={styles.logoutText}>LOGOUT</Text>
             </Pressable>
           </ScrollView>
@@ -53,8 +53,8 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     backgroundColor: colors.danger,
     borderRadius: radii.field,
-    minHeight: 48,
+    minHeight: sizes.touchTarget,
   },
-  logoutText: { color: colors.onDanger, fontSize: 16, fontWeight: 'bold' },
+  logoutText: { color: colors.onDanger, fontSize: typeSize.input, fontWeight: 'bold' },
   pressed: { opacity: 0.85 },
 });

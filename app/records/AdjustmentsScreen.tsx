@@ -6,7 +6,7 @@ import type { AdjustmentRecord } from '../session/shapes';
 import { recordCard } from '../ui/card';
 import { CardRow } from '../ui/CardRow';
 import { SummaryCard } from '../ui/SummaryCard';
-import { colors } from '../ui/theme';
+import { colors, spacing } from '../ui/theme';
 import { formatAmount } from './amounts';
 import { formatLongDate, formatNumericDate } from './dates';
 import { textField } from './feedRules';
@@ -94,7 +94,7 @@ export function AdjustmentsScreen({ configuration }: { configuration: Adjustment
 }
 
 const styles = StyleSheet.create({
-  card: { ...recordCard, paddingVertical: 8 },
+  card: { ...recordCard, paddingVertical: spacing.xs },
   date: { color: colors.highlight, fontWeight: 'bold' },
   total: { color: colors.positive, fontWeight: 'bold' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { recordCard } from '../ui/card';
 import { CardRow } from '../ui/CardRow';
 import { SummaryCard } from '../ui/SummaryCard';
-import { colors } from '../ui/theme';
+import { colors, spacing } from '../ui/theme';
 import { formatAmount } from './amounts';
 import type { ContributionRecord } from '../session/shapes';
 import { sumContributions } from './contributionSums';
@@ -68,6 +68,6 @@ export function ContributionsScreen() {
 }
 
 const styles = StyleSheet.create({
-  card: { ...recordCard, paddingVertical: 8 },
+  card: { ...recordCard, paddingVertical: spacing.xs },
   month: { color: colors.highlight, fontWeight: 'bold' },
 });

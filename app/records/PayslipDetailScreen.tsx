@@ -13,7 +13,7 @@ import { Text } from '../platform/text';
 import { Icon } from '../ui/icons/Icon';
 import { RetryNotice } from '../ui/RetryNotice';
 import { fetchPayslipPdf } from '../session/payrollApi';
-import { colors, typeSize } from '../ui/theme';
+import { colors, typeSize, iconSize, sizes, spacing } from '../ui/theme';
 import { formatSavedAt } from './dates';
 import { imageAddressOnApi, jpegAddress } from './imageAddress';
 import { payslipFileName, payslipPdfName } from './payslipFields';
@@ -119,8 +119,13 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
   return (
     <View style={styles.screen}>
       <View style={styles.header} role="banner">
-        <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
-          <Icon name="arrow-back" size={26} color={colors.onPrimary} />
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={spacing.xs}
+        >
+          <Icon name="arrow-back" size={iconSize.xl} color={colors.onPrimary} />
         </Pressable>
         {/* Up to three lines before the end is cut: at a large font scale a usual title needs them. */}
         <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail" accessibilityRole="header">
@@ -133,12 +138,12 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
             accessibilityRole="button"
             accessibilityLabel="Share payslip"
             accessibilityState={{ disabled: sharingPdf, busy: sharingPdf }}
-            hitSlop={8}
+            hitSlop={spacing.xs}
           >
             {sharingPdf ? (
               <ActivityIndicator size="small" color={colors.onPrimary} />
             ) : (
-              <Icon name="share" size={26} color={colors.onPrimary} />
+              <Icon name="share" size={iconSize.xl} color={colors.onPrimary} />
             )}
           </Pressable>
           <Pressable
@@ -147,12 +152,12 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
             accessibilityRole="button"
             accessibilityLabel="Save to gallery"
             accessibilityState={{ disabled: savingImage, busy: savingImage }}
-            hitSlop={8}
+            hitSlop={spacing.xs}
           >
             {savingImage ? (
               <ActivityIndicator size="small" color={colors.onPrimary} />
             ) : (
-              <Icon name="file-download" size={26} color={colors.onPrimary} />
+              <Icon name="file-download" size={iconSize.xl} color={colors.onPrimary} />
             )}
           </Pressable>
         </View>
@@ -226,9 +231,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    gap: 16,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.mdTight,
+    gap: spacing.md,
     // With large text on a narrow phone the actions move under the title rather than squeeze it.
     flexWrap: 'wrap',
   },
@@ -236,13 +241,13 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 0,
-    minWidth: 150,
+    minWidth: sizes.viewerButtonWidth,
     color: colors.onPrimary,
-    fontSize: 17,
+    fontSize: typeSize.subtitle,
     fontWeight: 'bold',
     textAlign: 'center',
   },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 16, marginLeft: 'auto' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginLeft: 'auto' },
   viewport: {
     flex: 1,
     backgroundColor: colors.viewerStage,
@@ -253,19 +258,19 @@ const styles = StyleSheet.create({
   image: { width: '100%', height: '100%' },
   offline: {
     color: colors.onPrimary,
-    fontSize: 14,
+    fontSize: typeSize.body,
     textAlign: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
   },
-  missing: { color: colors.onPrimary, fontSize: 15 },
+  missing: { color: colors.onPrimary, fontSize: typeSize.bodyLarge },
   notFound: { color: colors.onPrimary, fontSize: typeSize.bodyLarge, textAlign: 'center' },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.viewerOverlay,
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.sm,
   },
-  overlayText: { color: colors.onPrimary, fontSize: 15 },
+  overlayText: { color: colors.onPrimary, fontSize: typeSize.bodyLarge },
 });

@@ -11,7 +11,7 @@ import type { PayslipRecord } from '../session/shapes';
 import { recordCard } from '../ui/card';
 import { CardRow } from '../ui/CardRow';
 import { Icon } from '../ui/icons/Icon';
-import { colors } from '../ui/theme';
+import { colors, iconSize, radii, spacing, typeSize } from '../ui/theme';
 import { formatAmount } from './amounts';
 import { listKeyOf } from './listKeys';
 import { payslipDateRow, payslipDateText, payslipImageId, payslipTitle } from './payslipFields';
@@ -80,7 +80,7 @@ function renderPayslipCard(record: PayslipRecord, onView: (record: PayslipRecord
     >
       {chosen && (
         <View style={styles.check}>
-          <Icon name="check-circle" size={22} color={colors.highlight} />
+          <Icon name="check-circle" size={iconSize.md} color={colors.highlight} />
         </View>
       )}
       <CardRow label="PAYROLL DATE" value={payslipDateRow(record)} valueStyle={styles.emphasis} divider />
@@ -95,7 +95,7 @@ function renderPayslipCard(record: PayslipRecord, onView: (record: PayslipRecord
         accessibilityRole="button"
         accessibilityLabel={`View payslip for ${title}`}
       >
-        <Icon name="image" size={20} color={colors.onPrimary} />
+        <Icon name="image" size={iconSize.sm} color={colors.onPrimary} />
         <Text style={styles.viewText}>VIEW</Text>
       </Pressable>
     </Pressable>
@@ -120,7 +120,7 @@ function StatementActions({
         onPress={() => selection.start()}
         accessibilityRole="button"
         accessibilityLabel="Select payslips"
-        hitSlop={8}
+        hitSlop={spacing.xs}
       >
         <Text style={styles.headerText}>Select</Text>
       </Pressable>
@@ -137,17 +137,22 @@ function StatementActions({
         accessibilityRole="button"
         accessibilityLabel="Share statement"
         accessibilityState={{ disabled: idle, busy: sharing }}
-        hitSlop={8}
+        hitSlop={spacing.xs}
         style={idle && !sharing ? styles.dimmed : undefined}
       >
         {sharing ? (
           <ActivityIndicator size="small" color={colors.onPrimary} />
         ) : (
-          <Icon name="share" size={24} color={colors.onPrimary} />
+          <Icon name="share" size={iconSize.lg} color={colors.onPrimary} />
         )}
       </Pressable>
-      <Pressable onPress={selection.leave} accessibilityRole="button" accessibilityLabel="Cancel selection" hitSlop={8}>
-        <Icon name="close" size={26} color={colors.onPrimary} />
+      <Pressable
+        onPress={selection.leave}
+        accessibilityRole="button"
+        accessibilityLabel="Cancel selection"
+        hitSlop={spacing.xs}
+      >
+        <Icon name="close" size={iconSize.xl} color={colors.onPrimary} />
       </Pressable>
     </View>
   );
@@ -210,22 +215,22 @@ export function PayslipScreen({ navigation }: TabScreenProps<'Payslip'>) {
 }
 
 const styles = StyleSheet.create({
-  card: { ...recordCard, paddingTop: 8, paddingBottom: 16 },
+  card: { ...recordCard, paddingTop: spacing.xs, paddingBottom: spacing.md },
   emphasis: { fontWeight: 'bold', color: colors.primary },
   view: {
-    marginTop: 12,
+    marginTop: spacing.sm,
     backgroundColor: colors.highlight,
-    borderRadius: 8,
-    paddingVertical: 10,
+    borderRadius: radii.field,
+    paddingVertical: spacing.smTight,
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.xs,
   },
-  viewText: { color: colors.onPrimary, fontWeight: 'bold', fontSize: 15 },
+  viewText: { color: colors.onPrimary, fontWeight: 'bold', fontSize: typeSize.bodyLarge },
   chosen: { borderWidth: 2, borderColor: colors.highlight },
-  check: { position: 'absolute', top: 8, right: 8 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  headerText: { color: colors.onPrimary, fontSize: 15, fontWeight: 'bold' },
+  check: { position: 'absolute', top: spacing.xs, right: spacing.xs },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  headerText: { color: colors.onPrimary, fontSize: typeSize.bodyLarge, fontWeight: 'bold' },
   dimmed: { opacity: 0.5 },
 });

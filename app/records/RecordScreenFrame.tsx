@@ -13,7 +13,7 @@ import { gesturePlatform } from '../platform/gestures';
 import { Text } from '../platform/text';
 import { HeaderBand } from '../ui/HeaderBand';
 import { Icon } from '../ui/icons/Icon';
-import { colors } from '../ui/theme';
+import { colors, iconSize, sizes, spacing, typeSize } from '../ui/theme';
 import { formatSavedAt } from './dates';
 import { sameContent } from './sameContent';
 import type { YearlyRecordFeed } from './useYearlyRecordFeed';
@@ -165,33 +165,38 @@ function RefreshButton({ feed }: { feed: YearlyRecordFeed }) {
       accessibilityRole="button"
       accessibilityLabel="Refresh"
       accessibilityState={{ disabled: refreshing, busy: refreshing }}
-      hitSlop={8}
+      hitSlop={spacing.xs}
       style={styles.refresh}
     >
       {refreshing ? (
         <ActivityIndicator size="small" color={colors.onPrimary} accessibilityLabel="Refreshing" />
       ) : (
-        <Icon name="refresh" size={26} color={colors.onPrimary} />
+        <Icon name="refresh" size={iconSize.xl} color={colors.onPrimary} />
       )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  refresh: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  refresh: { width: sizes.headerButton, height: sizes.headerButton, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1, backgroundColor: colors.surface },
   // A floor rather than a height, here and on the buttons: large text makes them taller instead of cutting.
   yearRow: {
     minHeight: YEAR_ROW_HEIGHT,
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    marginTop: 8,
-    marginBottom: 4,
+    paddingHorizontal: spacing.md,
+    marginTop: spacing.xs,
+    marginBottom: spacing.xxs,
   },
-  offline: { fontSize: 13, color: colors.textMuted, paddingHorizontal: 16, marginBottom: 4 },
+  offline: {
+    fontSize: typeSize.caption,
+    color: colors.textMuted,
+    paddingHorizontal: spacing.md,
+    marginBottom: spacing.xxs,
+  },
   spinner: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  listContent: { padding: 16, paddingTop: 8, flexGrow: 1 },
-  empty: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 48 },
-  emptyText: { fontSize: 15, color: colors.textMuted, textAlign: 'center' },
+  listContent: { padding: spacing.md, paddingTop: spacing.xs, flexGrow: 1 },
+  empty: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: spacing.xxl },
+  emptyText: { fontSize: typeSize.bodyLarge, color: colors.textMuted, textAlign: 'center' },
 });

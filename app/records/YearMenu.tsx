@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
 import { Icon } from '../ui/icons/Icon';
 import { useSystemBack } from '../ui/useSystemBack';
-import { colors } from '../ui/theme';
+import { colors, iconSize, radii, sizes, spacing, typeSize } from '../ui/theme';
 
 /** The name of the pop-up for assistive technology. */
 const YEAR_MENU_NAME = 'Choose a year';
@@ -35,7 +35,7 @@ export function YearMenu({ years, selectedYear, open, onOpen, onClose, onSelect 
           accessibilityLabel={`Year: ${selectedYear}`}
         >
           <Text style={styles.triggerText}>Year: {selectedYear}</Text>
-          <Icon name="arrow-drop-down" size={24} color={colors.primary} />
+          <Icon name="arrow-drop-down" size={iconSize.lg} color={colors.primary} />
         </Pressable>
       )}
       <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} aria-label={YEAR_MENU_NAME}>
@@ -72,16 +72,21 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     borderWidth: 1,
     borderColor: colors.borderStrong,
-    borderRadius: 6,
-    paddingLeft: 12,
-    paddingRight: 4,
-    minHeight: 34,
+    borderRadius: radii.chip,
+    paddingLeft: spacing.sm,
+    paddingRight: spacing.xxs,
+    minHeight: sizes.yearButtonHeight,
   },
-  triggerText: { fontSize: 15, color: colors.textSoft },
+  triggerText: { fontSize: typeSize.bodyLarge, color: colors.textSoft },
   backdrop: { flex: 1, backgroundColor: colors.menuBackdrop, justifyContent: 'center', alignItems: 'center' },
-  box: { backgroundColor: colors.surface, borderRadius: 10, paddingVertical: 8, minWidth: 180 },
-  entry: { paddingVertical: 12, paddingHorizontal: 24 },
+  box: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.menu,
+    paddingVertical: spacing.xs,
+    minWidth: sizes.menuWidth,
+  },
+  entry: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
   entrySelected: { backgroundColor: colors.selected },
-  entryText: { textAlign: 'center', fontSize: 16, color: colors.textSoft },
+  entryText: { textAlign: 'center', fontSize: typeSize.input, color: colors.textSoft },
   entryTextSelected: { color: colors.primary, fontWeight: 'bold' },
 });

@@ -17,7 +17,7 @@ import { AdjustmentsScreen, ADJUSTMENTS_CONFIGURATION, DEDUCTIONS_CONFIGURATION 
 import { ContributionsScreen } from '../records/ContributionsScreen';
 import { PayslipScreen } from '../records/PayslipScreen';
 import { Icon, type IconName } from '../ui/icons/Icon';
-import { colors, shadows } from '../ui/theme';
+import { colors, shadows, typeSize } from '../ui/theme';
 import { tabBarMetrics } from './tabBarMetrics';
 
 type Glyph = IconName;
@@ -146,7 +146,7 @@ export function MainTabs() {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 12, fontWeight: '600', textAlign: 'center' },
+  label: { fontSize: typeSize.small, fontWeight: '600', textAlign: 'center' },
   barFace: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.surface },
   underNavigationBar: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: colors.primary },
 });

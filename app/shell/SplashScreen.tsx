@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { colors, sizes, spacing } from '../ui/theme';
 
 const logo = require('../assets/logo.png');
 
@@ -32,6 +32,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { width: 200, height: 200 },
-  spinner: { marginTop: 20 },
+  logo: { width: sizes.splashLogo, height: sizes.splashLogo },
+  spinner: { marginTop: spacing.lgTight },
 });

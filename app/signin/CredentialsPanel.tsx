@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, type TextInput } from 'react-native';
 
 import { pagePlatform } from '../platform/page';
 import { Icon } from '../ui/icons/Icon';
-import { colors } from '../ui/theme';
+import { colors, iconSize, spacing } from '../ui/theme';
 import { FloatingInput } from './FloatingInput';
 
 interface CredentialsPanelProps {
@@ -38,10 +38,10 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
           disabled={busy}
           accessibilityRole="button"
           accessibilityLabel="Sign in with fingerprint"
-          hitSlop={8}
+          hitSlop={spacing.xs}
           style={styles.trailingButton}
         >
-          <Icon name="fingerprint" size={28} color={colors.primary} />
+          <Icon name="fingerprint" size={iconSize.xxl} color={colors.primary} />
         </Pressable>
       ) : undefined,
     [onFingerprint, busy],
@@ -52,10 +52,10 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
         onPress={onTogglePassword}
         accessibilityRole="button"
         accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-        hitSlop={8}
+        hitSlop={spacing.xs}
         style={styles.trailingButton}
       >
-        <Icon name={passwordHidden ? 'visibility' : 'visibility-off'} size={24} color={colors.fieldResting} />
+        <Icon name={passwordHidden ? 'visibility' : 'visibility-off'} size={iconSize.lg} color={colors.fieldResting} />
       </Pressable>
     ),
     [onTogglePassword, passwordHidden],
@@ -94,5 +94,5 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
 }
 
 const styles = StyleSheet.create({
-  trailingButton: { paddingHorizontal: 6, paddingVertical: 4 },
+  trailingButton: { paddingHorizontal: spacing.xsTight, paddingVertical: spacing.xxs },
 });

@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useState, type ReactNode, type Ref } from 'rea
 import { Animated, Easing, StyleSheet, useWindowDimensions, View, type TextInputProps } from 'react-native';
 
 import { Text, TextInput } from '../platform/text';
-import { colors } from '../ui/theme';
+import { colors, spacing, typeSize } from '../ui/theme';
 
 // The label in the face of every other text.
 const AnimatedText = Animated.createAnimatedComponent(Text);
@@ -109,7 +109,7 @@ export const FloatingInput = memo(function FloatingInput({
 
 const styles = StyleSheet.create({
   row: {
-    marginBottom: 8,
+    marginBottom: spacing.xs,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 2,
@@ -123,8 +123,8 @@ const styles = StyleSheet.create({
     flex: 1,
     // Lets the field narrow beside its trailing control; a browser would keep it as wide as its default size.
     minWidth: 0,
-    fontSize: 16,
-    paddingVertical: 10,
+    fontSize: typeSize.input,
+    paddingVertical: spacing.smTight,
     paddingHorizontal: 0,
     color: colors.text,
   },

@@ -2,7 +2,7 @@ import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '../platform/text';
-import { colors } from '../ui/theme';
+import { colors, sizes, spacing, typeSize } from '../ui/theme';
 import { SignInForm } from './SignInForm';
 
 const logo = require('../assets/logo.png');
@@ -34,16 +34,16 @@ const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xl,
   },
-  logo: { width: 120, height: 120, alignSelf: 'center' },
+  logo: { width: sizes.signInLogo, height: sizes.signInLogo, alignSelf: 'center' },
   welcome: {
     color: colors.onPrimary,
-    fontSize: 28,
+    fontSize: typeSize.display,
     fontWeight: 'bold',
     textAlign: 'center',
-    marginTop: 12,
-    marginBottom: 24,
+    marginTop: spacing.sm,
+    marginBottom: spacing.lg,
   },
 });

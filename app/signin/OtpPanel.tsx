@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text, TextInput } from '../platform/text';
-import { colors } from '../ui/theme';
+import { colors, radii, sizes, spacing, typeSize } from '../ui/theme';
 import { codeFromInput, otpBoxLooks } from './otpCode';
 
 interface OtpPanelProps {
@@ -76,9 +76,9 @@ export function OtpPanel({ otpCode, onChangeCode, busy, onCancel, inputRef, onSu
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 18, fontWeight: 'bold', color: colors.primary, textAlign: 'center' },
-  line: { fontSize: 14, color: colors.textLabel, textAlign: 'center', marginTop: 8 },
-  codeArea: { marginTop: 20 },
+  heading: { fontSize: typeSize.heading, fontWeight: 'bold', color: colors.primary, textAlign: 'center' },
+  line: { fontSize: typeSize.body, color: colors.textLabel, textAlign: 'center', marginTop: spacing.xs },
+  codeArea: { marginTop: spacing.lgTight },
   hiddenInput: {
     position: 'absolute',
     top: 0,
@@ -90,9 +90,9 @@ const styles = StyleSheet.create({
   },
   boxRow: { flexDirection: 'row', justifyContent: 'space-between' },
   otpBox: {
-    minWidth: 42,
-    minHeight: 50,
-    borderRadius: 8,
+    minWidth: sizes.otpBox.width,
+    minHeight: sizes.otpBox.height,
+    borderRadius: radii.field,
     borderWidth: 1,
     borderColor: colors.inputBorder,
     backgroundColor: colors.otpBox,
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   },
   otpBoxFilled: { borderColor: colors.primary, backgroundColor: colors.surface },
   otpBoxFocused: { borderColor: colors.primary, borderWidth: 2, backgroundColor: colors.surface },
-  digit: { fontSize: 22, fontWeight: 'bold', color: colors.text },
-  cancel: { alignSelf: 'center', marginTop: 20, padding: 6 },
-  cancelText: { color: colors.primary, fontSize: 14, fontWeight: '600' },
+  digit: { fontSize: typeSize.titleLarge, fontWeight: 'bold', color: colors.text },
+  cancel: { alignSelf: 'center', marginTop: spacing.lgTight, padding: spacing.xsTight },
+  cancelText: { color: colors.primary, fontSize: typeSize.body, fontWeight: '600' },
 });

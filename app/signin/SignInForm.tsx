@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { biometrics } from '../platform/biometrics';
 import { Text } from '../platform/text';
-import { colors, shadows, spacing, typeSize } from '../ui/theme';
+import { colors, shadows, spacing, typeSize, radii, sizes } from '../ui/theme';
 import { useLatestCallback } from '../ui/useLatestCallback';
 import { CredentialsPanel } from './CredentialsPanel';
 import { OtpPanel } from './OtpPanel';
@@ -96,9 +96,9 @@ const styles = StyleSheet.create({
   },
   card: {
     backgroundColor: colors.surface,
-    borderRadius: 16,
-    paddingHorizontal: 20,
-    paddingTop: 16,
+    borderRadius: radii.panel,
+    paddingHorizontal: spacing.lgTight,
+    paddingTop: spacing.md,
     paddingBottom: BUTTON_HEIGHT / 2 + 20,
     marginBottom: BUTTON_HEIGHT / 2,
   },
@@ -110,15 +110,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   mainButton: {
-    minWidth: 180,
+    minWidth: sizes.menuWidth,
     minHeight: BUTTON_HEIGHT,
     borderRadius: BUTTON_HEIGHT / 2,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 28,
+    paddingHorizontal: spacing.xlTight,
     boxShadow: shadows.raisedButton,
   },
   pressed: { opacity: 0.85 },
-  mainButtonText: { color: colors.primary, fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
+  mainButtonText: { color: colors.primary, fontSize: typeSize.input, fontWeight: 'bold', letterSpacing: 1 },
 });

@@ -132,25 +132,66 @@ export const shadows = {
   tabBar: '0px -2px 6px rgba(0, 0, 0, 0.12)',
 } as const;
 
+// A step named "...Tight" sits one half step below its name.
 export const spacing = {
   xxs: 4,
+  xsTight: 6,
   xs: 8,
+  smTight: 10,
   sm: 12,
+  mdTight: 14,
   md: 16,
+  lgTight: 20,
   lg: 24,
+  xlTight: 28,
   xl: 32,
+  xxl: 48,
 } as const;
 
 export const typeSize = {
+  small: 12,
   caption: 13,
   body: 14,
   bodyLarge: 15,
   input: 16,
   subtitle: 17,
+  heading: 18,
   title: 20,
+  titleLarge: 22,
+  display: 28,
 } as const;
 
 export const radii = {
+  /** The progress bar's rounded ends: half its height. */
+  track: 5,
+  chip: 6,
   field: 8,
+  menu: 10,
   card: 12,
+  panel: 16,
+} as const;
+
+/** Fixed sizes of the app's pieces. */
+export const sizes = {
+  /** The least height of a pressable row or button. */
+  touchTarget: 48,
+  headerButton: 32,
+  yearButtonHeight: 34,
+  menuWidth: 180,
+  viewerButtonWidth: 150,
+  otpBox: { width: 42, height: 50 },
+  progressTrack: 10,
+  avatar: 80,
+  popupLogo: 80,
+  signInLogo: 120,
+  splashLogo: 200,
+} as const;
+
+export const iconSize = {
+  sm: 20,
+  md: 22,
+  lg: 24,
+  xl: 26,
+  xxl: 28,
+  hero: 48,
 } as const;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Text } from '../../platform/text';
-import { colors } from '../../ui/theme';
+import { colors, radii, sizes, spacing, typeSize } from '../../ui/theme';
 import { useSchemeColors } from '../../ui/useSchemeColors';
 import { formatBytes } from './downloadProgress';
 import type { UpdatePopupState } from './popupState';
@@ -55,12 +55,12 @@ function PopupModal({ shown, percent, bytesWritten }: UpdatePopupState) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.popupBackdrop, alignItems: 'center', justifyContent: 'center' },
-  card: { borderRadius: 12, padding: 24, alignItems: 'center' },
-  logo: { width: 80, height: 80, marginBottom: 12 },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 6 },
-  note: { fontSize: 14, marginBottom: 12 },
-  spinner: { marginBottom: 12 },
-  track: { alignSelf: 'stretch', height: 10, borderRadius: 5, overflow: 'hidden' },
-  fill: { height: '100%', borderRadius: 5, backgroundColor: colors.accent },
-  percent: { marginTop: 8, fontSize: 14, fontWeight: 'bold', color: colors.primary },
+  card: { borderRadius: radii.card, padding: spacing.lg, alignItems: 'center' },
+  logo: { width: sizes.popupLogo, height: sizes.popupLogo, marginBottom: spacing.sm },
+  title: { fontSize: typeSize.heading, fontWeight: 'bold', marginBottom: spacing.xsTight },
+  note: { fontSize: typeSize.body, marginBottom: spacing.sm },
+  spinner: { marginBottom: spacing.sm },
+  track: { alignSelf: 'stretch', height: sizes.progressTrack, borderRadius: radii.track, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: radii.track, backgroundColor: colors.accent },
+  percent: { marginTop: spacing.xs, fontSize: typeSize.body, fontWeight: 'bold', color: colors.primary },
 });
