@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { demoEmployeesIn } from '../db/seed.ts';
-import { demoPayrollFiles, type SeedDay } from '../db/seed-data.ts';
+import { demoPayrollFiles } from '../db/seed-data.ts';
+import type { CalendarDay } from '../shared/calendar.ts';
 import { EmployeeRepository } from '../repositories/employees.ts';
 import { RecordRepository } from '../repositories/records.ts';
 import { sameContribution, sameEntry, samePayslip } from './payroll-import.ts';
@@ -20,14 +21,14 @@ const WHAT: Record<PayrollKind, string> = {
   deductions: 'deduction',
 };
 
-function dayAfter(isoDate: string): SeedDay {
+function dayAfter(isoDate: string): CalendarDay {
   const day = new Date(`${isoDate}T00:00:00Z`);
   day.setUTCDate(day.getUTCDate() + 1);
   return { year: day.getUTCFullYear(), month: day.getUTCMonth() + 1, day: day.getUTCDate() };
 }
 
 /** The seed's rows of each kind by their key, as it wrote them on the day given. */
-function seededRows(today: SeedDay, idCodes: Set<string>) {
+function seededRows(today: CalendarDay, idCodes: Set<string>) {
   const files = demoPayrollFiles(today);
   const rows = <K extends PayrollKind>(kind: K): Map<number, RowsOf[K]> => {
     const checked = checkFile(kind, files[kind], { isEmployee: (idCode) => idCodes.has(idCode) });
