@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Passwords } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
-import { demoEmployeesIn, seedIfEmpty } from './db/seed.ts';
+import { demoEmployeesIn, seedIfEmpty } from './demo/seed.ts';
 import type { CalendarDay } from './shared/calendar.ts';
 import { EmployeeRepository } from './repositories/employees.ts';
 

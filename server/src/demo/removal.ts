@@ -1,12 +1,12 @@
 import type { Db } from '../db/database.ts';
-import { demoEmployeesIn } from '../db/seed.ts';
-import { demoPayrollFiles } from '../db/seed-data.ts';
+import { demoEmployeesIn } from './seed.ts';
+import { demoPayrollFiles } from './seed-data.ts';
 import type { CalendarDay } from '../shared/calendar.ts';
 import { EmployeeRepository } from '../repositories/employees.ts';
 import { RecordRepository } from '../repositories/records.ts';
-import { sameContribution, sameEntry, samePayslip } from './payroll-import.ts';
-import { checkFile, type PayrollKind, type RowsOf } from './rows.ts';
-import { inTransaction } from './transaction.ts';
+import { sameContribution, sameEntry, samePayslip } from '../hr/payroll-import.ts';
+import { checkFile, type PayrollKind, type RowsOf } from '../hr/rows.ts';
+import { inTransaction } from '../hr/transaction.ts';
 
 export type DemoRemoval =
   | { outcome: 'none' }

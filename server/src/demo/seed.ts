@@ -3,8 +3,8 @@ import { applyEmployees, prepareEmployees } from '../hr/employee-import.ts';
 import { applyPayroll } from '../hr/payroll-import.ts';
 import { checkFile, formatRowError, IMPORT_ORDER, type RowError } from '../hr/rows.ts';
 import type { EmployeeRepository } from '../repositories/employees.ts';
-import type { Db } from './database.ts';
-import { lockKeys } from './locks.ts';
+import type { Db } from '../db/database.ts';
+import { lockKeys } from '../db/locks.ts';
 import type { CalendarDay } from '../shared/calendar.ts';
 import { DEMO_EMPLOYEES, demoPayrollFiles, type PlannedEmployee } from './seed-data.ts';
 
