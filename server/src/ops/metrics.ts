@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { Observer } from '../db/observer.ts';
-import type { PoolTimes } from './pool-times.ts';
+import type { PoolTimes } from '../workers/pool-times.ts';
 
 export type SignInKind = 'success' | 'code_sent' | 'wrong' | 'locked' | 'limited' | 'queue_full' | 'other';
 
