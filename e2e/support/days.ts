@@ -1,6 +1,6 @@
-import { demoPayrollFiles, isoDate } from '../../server/src/db/seed-data.ts';
+import { demoPayrollFiles, isoDate } from '../../server/src/demo/seed-data.ts';
 import { readCsv } from '../../server/src/hr/csv.ts';
-import { isIsoDate } from '../../server/src/hr/rows.ts';
+import { isIsoDate } from '../../server/src/shared/calendar.ts';
 import { DEMO } from './screens.ts';
 
 export function isoDay(date: Date): string {

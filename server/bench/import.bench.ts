@@ -16,7 +16,7 @@ import { Passwords } from '../src/auth/passwords.ts';
 import { loadConfig } from '../src/config.ts';
 import { writeCsv } from '../src/hr/csv.ts';
 import { COLUMNS } from '../src/hr/rows.ts';
-import { isoDate, lastDayOfMonth, periodText } from '../src/db/seed-data.ts';
+import { isoDate, lastDayOfMonth, periodText } from '../src/demo/seed-data.ts';
 
 const run = promisify(execFile);
 const EMPLOYEES = 10_000;

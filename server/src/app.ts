@@ -21,7 +21,8 @@ import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { HttpError, MESSAGES } from './errors.ts';
 import { Metrics } from './ops/metrics.ts';
 import { listenForMetrics, metricsRoute, registryText, type MetricsListener } from './ops/metrics-server.ts';
-import { NO_POOL } from './ops/pool-times.ts';
+import { NO_POOL } from './workers/pool-times.ts';
+import { QueueFullError } from './workers/pool.ts';
 import { isProbe, probeRoutes } from './ops/probes.ts';
 import { Readiness } from './ops/readiness.ts';
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mail/mailer.ts';
@@ -142,9 +143,13 @@ const DATABASE_RETRY_AFTER_SECONDS = 5;
 
 /** Every failure becomes a JSON `message`; only unexpected ones are logged, and their detail stays here. */
 function handleFailures(app: FastifyInstance, config: Config): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError | QueueFullError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+    }
+    // A full worker queue (hashing, rendering) is a passing state: the client comes back a little later.
+    if (error instanceof QueueFullError) {
+      return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send({ message: error.message });
     }
     if (error.validation) return reply.code(400).send({ message: `Invalid request: ${error.message}.` });
     // A database that does not answer in time is a passing state, not a fault of this request.

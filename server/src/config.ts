@@ -4,8 +4,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { SeedDay } from './db/seed-data.ts';
-import { isIsoDate } from './hr/rows.ts';
+import { isIsoDate, type CalendarDay } from './shared/calendar.ts';
 
 export interface Config {
   host: string;
@@ -31,7 +30,7 @@ export interface Config {
   demoData: boolean;
   demoPassword: string;
   /** The day an empty database is seeded as of: its pay periods ended before it; absent: the day of the start. */
-  demoDataUntil?: SeedDay;
+  demoDataUntil?: CalendarDay;
   updateDir: string;
   /** Drawn payslip images by content; with several instances, a folder they all mount. */
   imageStoreDir: string;
@@ -94,7 +93,7 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
   return Number(raw);
 }
 
-function calendarDay(env: Env, name: string): SeedDay | undefined {
+function calendarDay(env: Env, name: string): CalendarDay | undefined {
   const raw = text(env, name);
   if (raw === undefined) return undefined;
   if (!isIsoDate(raw)) throw new Error(`${name} must be a day of the calendar written YYYY-MM-DD (got "${raw}")`);

@@ -3,8 +3,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Passwords } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
-import { demoEmployeesIn, seedIfEmpty } from './db/seed.ts';
-import type { SeedDay } from './db/seed-data.ts';
+import { demoEmployeesIn, seedIfEmpty } from './demo/seed.ts';
+import type { CalendarDay } from './shared/calendar.ts';
 import { EmployeeRepository } from './repositories/employees.ts';
 
 /** What a start found in the database, for its start line. */
@@ -26,7 +26,7 @@ export const REMOVE_DEMO_COMMAND = 'npm run employees -- remove-demo';
  */
 export async function prepareData(
   db: Db,
-  deps: { config: Config; passwords: Passwords; today: SeedDay; log: FastifyBaseLogger },
+  deps: { config: Config; passwords: Passwords; today: CalendarDay; log: FastifyBaseLogger },
 ): Promise<DataAtStart> {
   const { config, passwords, today, log } = deps;
   const employees = new EmployeeRepository(db);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { readCsv } from '../src/hr/csv.ts';
 import { loadConfig } from '../src/config.ts';
-import { buildPayrollFiles, DEMO_EMPLOYEES, isoDate } from '../src/db/seed-data.ts';
+import { buildPayrollFiles, DEMO_EMPLOYEES, isoDate } from '../src/demo/seed-data.ts';
 import { entryLabel } from '../src/payslip/lines.ts';
 import { client, manualClock, signIn, signInWithCode, startServer, type TestServer } from './helpers.ts';
 import { consistencyProblems, tabName, type Records } from './payroll-consistency.ts';

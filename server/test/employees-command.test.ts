@@ -262,14 +262,19 @@ describe('the command entries', () => {
       );
     });
 
-  test('--help answers with status 0, a usage fault with 2 and the help', async () => {
-    const help = await run('employees', ['--help']);
-    assert.equal(help.code, 0);
-    assert.match(help.stdout, /npm run employees -- disable ID/);
-    const fault = await run('payroll', ['import', 'bonuses', 'x.csv']);
-    assert.equal(fault.code, 2);
-    assert.match(fault.stderr, /KIND is one of payslips, contributions, adjustments, deductions/);
-  });
+  // Each script runs its command with the process's arguments and ends with its status.
+  for (const [script, args, code, stream, text] of [
+    ['employees', ['--help'], 0, 'stdout', /npm run employees -- disable ID/],
+    ['payroll', ['import', 'bonuses', 'x.csv'], 2, 'stderr', /KIND is one of payslips, contributions, adjustments/],
+    ['notify', ['--id', '1001', '--body', 'B'], 1, 'stderr', /^usage: npm run notify -- --id ID --title TEXT/],
+    ['publish-update', ['--version', '1.4.0'], 1, 'stderr', /^usage: npm run publish-update -- --version TEXT/],
+  ] as const) {
+    test(`${script} ${args.join(' ')} ends with status ${code}`, async () => {
+      const answer = await run(script, [...args]);
+      assert.equal(answer.code, code);
+      assert.match(answer[stream], text);
+    });
+  }
 });
 
 describe('the generated passwords file', () => {

@@ -1,16 +1,21 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { promisify } from 'node:util';
+import { notifyCommand } from '../src/cli/notify-command.ts';
+import { runCommand } from '../src/cli/operator.ts';
 import { MAX_ATTEMPTS } from '../src/push/push-service.ts';
-import { client, signIn, startServer, storedPushTokens, tempDir, testDatabase, type TestDatabase } from './helpers.ts';
-
-const run = promisify(execFile);
-const SERVER_DIR = path.resolve(import.meta.dirname, '..');
+import {
+  client,
+  recordingIo,
+  signIn,
+  startServer,
+  storedPushTokens,
+  tempDir,
+  testDatabase,
+  type TestDatabase,
+} from './helpers.ts';
 
 const TOKENS = {
   ok: 'ExponentPushToken[ok-phone-0001]',
@@ -71,15 +76,16 @@ describe('npm run notify', () => {
   let database: TestDatabase;
 
   const tokensOf = (idCode: string) => storedPushTokens({ dataDir, databaseUrl: database.env.DATABASE_URL }, idCode);
-  const notify = (args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', 'src/cli/notify.ts', ...args], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, DATA_DIR: dataDir, PUSH_API_URL: pushApiUrl, ...database.env },
-    });
-  const failure = (pattern: RegExp) => (error: { code: number; stdout: string; stderr: string }) => {
-    assert.equal(error.code, 1);
-    assert.match(error.stdout + error.stderr, pattern);
-    return true;
+  /** Runs the command in this process as the script does: what it prints, and its exit status. */
+  const notify = async (args: string[]) => {
+    const printed: string[] = [];
+    const env = { DATA_DIR: dataDir, PUSH_API_URL: pushApiUrl, ...database.env };
+    const code = await runCommand(
+      (argv, io) => notifyCommand(argv, io, env),
+      args,
+      recordingIo(printed, { cwd: dataDir, sleep: async () => undefined }),
+    );
+    return { code, output: printed.map((line) => `${line}\n`).join('') };
   };
 
   before(async () => {
@@ -105,7 +111,7 @@ describe('npm run notify', () => {
   });
 
   test('sends one message per phone, reports each ticket and removes the unregistered token', async () => {
-    const { stdout } = await notify([
+    const { code, output } = await notify([
       '--id',
       '1001',
       '--title',
@@ -117,6 +123,7 @@ describe('npm run notify', () => {
       '--params',
       '{"payID":72}',
     ]);
+    assert.equal(code, 0);
     assert.equal(pushApi.received.length, 1);
     const [{ headers, body }] = pushApi.received as [{ headers: Record<string, string>; body: object[] }];
     assert.equal(headers['content-type'], 'application/json');
@@ -131,37 +138,36 @@ describe('npm run notify', () => {
         channelId: 'default',
       })),
     );
-    assert.match(stdout, /token …-0001\]: accepted/);
-    assert.match(stdout, /token …ed-02\]: rejected: MessageRateExceeded\n/);
-    assert.match(stdout, /token …ed-03\]: rejected: DeviceNotRegistered \(token removed\)/);
-    assert.match(stdout, /Sent to 1 of 3 phones; 1 unregistered tokens removed\./);
+    assert.match(output, /token …-0001\]: accepted/);
+    assert.match(output, /token …ed-02\]: rejected: MessageRateExceeded\n/);
+    assert.match(output, /token …ed-03\]: rejected: DeviceNotRegistered \(token removed\)/);
+    assert.match(output, /Sent to 1 of 3 phones; 1 unregistered tokens removed\./);
     // No whole push token is printed.
-    for (const token of Object.values(TOKENS)) assert.ok(!stdout.includes(token));
+    for (const token of Object.values(TOKENS)) assert.ok(!output.includes(token));
     assert.deepEqual((await tokensOf('1001')).sort(), [TOKENS.failing, TOKENS.ok].sort());
   });
 
   test('without a route, the data carries none', async () => {
-    await notify(['--id', '1001', '--title', 'Hello', '--body', 'Plain news']);
+    assert.equal((await notify(['--id', '1001', '--title', 'Hello', '--body', 'Plain news'])).code, 0);
     const [{ body }] = pushApi.received as [{ body: Array<{ data: object }> }];
     assert.deepEqual(body[0]!.data, {});
   });
 
   test("the kept tickets' receipts are read by the receipts command", async () => {
-    const { stdout } = await notify(['receipts']);
-    assert.equal(
-      stdout,
-      'Receipts: 1 read, 1 delivered, 0 failed, 0 unregistered phones removed, 0 requests retried; ' +
+    assert.deepEqual(await notify(['receipts']), {
+      code: 0,
+      output:
+        'Receipts: 1 read, 1 delivered, 0 failed, 0 unregistered phones removed, 0 requests retried; ' +
         '0 not ready yet, 0 too old to come.\n',
-    );
+    });
   });
 
   test('a failing push service is tried again, then reported, and changes nothing', async () => {
     pushApi.failWith(500);
     const before = await tokensOf('1001');
-    await assert.rejects(
-      notify(['--id', '1001', '--title', 'T', '--body', 'B']),
-      failure(/2 messages were not sent: the push service answered 500/),
-    );
+    const { code, output } = await notify(['--id', '1001', '--title', 'T', '--body', 'B']);
+    assert.equal(code, 1);
+    assert.match(output, /2 messages were not sent: the push service answered 500/);
     assert.equal(pushApi.received.length, MAX_ATTEMPTS);
     assert.deepEqual(await tokensOf('1001'), before);
   });
@@ -177,7 +183,9 @@ describe('npm run notify', () => {
     ['an unknown option', ['--id', '1001', '--title', 'T', '--body', 'B', '--colour', 'red'], /colour/],
   ] as const) {
     test(`${name} ends with exit code 1 and sends nothing`, async () => {
-      await assert.rejects(notify([...args]), failure(pattern));
+      const { code, output } = await notify([...args]);
+      assert.equal(code, 1);
+      assert.match(output, pattern);
       assert.equal(pushApi.received.length, 0);
     });
   }

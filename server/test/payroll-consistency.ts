@@ -1,6 +1,6 @@
 /** The rules every payroll the server holds should follow, checked on what the endpoints answer. */
 
-import { GOVERNMENT_DEDUCTIONS, MONTHS } from '../src/db/seed-data.ts';
+import { GOVERNMENT_DEDUCTIONS, MONTHS } from '../src/demo/seed-data.ts';
 
 export interface Records {
   payslips: Array<{ payID: number; payDate: string; payrollDate: string; description: string } & Amounts>;

@@ -1,15 +1,12 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { promisify } from 'node:util';
+import { runCommand } from '../src/cli/operator.ts';
+import { publishUpdateCommand } from '../src/cli/publish-update-command.ts';
 import { readAppVersion } from '../src/config.ts';
 import { publishUpdate } from '../src/updates/manifest.ts';
-import { client, startServer, tempDir, type Client, type TestServer } from './helpers.ts';
-
-const run = promisify(execFile);
-const SERVER_DIR = path.resolve(import.meta.dirname, '..');
+import { client, recordingIo, startServer, tempDir, type Client, type TestServer } from './helpers.ts';
 
 /** A small file that starts like a ZIP archive, as every APK does. */
 function fakeApk(size: number): Buffer {
@@ -115,23 +112,32 @@ test('PUBLIC_URL is the origin of the download address', async () => {
 });
 
 describe('npm run publish-update', () => {
-  const publish = (args: string[], env: Record<string, string>) =>
-    run(process.execPath, ['--import', 'tsx', 'src/cli/publish-update.ts', ...args], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, ...env },
-    });
+  /** Runs the command in this process as the script does, started by npm in `cwd`. */
+  const publish = async (args: string[], cwd: string, env: Record<string, string>) => {
+    const printed: string[] = [];
+    const code = await runCommand(
+      (argv, io) => publishUpdateCommand(argv, io, env),
+      args,
+      recordingIo(printed, { cwd }),
+    );
+    return { code, output: printed.join('\n') };
+  };
 
   test('publishes a package given relative to the folder npm was started in', async () => {
     const dir = await tempDir('payroll-cli-');
     try {
       await writeFile(path.join(dir, 'build.apk'), fakeApk(2048));
       const updateDir = path.join(dir, 'updates');
-      const { stdout } = await publish(['--version', '1.4.0', '--apk', 'build.apk'], {
-        INIT_CWD: dir,
+      const { code, output } = await publish(['--version', '1.4.0', '--apk', 'build.apk'], dir, {
         UPDATE_DIR: updateDir,
         DATA_DIR: dir,
       });
-      assert.match(stdout, /Published version 1\.4\.0/);
+      assert.equal(code, 0);
+      assert.equal(
+        output,
+        `Published version 1.4.0 as ${path.join(updateDir, 'payroll-1.4.0.apk')}\n` +
+          'Phones see it at their next start through /updates/version.json.',
+      );
       const manifest = JSON.parse(await readFile(path.join(updateDir, 'version.json'), 'utf8'));
       assert.deepEqual(manifest, { latestVersion: '1.4.0', file: 'payroll-1.4.0.apk' });
       assert.equal((await readFile(path.join(updateDir, 'payroll-1.4.0.apk'))).length, 2048);
@@ -141,10 +147,8 @@ describe('npm run publish-update', () => {
   });
 
   test('fails with the usage line when an option is missing', async () => {
-    await assert.rejects(publish(['--version', '1.4.0'], {}), (error: { code: number; stderr: string }) => {
-      assert.equal(error.code, 1);
-      assert.match(error.stderr, /usage: npm run publish-update -- --version TEXT --apk FILE/);
-      return true;
-    });
+    const { code, output } = await publish(['--version', '1.4.0'], import.meta.dirname, {});
+    assert.equal(code, 1);
+    assert.equal(output, 'usage: npm run publish-update -- --version TEXT --apk FILE');
   });
 });

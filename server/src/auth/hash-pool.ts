@@ -1,6 +1,4 @@
-import { Piscina } from 'piscina';
-import { HttpError } from '../errors.ts';
-import type { PoolTimes, WaitSummary } from '../ops/pool-times.ts';
+import { BoundedPool } from '../workers/pool.ts';
 import type { DeriveTask } from './scrypt-worker.ts';
 
 export const BUSY_MESSAGE = 'The server is busy signing in other people. Please try again in a moment.';
@@ -15,50 +13,23 @@ export interface HashPoolOptions {
 }
 
 /** A fixed set of threads for password hashing, with a bounded queue in front of it. */
-export class HashPool implements PoolTimes {
-  private readonly pool: Piscina<DeriveTask, Uint8Array>;
-  private readonly capacity: number;
-  private inFlight = 0;
-
+export class HashPool extends BoundedPool<DeriveTask, Uint8Array> {
   constructor({ threads, maxQueue, workerUrl, workerData }: HashPoolOptions) {
-    this.capacity = threads + maxQueue;
-    this.pool = new Piscina({
-      filename: (workerUrl ?? new URL('./scrypt-worker.ts', import.meta.url)).href,
-      minThreads: 0,
-      maxThreads: threads,
-      idleTimeout: 30_000,
+    super({
+      worker: workerUrl ?? new URL('./scrypt-worker.ts', import.meta.url),
+      threads,
+      maxQueue,
+      refusal: { message: BUSY_MESSAGE, retryAfterSeconds: 1 },
+      idleTimeoutMs: 30_000,
       workerData,
     });
   }
 
-  /** Tasks running or waiting right now. */
-  get pending(): number {
-    return this.inFlight;
-  }
-
-  get waiting(): number {
-    return this.pool.queueSize;
-  }
-
-  get waitMs(): WaitSummary {
-    return this.pool.histogram.waitTime;
-  }
-
   /**
-   * Derives a key in a pool thread. Throws 503 when the queue is full, unless the work is the
+   * Derives a key in a pool thread. Refused when the queue is full, unless the work is the
    * server's own (seeding), which waits its turn.
    */
   async derive(task: DeriveTask, { bounded = true } = {}): Promise<Buffer> {
-    if (bounded && this.inFlight >= this.capacity) throw new HttpError(503, BUSY_MESSAGE, { 'retry-after': '1' });
-    this.inFlight += 1;
-    try {
-      return Buffer.from(await this.pool.run(task));
-    } finally {
-      this.inFlight -= 1;
-    }
-  }
-
-  close(): Promise<void> {
-    return this.pool.destroy();
+    return Buffer.from(await this.run(task, { bounded }));
   }
 }

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { listAudit, type AuditFilter, type StoredAuditEvent } from '../audit/audit-log.ts';
-import { isIsoDate } from '../hr/rows.ts';
+import { isIsoDate } from '../shared/calendar.ts';
 import { withDatabase, type OperatorIo } from './operator.ts';
 import { UsageError } from './subcommands.ts';
 

@@ -10,7 +10,7 @@ import {
   DATABASE_FILE,
   restoreSqlite,
   type CopyCheck,
-} from '../ops/sqlite-copy.ts';
+} from '../db/sqlite-copy.ts';
 import type { OperatorIo } from './operator.ts';
 import { UsageError } from './subcommands.ts';
 

@@ -3,7 +3,7 @@ import { Writable } from 'node:stream';
 import { passwordProblem } from '../auth/password-rules.ts';
 import { auditAccount, auditImport } from '../audit/operator-events.ts';
 import { replacePassword, setEnabled } from '../hr/accounts.ts';
-import { removeDemoEmployees } from '../hr/demo-removal.ts';
+import { removeDemoEmployees } from '../demo/removal.ts';
 import { applyEmployees, newEmployeePasswordFault, prepareEmployees } from '../hr/employee-import.ts';
 import { discardOnSignal, writePasswordFile } from '../hr/password-file.ts';
 import { checkFile, ID_CODE_RULE, isServableIdCode } from '../hr/rows.ts';

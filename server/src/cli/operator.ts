@@ -106,8 +106,20 @@ export function reportErrors(io: OperatorIo, file: string, errors: RowError[]): 
   return 1;
 }
 
-/** Runs a command's main and turns its outcome into an exit status; usage faults print the help. */
-export function runMain(main: (argv: string[], io: OperatorIo) => Promise<number>): void {
+export type CommandMain = (argv: string[], io: OperatorIo) => Promise<number>;
+
+/** Runs a command's main and turns its outcome into an exit status: a fault is printed, 2 for a usage fault, else 1. */
+export async function runCommand(main: CommandMain, argv: string[], io: OperatorIo): Promise<number> {
+  try {
+    return await main(argv, io);
+  } catch (error) {
+    io.err(error instanceof Error ? error.message : String(error));
+    return error instanceof UsageError ? 2 : 1;
+  }
+}
+
+/** Runs a command as the process: its arguments, the terminal, and its exit status. */
+export function runMain(main: CommandMain): void {
   const io: OperatorIo = {
     out: (line) => console.log(line),
     err: (line) => console.error(line),
@@ -116,11 +128,5 @@ export function runMain(main: (argv: string[], io: OperatorIo) => Promise<number
     cwd: process.env.INIT_CWD ?? process.cwd(),
     now: Date.now,
   };
-  main(process.argv.slice(2), io).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : String(error));
-      process.exit(error instanceof UsageError ? 2 : 1);
-    },
-  );
+  void runCommand(main, process.argv.slice(2), io).then((code) => process.exit(code));
 }

@@ -2,7 +2,7 @@ import { parseRecordKey } from '../db/record-keys.ts';
 import { auditImport, auditNotifications } from '../audit/operator-events.ts';
 import { applyPayroll, type ChangedPayslip } from '../hr/payroll-import.ts';
 import { checkFile, PAYROLL_KINDS, type PayrollKind } from '../hr/rows.ts';
-import { prerenderPayslipImages } from '../payslip/prerender.ts';
+import { prerenderPayslipImages } from './prerender.ts';
 import { notifyEmployees } from '../push/notify.ts';
 import { PushTicketRepository } from '../repositories/push-tickets.ts';
 import { PAYROLL_IMPORT } from './hr-commands.ts';

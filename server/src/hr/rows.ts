@@ -4,6 +4,7 @@
  */
 
 import { parseRecordKey, RECORD_KEY_DIGITS } from '../db/record-keys.ts';
+import { isIsoDate } from '../shared/calendar.ts';
 import { CsvSyntaxError, decodeCsv, invalidUtf8Message, readCsv, type CsvField, type CsvTable } from './csv.ts';
 import { parseCents } from './decimal.ts';
 
@@ -167,14 +168,6 @@ export interface CheckContext {
   isEmployee: (idCode: string) => boolean;
   /** Faults of an employee row only the command can tell (a new employee's password), found with all others. */
   employeeFaults?: (row: EmployeeRow) => RowError[];
-}
-
-export function isIsoDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
 const BOOLEANS: Record<string, boolean> = { true: true, yes: true, '1': true, false: false, no: false, '0': false };

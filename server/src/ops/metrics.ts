@@ -1,16 +1,8 @@
 import cluster from 'node:cluster';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
-import type { PoolTimes } from './pool-times.ts';
-
-/** What the database, the caches and the mail of one app report as they work. */
-export interface Observer {
-  query(seconds: number): void;
-  cache(name: 'image' | 'read', hit: boolean): void;
-  codeMail(outcome: 'sent' | 'refused' | 'failed'): void;
-}
-
-export const unobserved: Observer = { query() {}, cache() {}, codeMail() {} };
+import type { Observer } from '../db/observer.ts';
+import type { PoolTimes } from '../workers/pool-times.ts';
 
 type SignInKind = 'success' | 'code_sent' | 'wrong' | 'locked' | 'limited' | 'queue_full' | 'other';
 

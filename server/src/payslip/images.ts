@@ -3,14 +3,22 @@ import type { EmployeeProfile, PayslipRecord } from 'contract';
 import type { Db } from '../db/database.ts';
 import { ReadCache } from '../db/read-cache.ts';
 import type { RecordRepository } from '../repositories/records.ts';
-import type { PayslipVerification } from '../verify/verification.ts';
-import { payslipContent } from './content.ts';
+import { payslipContent, type PayslipContent } from './content.ts';
 import { ImageCache } from './image-cache.ts';
 import type { ImageStore } from './image-store.ts';
 import { RENDER_OPTIONS } from './render.ts';
 import { SAMPLE_PAYSLIP } from './sample.ts';
 import type { PayslipRenderer } from './render-pool.ts';
 import { buildPayslipSvg, type PayslipView } from './svg.ts';
+
+/**
+ * The code an image prints and its keeping, so that the code leads back to its payslip; the
+ * caller hands in the verification service, which checks the codes that come back.
+ */
+export interface VerificationCodes {
+  codeFor(content: PayslipContent): Promise<string>;
+  remember(code: string, payID: number): Promise<void>;
+}
 
 /** Enough for several hundred payslips (one is about 100 kB). */
 const CACHE_BYTES = 64 * 1024 * 1024;
@@ -64,7 +72,7 @@ export class PayslipImages {
     private readonly records: RecordRepository,
     private readonly institutionName: string,
     private readonly renderer: PayslipRenderer,
-    private readonly verification: PayslipVerification,
+    private readonly verification: VerificationCodes,
     /** The origin the verification addresses point to. */
     private readonly publicOrigin: () => string,
     private readonly options: PayslipImagesOptions = {},

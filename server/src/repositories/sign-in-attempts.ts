@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { lockRemainingMs } from '../auth/lockout.ts';
+import { lockRemainingMs } from '../shared/lockout.ts';
 import type { Db } from '../db/database.ts';
 import { lockKeys } from '../db/locks.ts';
 import type { Tables } from '../db/schema.ts';

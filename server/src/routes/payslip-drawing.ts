@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { HttpError } from '../errors.ts';
 import type { PayslipImage } from '../payslip/images.ts';
-import { RenderQueueFullError } from '../payslip/render-pool.ts';
 import type { Services } from '../services.ts';
+import { QueueFullError } from '../workers/pool.ts';
 
 /** What the signed-in employee's payslip shows; 404 for a payslip that is missing or someone else's. */
 export async function ownPayslipImage(
@@ -18,7 +18,7 @@ export async function ownPayslipImage(
   return payslipImages.describe(payslip, employee);
 }
 
-/** The drawn bytes, or the answer for a full render queue (503) or a failed render (500, logged). */
+/** The drawn bytes; a full render queue is passed on, a failed render is logged and answers 500. */
 export async function drawnOrRefused(
   what: 'image' | 'PDF',
   payIDs: readonly number[],
@@ -28,11 +28,8 @@ export async function drawnOrRefused(
   try {
     return await draw();
   } catch (error) {
-    if (error instanceof RenderQueueFullError) {
-      throw new HttpError(503, 'Many payslips are being prepared right now. Please try again in a moment.', {
-        'retry-after': '5',
-      });
-    }
+    // The error handler answers 503 with Retry-After.
+    if (error instanceof QueueFullError) throw error;
     log.error({ err: error, ...(payIDs.length === 1 ? { payID: payIDs[0] } : { payIDs }) }, 'payslip render failed');
     throw new HttpError(500, `The payslip ${what} could not be prepared. Please try again later.`);
   }

@@ -2,7 +2,7 @@ import { closeSync, fsyncSync, openSync } from 'node:fs';
 import { chmod, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { STEP_NAMES } from '../db/migrations.ts';
+import { STEP_NAMES } from './migrations.ts';
 
 export const DATABASE_FILE = 'payroll.sqlite';
 

@@ -6,9 +6,9 @@ import { RecordRepository } from '../repositories/records.ts';
 import { VerificationRepository } from '../repositories/verification.ts';
 import { loadVerifyKey } from '../verify/key.ts';
 import { PayslipVerification } from '../verify/verification.ts';
-import { ImageStore } from './image-store.ts';
-import { PayslipImages, type ImageLog, type ImageSource } from './images.ts';
-import { RenderPool, type PayslipRenderer } from './render-pool.ts';
+import { ImageStore } from '../payslip/image-store.ts';
+import { PayslipImages, type ImageLog, type ImageSource } from '../payslip/images.ts';
+import { RenderPool, type PayslipRenderer } from '../payslip/render-pool.ts';
 
 export interface PrerenderTotals {
   drawn: number;

@@ -11,6 +11,7 @@ import { writeCsv, type CsvField } from '../hr/csv.ts';
 import { formatCents } from '../hr/decimal.ts';
 import type { FileKind } from '../hr/rows.ts';
 import { COLUMNS } from '../hr/rows.ts';
+import type { CalendarDay } from '../shared/calendar.ts';
 
 export interface PlannedEmployee {
   idCode: string;
@@ -25,13 +26,6 @@ export interface PlannedEmployee {
   enable2FA: boolean;
   /** Monthly basic salary in the first year, in pesos, and the monthly SSS premium; none: no records. */
   salary?: { monthly: number; sss: number };
-}
-
-export interface SeedDay {
-  year: number;
-  /** 1 to 12 */
-  month: number;
-  day: number;
 }
 
 export const DEMO_EMPLOYEES: readonly PlannedEmployee[] = [
@@ -193,7 +187,7 @@ export function periodText(year: number, month: number, half: 0 | 1): string {
 export function buildPayrollFiles(
   employees: readonly PlannedEmployee[],
   firstYear: number,
-  today: SeedDay,
+  today: CalendarDay,
   passwordFor: (employee: PlannedEmployee) => string | null = () => null,
 ): SeedFiles {
   const todayIso = isoDate(today.year, today.month, today.day);
@@ -330,7 +324,7 @@ export function buildPayrollFiles(
 
 /** The demo data an empty database is seeded with on `today`: the records of its year and the two before. */
 export function demoPayrollFiles(
-  today: SeedDay,
+  today: CalendarDay,
   passwordFor?: (employee: PlannedEmployee) => string | null,
 ): SeedFiles {
   return buildPayrollFiles(DEMO_EMPLOYEES, today.year - 2, today, passwordFor);

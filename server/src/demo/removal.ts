@@ -1,11 +1,12 @@
 import type { Db } from '../db/database.ts';
-import { demoEmployeesIn } from '../db/seed.ts';
-import { demoPayrollFiles, type SeedDay } from '../db/seed-data.ts';
+import { demoEmployeesIn } from './seed.ts';
+import { demoPayrollFiles } from './seed-data.ts';
+import type { CalendarDay } from '../shared/calendar.ts';
 import { EmployeeRepository } from '../repositories/employees.ts';
 import { RecordRepository } from '../repositories/records.ts';
-import { sameContribution, sameEntry, samePayslip } from './payroll-import.ts';
-import { checkFile, type PayrollKind, type RowsOf } from './rows.ts';
-import { inTransaction } from './transaction.ts';
+import { sameContribution, sameEntry, samePayslip } from '../hr/payroll-import.ts';
+import { checkFile, type PayrollKind, type RowsOf } from '../hr/rows.ts';
+import { inTransaction } from '../hr/transaction.ts';
 
 export type DemoRemoval =
   | { outcome: 'none' }
@@ -20,14 +21,14 @@ const WHAT: Record<PayrollKind, string> = {
   deductions: 'deduction',
 };
 
-function dayAfter(isoDate: string): SeedDay {
+function dayAfter(isoDate: string): CalendarDay {
   const day = new Date(`${isoDate}T00:00:00Z`);
   day.setUTCDate(day.getUTCDate() + 1);
   return { year: day.getUTCFullYear(), month: day.getUTCMonth() + 1, day: day.getUTCDate() };
 }
 
 /** The seed's rows of each kind by their key, as it wrote them on the day given. */
-function seededRows(today: SeedDay, idCodes: Set<string>) {
+function seededRows(today: CalendarDay, idCodes: Set<string>) {
   const files = demoPayrollFiles(today);
   const rows = <K extends PayrollKind>(kind: K): Map<number, RowsOf[K]> => {
     const checked = checkFile(kind, files[kind], { isEmployee: (idCode) => idCodes.has(idCode) });

@@ -3,9 +3,10 @@ import { applyEmployees, prepareEmployees } from '../hr/employee-import.ts';
 import { applyPayroll } from '../hr/payroll-import.ts';
 import { checkFile, formatRowError, IMPORT_ORDER, type RowError } from '../hr/rows.ts';
 import type { EmployeeRepository } from '../repositories/employees.ts';
-import type { Db } from './database.ts';
-import { lockKeys } from './locks.ts';
-import { DEMO_EMPLOYEES, demoPayrollFiles, type PlannedEmployee, type SeedDay } from './seed-data.ts';
+import type { Db } from '../db/database.ts';
+import { lockKeys } from '../db/locks.ts';
+import type { CalendarDay } from '../shared/calendar.ts';
+import { DEMO_EMPLOYEES, demoPayrollFiles, type PlannedEmployee } from './seed-data.ts';
 
 function fail(errors: RowError[]): never {
   throw new Error(`the demo data does not import: ${errors.map((error) => formatRowError('demo', error)).join('; ')}`);
@@ -20,7 +21,7 @@ export async function seedIfEmpty(
   db: Db,
   repos: { employees: EmployeeRepository; passwords: Passwords },
   demoPassword: string,
-  today: SeedDay,
+  today: CalendarDay,
 ): Promise<boolean> {
   if ((await repos.employees.count()) > 0) return false;
   const files = demoPayrollFiles(today, () => demoPassword);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
-import { STEP_NAMES } from '../db/migrations.ts';
-import type { Tables } from '../db/schema.ts';
+import { STEP_NAMES } from './migrations.ts';
+import type { Tables } from './schema.ts';
 import { backupSqlite } from './sqlite-copy.ts';
 
 /** A database this server must not run on: a newer one migrated it. */
