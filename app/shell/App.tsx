@@ -10,15 +10,22 @@ import { initialSafeArea } from '../platform/safeArea';
 import { StatusBarSetting } from '../platform/systemBars';
 import { AuthProvider } from '../session/AuthContext';
 import { palette } from '../ui/theme';
+import { dropRecordsNotWanted, requestFirstScreenRecords } from './firstScreenRecords';
 import { linking, pageTitle } from './linking';
 import { navigationRef } from './navigationRef';
 import { NotificationWrapper } from './notifications/NotificationWrapper';
 import { RootNavigationRouter } from './RootNavigationRouter';
+import { preloadSignedInScreens } from './signedInScreens';
 import { UpdateProgressPopup } from './update/UpdateProgressPopup';
 import { useSelfUpdate } from './update/useSelfUpdate';
 
 function showPageTitle() {
   pagePlatform.setTitle(pageTitle(navigationRef.getCurrentRoute()));
+}
+
+function onScreenChange() {
+  showPageTitle();
+  dropRecordsNotWanted(navigationRef.getCurrentRoute()?.name);
 }
 
 function AppFrame() {
@@ -44,7 +51,7 @@ function AppFrame() {
         // and misses the first screen after the splash.
         documentTitle={{ enabled: false }}
         onReady={showPageTitle}
-        onStateChange={showPageTitle}
+        onStateChange={onScreenChange}
       >
         <NotificationWrapper navigation={navigationRef}>
           <RootNavigationRouter />
@@ -60,7 +67,8 @@ function AppFrame() {
 export default function App() {
   return (
     <SafeAreaProvider initialMetrics={initialSafeArea()}>
-      <AuthProvider>
+      {/* The signed-in screens' code and their first list are got ready while the sign-in is answered. */}
+      <AuthProvider onSignInSent={preloadSignedInScreens} onSessionStored={requestFirstScreenRecords}>
         <AppFrame />
       </AuthProvider>
     </SafeAreaProvider>
