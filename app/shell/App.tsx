@@ -16,11 +16,17 @@ import { navigationRef } from './navigationRef';
 import { NotificationWrapper } from './notifications/NotificationWrapper';
 import { RootNavigationRouter } from './RootNavigationRouter';
 import { preloadSignedInScreens } from './signedInScreens';
+import { signInUnderWay } from './signInUnderWay';
 import { UpdateProgressPopup } from './update/UpdateProgressPopup';
 import { useSelfUpdate } from './update/useSelfUpdate';
 
 function showPageTitle() {
   pagePlatform.setTitle(pageTitle(navigationRef.getCurrentRoute()));
+}
+
+function onSignInSent() {
+  preloadSignedInScreens();
+  signInUnderWay.started();
 }
 
 function onScreenChange() {
@@ -68,7 +74,7 @@ export default function App() {
   return (
     <SafeAreaProvider initialMetrics={initialSafeArea()}>
       {/* The signed-in screens' code and their first list are got ready while the sign-in is answered. */}
-      <AuthProvider onSignInSent={preloadSignedInScreens} onSessionStored={requestFirstScreenRecords}>
+      <AuthProvider onSignInSent={onSignInSent} onSessionStored={requestFirstScreenRecords}>
         <AppFrame />
       </AuthProvider>
     </SafeAreaProvider>
