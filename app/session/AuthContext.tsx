@@ -13,7 +13,14 @@ import {
 import { log } from '../platform/log';
 import { setUnauthorizedHandler } from './apiClient';
 import { forgetKeptRecords, forgetRecordsOfOthers } from './keptRecords';
-import { signInWithCode, signInWithFingerprint, signInWithPassword, type SignInAnswer } from './payrollApi';
+import {
+  dropRecordsAhead,
+  signInWithCode,
+  signInWithFingerprint,
+  signInWithPassword,
+  type SentSignal,
+  type SignInAnswer,
+} from './payrollApi';
 import { forgetPayslipTraces } from './payslipTraces';
 import {
   clearStoredAuth,
@@ -44,9 +51,10 @@ export interface AuthContextValue {
    */
   sessionEnded: boolean;
   login(profile: EmployeeProfile): Promise<void>;
-  loginWithCredentials(username: string, password: string): Promise<SignInResult>;
-  verifyOtp(username: string, otpCode: string): Promise<SignInResult>;
-  loginWithBiometric(username: string): Promise<SignInResult>;
+  /** Each sign-in tells `onSent` once its request has left, before it awaits the answer. */
+  loginWithCredentials(username: string, password: string, onSent?: SentSignal): Promise<SignInResult>;
+  verifyOtp(username: string, otpCode: string, onSent?: SentSignal): Promise<SignInResult>;
+  loginWithBiometric(username: string, onSent?: SentSignal): Promise<SignInResult>;
   logout(): Promise<void>;
 }
 
@@ -81,7 +89,19 @@ export function useAuth(): AuthContextValue {
   return value;
 }
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+export interface AuthProviderProps {
+  children: ReactNode;
+  /** A sign-in request has left: the wait for its answer is time to get the signed-in screens ready. */
+  onSignInSent?: () => void;
+  /**
+   * A new session is stored, before the signed-in screens are shown: their first request may leave
+   * now. The screens are shown once what it gives has settled (the request has left), so that their
+   * first drawing does not hold the request back.
+   */
+  onSessionStored?: (idCode: string) => Promise<void> | void;
+}
+
+export function AuthProvider({ children, onSignInSent, onSessionStored }: AuthProviderProps) {
   const [userToken, setUserToken] = useState<EmployeeProfile | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [sessionEnded, setSessionEnded] = useState(false);
@@ -90,11 +110,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     signedIn.current = userToken !== null;
   }, [userToken]);
+  // Read when they happen, so the operations below stay the same functions.
+  const listeners = useRef({ onSignInSent, onSessionStored });
+  useLayoutEffect(() => {
+    listeners.current = { onSignInSent, onSessionStored };
+  }, [onSignInSent, onSessionStored]);
+  const sent = useCallback(
+    (onSent?: SentSignal): SentSignal =>
+      () => {
+        onSent?.();
+        listeners.current.onSignInSent?.();
+      },
+    [],
+  );
 
   // Started as the splash is committed, not once it has been painted, so the store is read a frame
   // sooner. The splash is still what the first frame shows, however quickly the store answers.
   useLayoutEffect(() => {
     setUnauthorizedHandler(() => {
+      dropRecordsAhead();
       void forgetOnThisPhone();
       if (signedIn.current) setSessionEnded(true);
       signedIn.current = false;
@@ -137,36 +171,39 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const idCode = idCodeOf(answer.grant.profile);
     if (idCode !== null) await forgetRecordsOfOthers(idCode);
     await storeSession(answer.grant);
+    // The token is stored, so a request may carry it; the screens are not drawn yet.
+    if (idCode !== null) await listeners.current.onSessionStored?.(idCode);
     setSessionEnded(false);
     setUserToken(answer.grant.profile);
     return { success: true, responseData: answer.body };
   }, []);
 
   const loginWithCredentials = useCallback(
-    async (username: string, password: string): Promise<SignInResult> => {
-      const answer = await signInWithPassword(username, password);
+    async (username: string, password: string, onSent?: SentSignal): Promise<SignInResult> => {
+      const answer = await signInWithPassword(username, password, sent(onSent));
       if (answer.codeRequired) return { requiresOtp: true, responseData: answer.body };
       return completeSignIn(answer, 'Invalid credentials.');
     },
-    [completeSignIn],
+    [completeSignIn, sent],
   );
 
   const verifyOtp = useCallback(
-    async (username: string, otpCode: string): Promise<SignInResult> =>
-      completeSignIn(await signInWithCode(username, otpCode), 'Entered code is incorrect or expired.'),
-    [completeSignIn],
+    async (username: string, otpCode: string, onSent?: SentSignal): Promise<SignInResult> =>
+      completeSignIn(await signInWithCode(username, otpCode, sent(onSent)), 'Entered code is incorrect or expired.'),
+    [completeSignIn, sent],
   );
 
   const loginWithBiometric = useCallback(
-    async (username: string): Promise<SignInResult> => {
+    async (username: string, onSent?: SentSignal): Promise<SignInResult> => {
       // The server accepts a fingerprint sign-in only with the secret it issued to this phone.
-      const answer = await signInWithFingerprint(username, await readBiometricToken());
+      const answer = await signInWithFingerprint(username, await readBiometricToken(), sent(onSent));
       return completeSignIn(answer, 'Invalid security token received.');
     },
-    [completeSignIn],
+    [completeSignIn, sent],
   );
 
   const logout = useCallback(async () => {
+    dropRecordsAhead();
     setSessionEnded(false);
     await forgetPayslipsOnDevice();
     await forgetOnThisPhone();

@@ -42,6 +42,8 @@ export interface JsonRequest {
   timeoutMs: number;
   /** "json" unless given. */
   answerBody?: AnswerBody;
+  /** Told once the request has been handed to the transport, before its answer is awaited. */
+  onSent?: () => void;
 }
 
 export interface JsonAnswer<T = unknown> {
@@ -84,12 +86,14 @@ async function exchange(request: JsonRequest, asBytes: boolean): Promise<{ statu
     controller.abort();
   }, request.timeoutMs);
   try {
-    const answer = await http.send(request.url, {
+    const sending = http.send(request.url, {
       method: request.method,
       headers: request.headers ?? {},
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
       signal: controller.signal,
     });
+    request.onSent?.();
+    const answer = await sending;
     const { status } = answer;
     const body =
       asBytes && status >= 200 && status <= 299 ? { bytes: await answer.bytes() } : { text: await answer.text() };
@@ -147,8 +151,13 @@ export interface ClientHooks {
 
 export interface JsonClient {
   readonly defaults: ClientDefaults;
-  get<T = unknown>(path: string): Promise<JsonAnswer<T>>;
-  post<T = unknown>(path: string, body: object, answerBody?: AnswerBody): Promise<JsonAnswer<T>>;
+  get<T = unknown>(path: string, onSent?: JsonRequest['onSent']): Promise<JsonAnswer<T>>;
+  post<T = unknown>(
+    path: string,
+    body: object,
+    answerBody?: AnswerBody,
+    onSent?: JsonRequest['onSent'],
+  ): Promise<JsonAnswer<T>>;
   /** A file: the answer's body as bytes. */
   getBytes(path: string, accept: string): Promise<JsonAnswer<Uint8Array>>;
 }
@@ -156,7 +165,7 @@ export interface JsonClient {
 /** A client for one JSON API: a base URL, default headers, a time limit and the two hooks. */
 export function createJsonClient(defaults: ClientDefaults, hooks: ClientHooks = {}): JsonClient {
   const send = async <T>(
-    request: Pick<JsonRequest, 'method' | 'body' | 'answerBody'> & {
+    request: Pick<JsonRequest, 'method' | 'body' | 'answerBody' | 'onSent'> & {
       path: string;
       extraHeaders?: Record<string, string>;
     },
@@ -172,6 +181,7 @@ export function createJsonClient(defaults: ClientDefaults, hooks: ClientHooks = 
         body: request.body,
         timeoutMs: defaults.timeoutMs,
         answerBody: request.answerBody,
+        onSent: request.onSent,
       });
     } catch (failure) {
       await hooks.onFailure?.(failure);
@@ -180,9 +190,9 @@ export function createJsonClient(defaults: ClientDefaults, hooks: ClientHooks = 
   };
   return {
     defaults,
-    get: <T>(path: string) => send({ method: 'GET', path }, requestJson<T>),
-    post: <T>(path: string, body: object, answerBody?: AnswerBody) =>
-      send({ method: 'POST', path, body, answerBody }, requestJson<T>),
+    get: <T>(path: string, onSent?: JsonRequest['onSent']) => send({ method: 'GET', path, onSent }, requestJson<T>),
+    post: <T>(path: string, body: object, answerBody?: AnswerBody, onSent?: JsonRequest['onSent']) =>
+      send({ method: 'POST', path, body, answerBody, onSent }, requestJson<T>),
     getBytes: (path, accept) => send({ method: 'GET', path, extraHeaders: { Accept: accept } }, requestBytes),
   };
 }

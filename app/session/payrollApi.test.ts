@@ -1,10 +1,12 @@
 import { fakeApiForEachTest, type FakeAnswer } from '../test-utils/fakeApi';
 import {
   changePassword,
+  dropRecordsAhead,
   fetchProfile,
   fetchRecords,
   payslipImageAddress,
   registerPushToken,
+  requestRecordsAhead,
   signInWithCode,
   signInWithFingerprint,
   signInWithPassword,
@@ -161,6 +163,41 @@ it('a record list tolerates a single object and null', async () => {
   await expect(fetchRecords('payslips', '1001')).resolves.toEqual([{ payID: 1 }]);
   api.routes['GET /api/payslip/1001'] = { body: null };
   await expect(fetchRecords('payslips', '1001')).resolves.toEqual([]);
+});
+
+describe('a list asked for ahead', () => {
+  // Each answer names its turn, so a test sees which request an answer came from.
+  beforeEach(() => {
+    let turn = 0;
+    api.routes['GET /api/payslip/1001'] = () => ({ body: [{ payID: (turn += 1) }] });
+    api.routes['GET /api/payslip/1002'] = { body: [] };
+    api.routes['GET /api/govt-deductions/1001'] = { body: [] };
+  });
+  const payslipRequests = () => api.requests.filter((request) => request.path === '/api/payslip/1001').length;
+
+  it('is taken up once, by the next request for the same list and employee', async () => {
+    await requestRecordsAhead('payslips', '1001');
+    await expect(fetchRecords('payslips', '1001')).resolves.toEqual([{ payID: 1 }]);
+    expect(payslipRequests()).toBe(1);
+    await expect(fetchRecords('payslips', '1001')).resolves.toEqual([{ payID: 2 }]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['another list', () => fetchRecords('contributions', '1001')],
+    ['another employee', () => fetchRecords('payslips', '1002')],
+    ['a drop', async () => dropRecordsAhead()],
+  ])('is forgotten after %s asked first: the list is asked for afresh', async (_name, first) => {
+    await requestRecordsAhead('payslips', '1001');
+    await first();
+    await expect(fetchRecords('payslips', '1001')).resolves.toEqual([{ payID: 2 }]);
+  });
+
+  it('gives its failure to the request that takes it up, and settles once it has left', async () => {
+    api.routes['GET /api/payslip/1001'] = { status: 500, body: { message: 'down' } };
+    await requestRecordsAhead('payslips', '1001');
+    await expect(fetchRecords('payslips', '1001')).rejects.toMatchObject({ response: { status: 500 } });
+    expect(payslipRequests()).toBe(1);
+  });
 });
 
 it('the payslip image address encodes the identifier', () => {

@@ -46,9 +46,15 @@ function readSignInAnswer(body: unknown): SignInAnswer {
   return { body, codeRequired: countsAsTrue(fields.enable2FA), grant };
 }
 
+/**
+ * Told when a sign-in request has left, so a screen can wait with its redraw until then: the request
+ * goes out first and the busy look follows, instead of the request waiting for the redraw.
+ */
+export type SentSignal = () => void;
+
 /** A sign-in answer without a JSON body grants nothing, like one without a token: a refused sign-in. */
-async function postSignIn(path: string, body: object): Promise<unknown> {
-  const { data } = await apiClient.post<unknown>(path, body, 'optional');
+async function postSignIn(path: string, body: object, onSent?: SentSignal): Promise<unknown> {
+  const { data } = await apiClient.post<unknown>(path, body, 'optional', onSent);
   return data;
 }
 
@@ -57,29 +63,37 @@ async function postUnread(path: string, body: object): Promise<void> {
   await apiClient.post<unknown>(path, body, 'optional');
 }
 
-async function get(path: string): Promise<unknown> {
-  const { data } = await apiClient.get<unknown>(path);
+async function get(path: string, onSent?: SentSignal): Promise<unknown> {
+  const { data } = await apiClient.get<unknown>(path, onSent);
   return data;
 }
 
 const idPath = (prefix: string, idCode: string) => `${prefix}${encodeURIComponent(idCode)}`;
 
-export async function signInWithPassword(username: string, password: string): Promise<SignInAnswer> {
+export async function signInWithPassword(
+  username: string,
+  password: string,
+  onSent?: SentSignal,
+): Promise<SignInAnswer> {
   const request: PasswordSignInRequest = { Username: username, Password: password };
-  return readSignInAnswer(await postSignIn('/api/auth/login', request));
+  return readSignInAnswer(await postSignIn('/api/auth/login', request, onSent));
 }
 
-export async function signInWithCode(username: string, code: string): Promise<SignInAnswer> {
+export async function signInWithCode(username: string, code: string, onSent?: SentSignal): Promise<SignInAnswer> {
   const request: CodeSignInRequest = { Username: username, OtpCode: code };
-  return readSignInAnswer(await postSignIn('/api/auth/verify-otp', request));
+  return readSignInAnswer(await postSignIn('/api/auth/verify-otp', request, onSent));
 }
 
 /** Without a fingerprint secret on this phone the request carries none, and the server refuses it. */
-export async function signInWithFingerprint(username: string, biometricToken: string | null): Promise<SignInAnswer> {
+export async function signInWithFingerprint(
+  username: string,
+  biometricToken: string | null,
+  onSent?: SentSignal,
+): Promise<SignInAnswer> {
   const request: FingerprintSignInRequest = biometricToken
     ? { Username: username, BiometricToken: biometricToken }
     : { Username: username };
-  return readSignInAnswer(await postSignIn('/api/auth/biometric-login', request));
+  return readSignInAnswer(await postSignIn('/api/auth/biometric-login', request, onSent));
 }
 
 /** The four record lists, keyed by what the screens call them. */
@@ -92,9 +106,42 @@ const RECORD_PATHS: Record<RecordList, string> = {
   deductions: '/api/deductions/',
 };
 
-/** One employee's records of a list, read as tolerantly as `toRecordList` does. */
-export async function fetchRecords(list: RecordList, idCode: string): Promise<RecordItem[]> {
-  return toRecordList(await get(idPath(RECORD_PATHS[list], idCode)));
+async function getRecords(list: RecordList, idCode: string, onSent?: SentSignal): Promise<RecordItem[]> {
+  return toRecordList(await get(idPath(RECORD_PATHS[list], idCode), onSent));
+}
+
+// A list asked for before its screen exists; the next list request takes it up or drops it.
+let ahead: { list: RecordList; idCode: string; records: Promise<RecordItem[]> } | null = null;
+
+/**
+ * Sends a list's request before any screen asks for it: the first signed-in screen's request then
+ * takes this answer, or its failure, instead of sending its own. Resolves once the request has left,
+ * or has failed without leaving, so that the caller can hold its redraw until then.
+ */
+export function requestRecordsAhead(list: RecordList, idCode: string): Promise<void> {
+  let left: SentSignal = () => undefined;
+  const sent = new Promise<void>((resolve) => (left = resolve));
+  const records = getRecords(list, idCode, left);
+  // Its failure reaches the screen that takes it up; one that nobody takes up is nobody's to see.
+  records.catch(() => undefined).finally(left);
+  ahead = { list, idCode, records };
+  return sent;
+}
+
+/** Forgets a list asked for ahead that no screen took up, so that no later screen shows an old answer. */
+export function dropRecordsAhead(): void {
+  ahead = null;
+}
+
+/**
+ * One employee's records of a list, read as tolerantly as `toRecordList` does: the answer of the
+ * request sent ahead for this list and employee when there is one, else a request of its own.
+ */
+export function fetchRecords(list: RecordList, idCode: string): Promise<RecordItem[]> {
+  const taken = ahead;
+  ahead = null;
+  if (taken !== null && taken.list === list && taken.idCode === idCode) return taken.records;
+  return getRecords(list, idCode);
 }
 
 /** The employee's profile as the server sends it; its shape is checked where it is merged. */

@@ -10,16 +10,29 @@ import { StatusBarSetting } from '../platform/systemBars';
 import { AuthProvider } from '../session/AuthContext';
 import { colors } from '../ui/theme';
 import { useSchemeColors } from '../ui/useSchemeColors';
+import { dropRecordsNotWanted, requestFirstScreenRecords } from './firstScreenRecords';
 import { linking, pageTitle } from './linking';
 import { navigationRef } from './navigationRef';
 import { NotificationWrapper } from './notifications/NotificationWrapper';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootNavigationRouter } from './RootNavigationRouter';
+import { preloadSignedInScreens } from './signedInScreens';
+import { signInUnderWay } from './signInUnderWay';
 import { UpdateProgressPopup } from './update/UpdateProgressPopup';
 import { useSelfUpdate } from './update/useSelfUpdate';
 
 function showPageTitle() {
   pagePlatform.setTitle(pageTitle(navigationRef.getCurrentRoute()));
+}
+
+function onSignInSent() {
+  preloadSignedInScreens();
+  signInUnderWay.started();
+}
+
+function onScreenChange() {
+  showPageTitle();
+  dropRecordsNotWanted(navigationRef.getCurrentRoute()?.name);
 }
 
 function AppFrame() {
@@ -44,7 +57,7 @@ function AppFrame() {
         // and misses the first screen after the splash.
         documentTitle={{ enabled: false }}
         onReady={showPageTitle}
-        onStateChange={showPageTitle}
+        onStateChange={onScreenChange}
       >
         <NotificationWrapper navigation={navigationRef}>
           <RootNavigationRouter />
@@ -61,7 +74,8 @@ export default function App() {
   return (
     <RootErrorBoundary>
       <SafeAreaProvider initialMetrics={initialSafeArea()}>
-        <AuthProvider>
+        {/* The signed-in screens' code and their first list are got ready while the sign-in is answered. */}
+        <AuthProvider onSignInSent={onSignInSent} onSessionStored={requestFirstScreenRecords}>
           <AppFrame />
         </AuthProvider>
       </SafeAreaProvider>

@@ -1,12 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import type { RootStackParamList } from '../navigation/navigationTypes';
 import { useAuth } from '../session/AuthContext';
 import { LoginScreen } from '../signin/LoginScreen';
 import { useSchemeColors } from '../ui/useSchemeColors';
 import { routerGate } from './routerGate';
-import { MainTabsScreen, PayslipDetailScreen, preloadSignedInScreens } from './signedInScreens';
+import { MainTabsScreen, PayslipDetailScreen, preloadSignedInScreens, SignedInWarmUp } from './signedInScreens';
+import { signInUnderWay } from './signInUnderWay';
 import { SplashScreen } from './SplashScreen';
 import { useScreenCaptureGuard } from './useScreenCaptureGuard';
 
@@ -22,31 +23,38 @@ export function RootNavigationRouter() {
   const gate = routerGate(isLoading, userToken);
   useScreenCaptureGuard(gate);
 
+  const signingIn = useSyncExternalStore(signInUnderWay.subscribe, signInUnderWay.now);
+
   // Once a screen is up, the signed-in screens load in the background.
   useEffect(() => {
     if (gate !== 'splash') preloadSignedInScreens();
+    if (gate === 'signedIn') signInUnderWay.ended();
   }, [gate]);
 
   if (gate === 'splash') return <SplashScreen />;
 
   return (
-    <Stack.Navigator
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: frame } }}
-      // An address opened while signed out waits behind the sign-in screen and is shown once signed in.
-      UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
-    >
-      {gate === 'signedOut' ? (
-        <Stack.Screen name="Login" component={LoginScreen} />
-      ) : (
-        <>
-          <Stack.Screen name="MainTabs" component={MainTabsScreen} />
-          <Stack.Screen
-            name="PayslipDetail"
-            component={PayslipDetailScreen}
-            options={{ animation: 'slide_from_right' }}
-          />
-        </>
-      )}
-    </Stack.Navigator>
+    <>
+      {/* Out of sight while a sign-in is answered; kept after a refused one, whose next try needs no new one. */}
+      {gate === 'signedOut' && signingIn && <SignedInWarmUp />}
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: frame } }}
+        // An address opened while signed out waits behind the sign-in screen and is shown once signed in.
+        UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+      >
+        {gate === 'signedOut' ? (
+          <Stack.Screen name="Login" component={LoginScreen} />
+        ) : (
+          <>
+            <Stack.Screen name="MainTabs" component={MainTabsScreen} />
+            <Stack.Screen
+              name="PayslipDetail"
+              component={PayslipDetailScreen}
+              options={{ animation: 'slide_from_right' }}
+            />
+          </>
+        )}
+      </Stack.Navigator>
+    </>
   );
 }

@@ -4,6 +4,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeBack } from '../platform/back/fake';
 import { fakeBiometrics } from '../platform/biometrics/fake';
+import { http } from '../platform/http';
 import { fakeLog } from '../platform/log/fake';
 import { pagePlatform } from '../platform/page/fake';
 import { fakeStore } from '../platform/store/fake';
@@ -53,6 +54,8 @@ const idle = () => screen.queryByRole('button', { busy: true }) === null;
 
 async function pressAndSettle(name: string) {
   fireEvent.press(screen.getByRole('button', { name }));
+  // The busy look is drawn once the request has left, a few promise callbacks after the press.
+  await flush();
   await until(idle);
   await labelsSettled();
 }
@@ -588,4 +591,73 @@ describe('fingerprint sign-in', () => {
     await until(idle);
     expect(screen.getByRole('button', { name: 'Sign in with fingerprint' })).not.toBeDisabled();
   });
+});
+
+describe('a sign-in request at the tap', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Whether the busy look was drawn when each sign-in request was handed to the transport. */
+  function busyAtEachSend(): boolean[] {
+    const seen: boolean[] = [];
+    const send = http.send.bind(http);
+    jest.spyOn(http, 'send').mockImplementation((url, init) => {
+      if (url.includes('/api/auth/')) seen.push(!idle());
+      return send(url, init);
+    });
+    return seen;
+  }
+
+  it.each<[string, string, () => Promise<void>, () => void]>([
+    [
+      'a password',
+      'POST /api/auth/login',
+      async () => {
+        await renderLogin();
+        await typeCredentials('1001', 'pw');
+      },
+      () => fireEvent.press(screen.getByRole('button', { name: 'LOG IN' })),
+    ],
+    [
+      'a one-time code',
+      'POST /api/auth/verify-otp',
+      async () => {
+        api.routes['POST /api/auth/login'] = { body: { enable2FA: true, employee } };
+        await renderLogin();
+        await typeCredentials('1001', 'pw');
+        await pressAndSettle('LOG IN');
+        act(() => fakeAlerts.press('OK'));
+        fireEvent.changeText(screen.getByLabelText('One-time code'), '123456');
+      },
+      () => fireEvent.press(screen.getByRole('button', { name: 'VERIFY CODE' })),
+    ],
+    [
+      'a fingerprint',
+      'POST /api/auth/biometric-login',
+      async () => {
+        fakeStore.entries.set('user_profile', JSON.stringify({ ...employee, status: 'logged_out' }));
+        await renderLogin();
+        await screen.findByRole('button', { name: 'Sign in with fingerprint' });
+      },
+      () => fireEvent.press(screen.getByRole('button', { name: 'Sign in with fingerprint' })),
+    ],
+  ])(
+    'with %s leaves before the busy look is drawn, which then shows until the answer',
+    async (_way, route, arrange, tap) => {
+      const held = heldRoute({ status: 401, body: { message: 'No.' } });
+      api.routes[route] = held.route;
+      await arrange();
+      const seen = busyAtEachSend();
+
+      tap();
+      await until(() => seen.length === 1);
+      expect(seen).toEqual([false]);
+      // Drawn busy once the request has left, for as long as its answer is awaited.
+      await until(() => !idle());
+      expect(screen.getByRole('button', { busy: true })).toBeDisabled();
+
+      held.release();
+      await until(idle);
+      expect(seen).toEqual([false]);
+    },
+  );
 });

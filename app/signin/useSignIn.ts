@@ -6,13 +6,14 @@ import { log } from '../platform/log';
 import { setNavigationBarStyle } from '../platform/systemBars';
 import { useAuth } from '../session/AuthContext';
 import { accountRefused, readFailure, type Failure } from '../session/failure';
+import type { SentSignal } from '../session/payrollApi';
 import { hasStoredProfileEntry } from '../session/sessionStore';
 import type { EmployeeProfile } from '../session/shapes';
-import { useBusyAction } from '../ui/useBusyAction';
 import { useSystemBack } from '../ui/useSystemBack';
 import { passFingerprintGate } from './fingerprintGate';
 import { loggableResponse } from '../session/loggableResponse';
 import { OTP_LENGTH } from './otpCode';
+import { useSignInRequest } from './useSignInRequest';
 
 /** The delay lets the alert finish closing before the number pad is asked for. */
 const REFOCUS_DELAY_MS = 150;
@@ -20,7 +21,7 @@ const REFOCUS_DELAY_MS = 150;
 /** The sign-in screen's fields, its two steps and its three ways in. */
 export function useSignIn() {
   const { loginWithCredentials, verifyOtp, loginWithBiometric, sessionEnded } = useAuth();
-  const { busy, isBusy, run } = useBusyAction();
+  const { busy, isBusy, run } = useSignInRequest();
   const [idNumber, setIdNumber] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [otpCode, setOtpCode] = useState('');
@@ -74,8 +75,8 @@ export function useSignIn() {
       return;
     }
     await run(
-      async () => {
-        const result = await loginWithCredentials(username, passwordText);
+      async (onSent: SentSignal) => {
+        const result = await loginWithCredentials(username, passwordText, onSent);
         if (result.requiresOtp) {
           setOtpStep(true);
           alerts.show(
@@ -104,8 +105,8 @@ export function useSignIn() {
       return;
     }
     await run(
-      async () => {
-        const result = await verifyOtp(idNumber.trim(), otpCode);
+      async (onSent: SentSignal) => {
+        const result = await verifyOtp(idNumber.trim(), otpCode, onSent);
         if (result.success) {
           clearCredentials();
           setOtpCode('');
@@ -126,8 +127,8 @@ export function useSignIn() {
     const idCode = await passFingerprintGate(profile);
     if (idCode === null) return;
     await run(
-      async () => {
-        const result = await loginWithBiometric(idCode);
+      async (onSent: SentSignal) => {
+        const result = await loginWithBiometric(idCode, onSent);
         if (result.success) {
           clearCredentials();
         } else {
