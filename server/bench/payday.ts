@@ -15,7 +15,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
@@ -232,24 +232,34 @@ async function explainAll(client: pg.Client, when: string): Promise<void> {
       true,
     ],
   ];
+  // The median of five runs: one alone may read pages the last command left cold.
   const explain = async (statement: string, withoutExpiryIndexes: boolean) => {
-    await client.query('begin');
-    try {
-      if (withoutExpiryIndexes) await client.query(`drop index ${EXPIRY_INDEXES.join(', ')}`);
-      const { rows } = await client.query<{ 'QUERY PLAN': string }>(`explain (analyze, costs off) ${statement}`);
-      const lines = rows.map((row) => row['QUERY PLAN']);
-      const scans = lines
-        .map((line) => /(Index Only Scan|Index Scan|Bitmap Heap Scan|Bitmap Index Scan|Seq Scan)[^(]*/.exec(line)?.[0])
-        .filter((scan): scan is string => scan !== undefined)
-        .map((scan) => scan.trim());
-      const ms = /Execution Time: ([\d.]+) ms/.exec(lines.at(-1) ?? '')?.[1] ?? '?';
-      return `${[...new Set(scans)].join('; ')} | ${ms}`;
-    } finally {
-      await client.query('rollback');
+    const times: number[] = [];
+    let scans: string[] = [];
+    for (let run = 0; run < 5; run += 1) {
+      await client.query('begin');
+      try {
+        if (withoutExpiryIndexes) await client.query(`drop index ${EXPIRY_INDEXES.join(', ')}`);
+        const { rows } = await client.query<{ 'QUERY PLAN': string }>(`explain (analyze, costs off) ${statement}`);
+        const lines = rows.map((row) => row['QUERY PLAN']);
+        scans = lines
+          .map(
+            (line) => /(Index Only Scan|Index Scan|Bitmap Heap Scan|Bitmap Index Scan|Seq Scan)[^(]*/.exec(line)?.[0],
+          )
+          .filter((scan): scan is string => scan !== undefined)
+          .map((scan) => scan.trim());
+        times.push(Number(/Execution Time: ([\d.]+) ms/.exec(lines.at(-1) ?? '')?.[1] ?? NaN));
+      } finally {
+        await client.query('rollback');
+      }
     }
+    return `${[...new Set(scans)].join('; ')} | ${percentile(
+      times.sort((a, b) => a - b),
+      0.5,
+    ).toFixed(3)}`;
   };
-  console.log(`\nstatement plans ${when} (EXPLAIN ANALYZE, each in a transaction taken back)`);
-  console.log('| statement | plan | ms |');
+  console.log(`\nstatement plans ${when} (EXPLAIN ANALYZE, median of 5, each in a transaction taken back)`);
+  console.log('| statement | plan | median ms |');
   console.log('| --- | --- | --- |');
   for (const [label, statement, usesExpiryIndexes] of statements) {
     console.log(`| ${label} | ${await explain(statement, false)} |`);
@@ -522,7 +532,9 @@ async function measureMorning(
         )),
       () => tally.refused('hello-world'),
     );
-    return { instances, seconds, tally, connections };
+    // The machine may be shared: the hash rate and the load right after the morning tell what it had.
+    const load = loadavg()[0]!;
+    return { instances, seconds, tally, connections, load, scrypt: scryptRate().perSecond };
   } finally {
     sampling = false;
     await sampler;
@@ -644,7 +656,7 @@ async function main(): Promise<void> {
   );
   console.log('| instances | request | ok | p50 ms | p99 ms | p50 / hello | p99 / hello | errors |');
   console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
-  for (const { instances, tally, connections } of mornings) {
+  for (const { instances, tally, connections, load, scrypt: scryptAfter } of mornings) {
     const hello = tally.summary('hello-world');
     for (const kind of [
       'sign-in',
@@ -662,7 +674,8 @@ async function main(): Promise<void> {
     const signIns = tally.summary('sign-in').ok;
     console.log(
       `| ${instances} | password sign-ins done vs scrypt limit | ${(signIns / morningSeconds).toFixed(1)}/s of ` +
-        `${(scrypt.perSecond * instances).toFixed(1)}/s | | | | | |`,
+        `${(scrypt.perSecond * instances).toFixed(1)}/s at the start, ${(scryptAfter * instances).toFixed(1)}/s ` +
+        `right after (load average ${load.toFixed(1)} on ${availableParallelism()} cores) | | | | | |`,
     );
     console.log(
       `| ${instances} | PostgreSQL connections, most at once | ${connections.open} open, ` +
