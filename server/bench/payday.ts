@@ -81,6 +81,15 @@ const cleanUp = () =>
       }
     }
   })());
+// An error nobody awaits (a request of a phone, say) still stops everything; once stopping, the
+// errors of work cut short are expected and ignored.
+for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
+  process.on(event, (error: unknown) => {
+    if (cleaning) return;
+    console.error(error);
+    void cleanUp().then(() => process.exit(1));
+  });
+}
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     console.error(`\n${signal}: stopping everything the benchmark started`);
@@ -509,7 +518,7 @@ async function measureMorning(
   const connections = { open: 0, active: 0 };
   let sampling = true;
   const sampler = (async () => {
-    while (sampling) {
+    while (sampling && !cleaning) {
       const { rows } = await client.query<{ open: string; active: string }>(
         `select count(*) as open, count(*) filter (where state = 'active') as active
          from pg_stat_activity where datname = 'payday' and pid <> pg_backend_pid()`,
@@ -518,7 +527,8 @@ async function measureMorning(
       connections.active = Math.max(connections.active, Number(rows[0]!.active));
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-  })();
+    // Only a figure beside the morning: if the database goes away the morning's own errors tell it.
+  })().catch(() => undefined);
   const tally = new Tally();
   try {
     const seconds = await morning(nginx.url, firstEmployee, tally);
