@@ -3,71 +3,17 @@
  * behind nginx, and for one instance on SQLite, all in one run on loopback. Each instance hashes
  * passwords on one thread, standing in for one machine's share of the work.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { freePort } from '../test/support/free-port.ts';
+import { startNginx } from './nginx.ts';
 import { startCluster } from '../test/support/postgres-cluster.ts';
 import { spawnServer, type ServerProcess } from '../test/helpers.ts';
 
 const CONCURRENCY = 8;
 const SIGN_IN_MS = 8_000;
 const LIST_MS = 4_000;
-
-async function startNginx(upstreams: string[]): Promise<{ url: string; stop(): Promise<void> }> {
-  const folder = mkdtempSync(path.join(tmpdir(), 'payroll-nginx-'));
-  const port = await freePort();
-  const servers = upstreams.map((url) => `server ${new URL(url).host};`).join(' ');
-  writeFileSync(
-    path.join(folder, 'nginx.conf'),
-    `worker_processes 2;
-pid ${folder}/nginx.pid;
-error_log ${folder}/error.log warn;
-${process.getuid?.() === 0 ? 'user root;' : ''}
-events { worker_connections 1024; }
-http {
-  access_log off;
-  client_body_temp_path ${folder}/body; proxy_temp_path ${folder}/proxy;
-  fastcgi_temp_path ${folder}/fastcgi; uwsgi_temp_path ${folder}/uwsgi; scgi_temp_path ${folder}/scgi;
-  upstream payroll { ${servers} keepalive 64; }
-  server {
-    listen 127.0.0.1:${port};
-    location / {
-      proxy_pass http://payroll;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
-      proxy_set_header X-Forwarded-For $remote_addr;
-    }
-  }
-}
-`,
-  );
-  const child: ChildProcess = spawn(
-    'nginx',
-    ['-p', folder, '-c', path.join(folder, 'nginx.conf'), '-g', 'daemon off;'],
-    {
-      stdio: 'ignore',
-    },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries += 1) {
-    const answer = await fetch(`${url}/updates/version.json`).catch(() => undefined);
-    if (answer?.ok) break;
-    if (tries > 100) throw new Error('nginx did not answer');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    url,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGQUIT');
-      await exited;
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
-}
 
 /** Runs `work` from CONCURRENCY loops until the time is up; gives each call's duration and outcome. */
 async function load(ms: number, work: () => Promise<boolean>) {

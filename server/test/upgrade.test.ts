@@ -51,6 +51,8 @@ const UNDO_NEWEST: Record<string, string> = {
   '009_push-receipts': 'drop table push_tickets',
   '010_sign-in-checks':
     'alter table sign_in_attempts drop column checking_until; alter table biometric_tokens drop column used_at',
+  '011_expiry-indexes':
+    'drop index sessions_by_expiry; drop index biometric_tokens_by_expiry; drop index biometric_tokens_by_use',
 };
 
 function downgradeLastStep(file: string): void {

@@ -303,6 +303,14 @@ async function signInChecks(db: Db, engine: Engine): Promise<void> {
   await db.schema.alterTable('biometric_tokens').addColumn('used_at', time).execute();
 }
 
+async function expiryIndexes(db: Db): Promise<void> {
+  // Every sign-in deletes the expired sessions and the spent fingerprint tokens of everyone; without
+  // these each of those deletes reads the whole table, which on payday holds a row per employee.
+  await db.schema.createIndex('sessions_by_expiry').on('sessions').column('expires_at').execute();
+  await db.schema.createIndex('biometric_tokens_by_expiry').on('biometric_tokens').column('expires_at').execute();
+  await db.schema.createIndex('biometric_tokens_by_use').on('biometric_tokens').column('used_at').execute();
+}
+
 interface Step {
   name: string;
   up: (db: Db, engine: Engine) => Promise<void>;
@@ -321,6 +329,7 @@ const STEPS: Step[] = [
   { name: '008_audit-events', up: auditEvents },
   { name: '009_push-receipts', up: pushReceipts },
   { name: '010_sign-in-checks', up: signInChecks },
+  { name: '011_expiry-indexes', up: expiryIndexes },
 ];
 
 export const STEP_NAMES: readonly string[] = STEPS.map((step) => step.name);

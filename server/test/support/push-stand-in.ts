@@ -25,7 +25,7 @@ export interface ScriptedAnswer {
  * ticket without a receipt yet, one containing "invalid" an error ticket whose message names the
  * token (as the service words it); every other token is delivered.
  */
-export async function pushStandIn(options: { latencyMs?: number } = {}) {
+export async function pushStandIn(options: { latencyMs?: number; tooManyEvery?: number } = {}) {
   /** Messages of every request in the order they came, the refused ones included. */
   const requests: Array<{ path: string; status: number; messages: StandInMessage[]; ids: string[] }> = [];
   const script: ScriptedAnswer[] = [];
@@ -44,6 +44,12 @@ export async function pushStandIn(options: { latencyMs?: number } = {}) {
       }
     });
   let tickets = 0;
+  let sends = 0;
+  // Every so many send requests answered 429, as the service does to a sender going too fast.
+  const throttled = (path: string): ScriptedAnswer | undefined =>
+    options.tooManyEvery && path.endsWith('/send') && ++sends % options.tooManyEvery === 0
+      ? { status: 429, retryAfter: '1' }
+      : undefined;
 
   const read = async (request: IncomingMessage): Promise<unknown> => {
     const parts: Buffer[] = [];
@@ -96,7 +102,7 @@ export async function pushStandIn(options: { latencyMs?: number } = {}) {
       await admit();
       if (options.latencyMs) await wait(options.latencyMs);
       const path = request.url ?? '';
-      const scripted = script.shift();
+      const scripted = script.shift() ?? throttled(path);
       if (scripted) {
         const parsed = path.endsWith('/send') ? (body as StandInMessage[]) : [];
         requests.push({ path, status: scripted.status, messages: parsed, ids: [] });
