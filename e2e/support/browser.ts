@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   createReadStream,
   createWriteStream,
@@ -31,12 +31,13 @@ function unbrotli(file: string, into: NodeJS.WritableStream): Promise<void> {
   return pipeline(createReadStream(file), createBrotliDecompress(), into);
 }
 
+// Whole to a file first: tar stops reading at the archive's end marker, before the padding after it.
 async function untar(file: string, folder: string): Promise<void> {
-  const tar = spawn('tar', ['-x', '-C', folder], { stdio: ['pipe', 'inherit', 'inherit'] });
-  const exited = new Promise<number | null>((resolve, reject) => tar.once('error', reject).once('close', resolve));
-  await unbrotli(file, tar.stdin);
-  const code = await exited;
-  if (code !== 0) throw new Error(`tar could not unpack ${file} (exit code ${code})`);
+  const archive = path.join(folder, 'unpacking.tar');
+  await unbrotli(file, createWriteStream(archive));
+  const tar = spawnSync('tar', ['-x', '-f', archive, '-C', folder], { encoding: 'utf8' });
+  rmSync(archive);
+  if (tar.status !== 0) throw new Error(`tar could not unpack ${file}: ${tar.error?.message ?? tar.stderr}`);
 }
 
 /**
