@@ -26,7 +26,8 @@ function run({ name, args }) {
   });
 }
 
-// Jest: "Tests:  1 failed, 2 skipped, 40 passed, 43 total"; node:test: "# pass 40", "# fail 1".
+// Jest: "Tests:  1 failed, 2 skipped, 40 passed, 43 total"; node:test: "# pass 40", "# fail 1", and
+// "# cancelled 3" for tests that never ran because a hook of their suite failed: counted as failed.
 function count(output) {
   const jest = output.match(/^Tests:\s+(.*)$/m);
   if (jest) {
@@ -35,7 +36,7 @@ function count(output) {
   }
   const pick = (word) =>
     [...output.matchAll(new RegExp(`^[#ℹ] ${word} (\\d+)$`, 'gm'))].reduce((sum, m) => sum + Number(m[1]), 0);
-  return { passed: pick('pass'), failed: pick('fail'), skipped: pick('skipped') + pick('todo') };
+  return { passed: pick('pass'), failed: pick('fail') + pick('cancelled'), skipped: pick('skipped') + pick('todo') };
 }
 
 const results = [];
