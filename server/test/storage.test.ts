@@ -230,6 +230,7 @@ describe('an SQLite database made by the earlier user_version migrations', { ski
           '008_audit-events',
           '009_push-receipts',
           '010_sign-in-checks',
+          '011_import-staging',
         ]);
       } finally {
         upgraded.close();

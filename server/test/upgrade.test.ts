@@ -51,6 +51,7 @@ const UNDO_NEWEST: Record<string, string> = {
   '009_push-receipts': 'drop table push_tickets',
   '010_sign-in-checks':
     'alter table sign_in_attempts drop column checking_until; alter table biometric_tokens drop column used_at',
+  '011_import-staging': 'drop table import_rows; drop table import_runs',
 };
 
 function downgradeLastStep(file: string): void {

@@ -20,7 +20,10 @@ export interface CsvTable {
   records: CsvRecord[];
 }
 
-/** Past these sizes a file is refused where it crosses them, before more of it is held in memory. */
+/**
+ * Past these sizes a file is refused where it crosses them, before more of it is held in memory.
+ * The file size bounds the employees file, which is read whole; payroll files are read as they come.
+ */
 export const CSV_LIMITS = {
   fileBytes: 64 * 1024 * 1024,
   lineChars: 64 * 1024,
