@@ -459,8 +459,18 @@ async function publish(
       if (!oneTransaction) await delay(Math.min(50, held));
     }
   };
-  if (oneTransaction) await inTransaction(db, run);
-  else await run(db);
+  // Ctrl-C or a stop while publishing would leave some employees' records new and others old until
+  // the next import: the signal is held until the publishing ends, then acted on.
+  const held: NodeJS.Signals[] = [];
+  const hold = (signal: NodeJS.Signals) => void held.push(signal);
+  process.on('SIGINT', hold).on('SIGTERM', hold);
+  try {
+    if (oneTransaction) await inTransaction(db, run);
+    else await run(db);
+  } finally {
+    process.off('SIGINT', hold).off('SIGTERM', hold);
+    if (held[0] !== undefined) process.kill(process.pid, held[0]);
+  }
 }
 
 /** What imports have staged and not yet published or removed, for a look at what one left behind. */
