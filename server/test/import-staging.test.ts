@@ -184,6 +184,59 @@ describe('payroll import in batches', () => {
     );
   });
 
+  test('entries without an id get numbers above every id stored or named in the file', async () => {
+    const file = path.join(folder, 'entries.csv');
+    const rows = [
+      'id,idCode,payrollDate,description,amount',
+      // The first employee's new entries come before the explicit number of another's.
+      ...['A', 'B', 'C', 'D'].map((description) => `,2001,2030-01-15,${description},1.00`),
+      '999000,2003,2030-01-15,Named,2.00',
+      ...['E', 'F'].map((description) => `,2004,2030-01-15,${description},3.00`),
+    ];
+    await writeFile(file, rows.join('\n') + '\n');
+    assert.equal(
+      (await payroll({ batchRows: 2 }, 'import', 'adjustments', file)).output,
+      'adjustments: added 7, updated 0, 0 unchanged.',
+    );
+    const stored = await db.kysely
+      .selectFrom('adjustments')
+      .select(['id', 'description'])
+      .where('payroll_date', '=', '2030-01-15')
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      stored.map((row) => row.description),
+      ['Named', 'A', 'B', 'C', 'D', 'E', 'F'],
+    );
+    assert.equal(Number(stored[0]!.id), 999_000);
+    await writeFile(file, rows.map((row) => row.replace(/,([AE]),[\d.]+$/, ',$1,9.00')).join('\n') + '\n');
+    assert.equal(
+      (await payroll({ batchRows: 2 }, 'import', 'adjustments', file)).output,
+      'adjustments: added 0, updated 2, 5 unchanged.',
+    );
+  });
+
+  test('a long file tells its progress on the error stream at most once a second', async () => {
+    const clock = { time: 0 };
+    const rows = payslipsFile(3_200, { firstID: 100_000 });
+    const file = await write('long.csv', rows);
+    printed.length = 0;
+    const io = recordingIo(printed, { cwd: folder, now: () => clock.time });
+    const code = await payrollCommand(['import', 'payslips', file, '--lines-are-partial'], io, env(), {
+      pause: async () => void (clock.time += 400),
+    });
+    assert.equal(code, 0, printed.join('\n'));
+    const checking = printed.filter((line) => line.startsWith('Checking'));
+    const publishing = printed.filter((line) => line.startsWith('Publishing'));
+    assert.ok(checking.length >= 5 && publishing.length >= 1, printed.join('\n'));
+    for (const line of checking)
+      assert.match(line, /^Checking long\.csv: \d+\.\d of 1\.\d MiB, \d+ rows, \d+ rows\/s$/);
+    for (const line of publishing) assert.match(line, /^Publishing: \d+\/16000 rows, \d+ rows\/s$/);
+    // 32 batches staged 400 ms apart: a line for every third at most.
+    assert.ok(checking.length <= 32 / 3 + 1, checking.join('\n'));
+    assert.equal(printed.at(-1), 'payslips: added 16000, updated 0, 0 unchanged.');
+  });
+
   describe('while the server serves', () => {
     const passwords = new Map<string, string>();
     before(async () => {
@@ -216,7 +269,7 @@ describe('payroll import in batches', () => {
               basicPay: number;
             }>
           )
-            .filter((payslip) => payslip.payID >= 70_000)
+            .filter((payslip) => payslip.payID >= 70_000 && payslip.payID < 71_000)
             .map(({ payID, basicPay }) => `${payID}:${basicPay}`)
             .sort();
         const old = new Map<string, string[]>();

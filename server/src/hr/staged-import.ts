@@ -408,16 +408,19 @@ async function publish(
   // the record tables, so one transaction costs nobody a wait; SQLite's writers would all wait for it.
   const oneTransaction = db.engine === 'postgres';
   let publishedRows = 0;
+  let cursor = { idCode: '', line: 0 };
   let batch = 0;
   const run = async (trx: Db) => {
     for (;;) {
       const started = performance.now();
       let held = 0;
       const done = await inTransaction(trx, async (batchTrx) => {
+        // From where the last batch ended: rows deleted in this transaction are not looked through again.
         const front = await batchTrx.kysely
           .selectFrom('import_rows')
           .select(['line', 'id_code', 'op', 'record'])
           .where('import_id', '=', runId)
+          .where(({ eb, refTuple, tuple }) => eb(refTuple('id_code', 'line'), '>', tuple(cursor.idCode, cursor.line)))
           .orderBy('id_code')
           .orderBy('line')
           .limit(batchRows)
@@ -425,9 +428,11 @@ async function publish(
         if (front.length === 0) {
           const records = new RecordRepository(batchTrx);
           await records.afterExplicitKeys(kind);
+          // Ended only once: a second process that took this run for stopped finds it gone.
+          const ended = await batchTrx.kysely.deleteFrom('import_runs').where('id', '=', runId).executeTakeFirst();
+          if (Number(ended.numDeletedRows) === 0) return true;
           const { file, sha256, added, updated, unchanged } = details;
           await options.audit(batchTrx, { kind, file, sha256, added, updated, unchanged });
-          await batchTrx.kysely.deleteFrom('import_runs').where('id', '=', runId).execute();
           return true;
         }
         // The batch ends with the whole of its last employee, so each employee's records change at once.
@@ -441,6 +446,7 @@ async function publish(
           .orderBy('line')
           .execute();
         const staged = [...front, ...rest];
+        cursor = { idCode: last.id_code, line: Number(staged.at(-1)!.line) };
         await applyStaged(batchTrx, runId, kind, staged, details.entryBase);
         await batchTrx.kysely
           .updateTable('import_runs')
