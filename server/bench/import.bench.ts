@@ -4,7 +4,7 @@
  * (peak RSS read from /proc while it runs), and the payslip list's p50/p99 (and a small write's) of
  * a running server while the one-period import runs, against the same without an import.
  *
- *   npm run bench:import -w server -- [--employees 10000] [--periods 24] [--engines sqlite,postgres]
+ *   npm run bench:import -w server -- [--employees 50000] [--periods 6] [--engines sqlite,postgres]
  */
 
 import { spawn } from 'node:child_process';
@@ -19,8 +19,8 @@ import { startCluster, type Cluster } from '../test/support/postgres-cluster.ts'
 
 const { values } = parseArgs({
   options: {
-    employees: { type: 'string', default: '10000' },
-    periods: { type: 'string', default: '24' },
+    employees: { type: 'string', default: '50000' },
+    periods: { type: 'string', default: '6' },
     engines: { type: 'string', default: 'sqlite,postgres' },
     'anchor-seconds': { type: 'string', default: '5' },
   },
