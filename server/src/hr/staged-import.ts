@@ -420,7 +420,7 @@ async function publish(
           .selectFrom('import_rows')
           .select(['line', 'id_code', 'op', 'record'])
           .where('import_id', '=', runId)
-          .where(({ eb, refTuple, tuple }) => eb(refTuple('id_code', 'line'), '>', tuple(cursor.idCode, cursor.line)))
+          .where((eb) => eb(eb.refTuple('id_code', 'line'), '>', eb.tuple(cursor.idCode, cursor.line)))
           .orderBy('id_code')
           .orderBy('line')
           .limit(batchRows)
