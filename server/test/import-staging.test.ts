@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { hostname } from 'node:os';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
+import Sqlite from 'better-sqlite3';
+import pg from 'pg';
 import { employeesCommand } from '../src/cli/employees-command.ts';
 import { payrollCommand, type ImportTuning } from '../src/cli/payroll-command.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
@@ -182,6 +187,68 @@ describe('payroll import in batches', () => {
       ['stopped.csv', 'stopped.csv'],
       'each import audited once',
     );
+  });
+
+  test('a process killed while staging leaves nothing visible; the next import removes what it staged', async () => {
+    const before = await snapshot(db);
+    const file = await write('killed.csv', payslipsFile(4_000, { firstID: 200_000 }));
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli/payroll.ts', 'import', 'payslips', file, '--lines-are-partial'],
+      { cwd: path.resolve(import.meta.dirname, '..'), env: { ...process.env, ...env() }, stdio: 'ignore' },
+    );
+    const exited = once(child, 'exit');
+    // Its next write waits behind this lock, so it is killed while staging, never once it publishes.
+    const whileLocked = async (kill: () => Promise<void>) => {
+      const look = 'select state, (select count(*) from import_rows) as n from import_runs';
+      if (ENGINE === 'sqlite') {
+        const direct = new Sqlite(path.join(dataDir, 'payroll.sqlite'));
+        try {
+          direct.exec('begin immediate');
+          const run = direct.prepare(look).get() as { state: string; n: number } | undefined;
+          if (run?.state === 'staging' && run.n > 0) await kill();
+          direct.exec('rollback');
+          return run?.state === 'staging' && run.n > 0;
+        } finally {
+          direct.close();
+        }
+      }
+      const direct = new pg.Client({ connectionString: database.env.DATABASE_URL });
+      await direct.connect();
+      try {
+        await direct.query('begin');
+        await direct.query('lock table import_runs in exclusive mode');
+        const run = (await direct.query<{ state: string; n: string }>(look)).rows[0];
+        const staging = run?.state === 'staging' && Number(run.n) > 0;
+        if (staging) await kill();
+        await direct.query('rollback');
+        return staging;
+      } finally {
+        await direct.end();
+      }
+    };
+    const kill = async () => {
+      child.kill('SIGKILL');
+      await exited;
+    };
+    while (!(await whileLocked(kill))) {
+      assert.equal(child.exitCode, null, 'the import ended before it could be killed while staging');
+      await delay(5);
+    }
+    assert.equal(await snapshot(db), before, 'nothing of the killed import is visible');
+    assert.equal((await stagedCounts(db)).runs, 1);
+    const next = await payroll(
+      {},
+      'import',
+      'payslips',
+      await write('next.csv', payslipsFile(1, { firstID: 210_000 })),
+      '--lines-are-partial',
+    );
+    assert.deepEqual(next.output.split('\n'), [
+      `Removed the staged rows of an import of payslips from ${file} that had stopped.`,
+      'payslips: added 5, updated 0, 0 unchanged.',
+    ]);
+    assert.deepEqual(await stagedCounts(db), { runs: 0, rows: 0 });
   });
 
   test('entries without an id get numbers above every id stored or named in the file', async () => {
