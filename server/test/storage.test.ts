@@ -231,6 +231,7 @@ describe('an SQLite database made by the earlier user_version migrations', { ski
           '009_push-receipts',
           '010_sign-in-checks',
           '011_expiry-indexes',
+          '012_import-staging',
         ]);
       } finally {
         upgraded.close();

@@ -53,6 +53,7 @@ const UNDO_NEWEST: Record<string, string> = {
     'alter table sign_in_attempts drop column checking_until; alter table biometric_tokens drop column used_at',
   '011_expiry-indexes':
     'drop index sessions_by_expiry; drop index biometric_tokens_by_expiry; drop index biometric_tokens_by_use',
+  '012_import-staging': 'drop table import_rows; drop table import_runs',
 };
 
 function downgradeLastStep(file: string): void {

@@ -7,12 +7,17 @@ import { operatorActor, recordAudit, sha256Hex } from './audit-log.ts';
 
 /** The event an operator's import writes in its own transaction: which file, its digest and what it changed. */
 export function auditImport(kind: string, file: string, bytes: string | Uint8Array) {
+  return auditImportOf(kind, file, sha256Hex(bytes));
+}
+
+/** The same, for a file whose digest was taken as it was read. */
+export function auditImportOf(kind: string, file: string, sha256: string) {
   return (trx: Db, { added, updated, unchanged }: ImportCounts) =>
     recordAudit(trx, {
       actor: operatorActor(),
       action: `${kind}.import`,
       subject: path.basename(file),
-      details: { file: path.basename(file), sha256: sha256Hex(bytes), added, changed: updated, unchanged },
+      details: { file: path.basename(file), sha256, added, changed: updated, unchanged },
     });
 }
 

@@ -9,9 +9,9 @@ function columnLines(kind: FileKind): string[] {
   ];
 }
 
-const FILE_RULES = [
+const fileRules = (size: string) => [
   'The file is UTF-8 CSV, commas between fields, "double quotes" around fields with commas, quotes or line breaks.',
-  `At most ${CSV_LIMITS.fileBytes / 1024 / 1024} MiB, ${CSV_LIMITS.lineChars} characters a line and ${CSV_LIMITS.fieldChars} a field;`,
+  `${size}, ${CSV_LIMITS.lineChars} characters a line and ${CSV_LIMITS.fieldChars} a field;`,
   'no control characters (NUL, tab...) in any field. Empty rows and nameless empty columns at the end are ignored.',
   'Every row is checked first; if any is wrong, every fault is listed with its line and column and nothing is imported.',
 ];
@@ -23,7 +23,7 @@ export const EMPLOYEE_SUBCOMMANDS: readonly Subcommand[] = [
     flags: ['generate-passwords', 'dry-run'],
     summary: 'create or update employees by ID number',
     details: [
-      ...FILE_RULES,
+      ...fileRules(`At most ${CSV_LIMITS.fileBytes / 1024 / 1024} MiB`),
       'A new employee needs a password: from the password column, or generated with --generate-passwords.',
       'Generated passwords are written once to a new file readable only by you, whose name the command prints;',
       'hand them over and delete that file. Existing employees keep their password (see set-password).',
@@ -82,9 +82,10 @@ export const PAYROLL_IMPORT: Subcommand = {
   flags: ['dry-run', 'notify', 'lines-are-partial', 'prerender'],
   summary: `load payroll records; KIND is ${PAYROLL_KINDS.join(', ')}`,
   details: [
-    ...FILE_RULES,
-    'All rows go in one transaction. A row whose key is already stored updates that record (and its payslip image);',
-    'importing the same file again changes nothing.',
+    ...fileRules('Any size (the file is read as it comes)'),
+    'The file lands whole or not at all: rows are checked and staged in batches, and published only once all pass,',
+    'so the server serves throughout. A row whose key is already stored updates that record (and its payslip image);',
+    'importing the same file again changes nothing. Progress goes to the error stream once a second for long files.',
     '--dry-run checks the file and tells what would change, changing nothing.',
     `--notify (payslips only) tells each employee with a new or changed payslip "Your payslip for {period} is ready."`,
     "A payslip's adjustment and advances must equal the sums of its payroll date's adjustments and deductions",

@@ -1,12 +1,15 @@
+import { open } from 'node:fs/promises';
+import path from 'node:path';
 import { parseRecordKey } from '../db/record-keys.ts';
-import { auditImport, auditNotifications } from '../audit/operator-events.ts';
-import { applyPayroll, type ChangedPayslip } from '../hr/payroll-import.ts';
-import { checkFile, PAYROLL_KINDS, type PayrollKind } from '../hr/rows.ts';
+import { auditImportOf, auditNotifications } from '../audit/operator-events.ts';
+import type { ChangedPayslip } from '../hr/payroll-import.ts';
+import { PAYROLL_KINDS, type PayrollKind } from '../hr/rows.ts';
+import { importPayrollStream, type ImportProgress, type ImportStep } from '../hr/staged-import.ts';
 import { prerenderPayslipImages } from './prerender.ts';
 import { notifyEmployees } from '../push/notify.ts';
 import { PushTicketRepository } from '../repositories/push-tickets.ts';
 import { PAYROLL_IMPORT } from './hr-commands.ts';
-import { readInputFile, reportErrors, withDatabase, type OperatorContext, type OperatorIo } from './operator.ts';
+import { reportErrors, withDatabase, type OperatorContext, type OperatorIo } from './operator.ts';
 import { REVOKE_CODE, revokeCode } from './revoke-code.ts';
 import { progressPrinter } from './progress.ts';
 import { parseSubcommand, UsageError, type Subcommand } from './subcommands.ts';
@@ -72,12 +75,46 @@ async function prerender(context: OperatorContext, io: OperatorIo, changed: Chan
   io.out(`Pre-rendered ${payIDs.length} payslip images: ${drawn} drawn, ${stored} already stored, ${failed} failed.`);
 }
 
+/** What a test may set: smaller batches, and a pause at each step of the import. */
+export interface ImportTuning {
+  batchRows?: number;
+  pause?: (step: ImportStep) => Promise<void>;
+}
+
+/** Files smaller than this take well under a second: they print no progress. */
+const PROGRESS_FROM_BYTES = 1024 * 1024;
+
+/** Rows read and checked (by bytes of the file), then rows published; at most once a second. */
+function importProgress(io: OperatorIo, file: string, size: number): (progress: ImportProgress) => void {
+  if (size < PROGRESS_FROM_BYTES) return () => undefined;
+  const mib = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1);
+  let phase: ImportProgress['phase'] | undefined;
+  let start = 0;
+  let printed = 0;
+  return ({ phase: now, rows, done, total }) => {
+    const time = io.now();
+    if (now !== phase) {
+      phase = now;
+      start = printed = time;
+    }
+    if (time - printed < 1000) return;
+    printed = time;
+    const rate = Math.round(rows / ((time - start) / 1000));
+    io.err(
+      now === 'checking'
+        ? `Checking ${path.basename(file)}: ${mib(done)} of ${mib(total)} MiB, ${rows} rows, ${rate} rows/s`
+        : `Publishing: ${done}/${total} rows, ${rate} rows/s`,
+    );
+  };
+}
+
 async function importFile(
   context: OperatorContext,
   io: OperatorIo,
   kind: PayrollKind,
   file: string,
   flags: Record<string, boolean>,
+  tuning: ImportTuning,
 ): Promise<number> {
   const dryRun = flags['dry-run'] === true;
   if (flags.notify && kind !== 'payslips') throw new UsageError('--notify goes with a payslips import only');
@@ -85,17 +122,40 @@ async function importFile(
   const linesArePartial = flags['lines-are-partial'] === true;
   if (linesArePartial && kind !== 'payslips')
     throw new UsageError('--lines-are-partial goes with a payslips import only');
-  const input = await readInputFile(io, file);
-  const { name } = input;
-  if ('tooLarge' in input) return reportErrors(io, name, [input.tooLarge]);
+  const name = path.resolve(io.cwd, file);
+  let handle;
+  let size;
+  try {
+    handle = await open(name, 'r');
+    size = (await handle.stat()).size;
+  } catch (error) {
+    await handle?.close();
+    throw new UsageError(`cannot read ${name}: ${(error as Error).message}`);
+  }
   const known = await context.employees.ids();
-  const checked = checkFile(kind, input.bytes, { isEmployee: (idCode) => known.has(idCode) });
-  if (!checked.ok) return reportErrors(io, name, checked.errors);
-  const applied = await applyPayroll(context.db, kind, checked.rows, {
-    dryRun,
-    linesArePartial,
-    audit: auditImport(kind, name, input.bytes),
-  });
+  let applied;
+  try {
+    applied = await importPayrollStream(
+      context.db,
+      kind,
+      handle.createReadStream({ highWaterMark: 1024 * 1024, autoClose: false }),
+      (idCode) => known.has(idCode),
+      {
+        file: name,
+        size,
+        dryRun,
+        linesArePartial,
+        keepChanged: !dryRun && (flags.notify === true || flags.prerender === true),
+        batchRows: tuning.batchRows,
+        pause: tuning.pause,
+        onProgress: importProgress(io, name, size),
+        onEarlier: (line) => io.err(line),
+        audit: (trx, run) => auditImportOf(run.kind, run.file, run.sha256)(trx, run),
+      },
+    );
+  } finally {
+    await handle.close();
+  }
   if (!applied.ok) return reportErrors(io, name, applied.errors);
   const { added, updated, unchanged, changedPayslips } = applied.outcome;
   io.out(
@@ -111,7 +171,12 @@ async function importFile(
   return 0;
 }
 
-export async function payrollCommand(argv: string[], io: OperatorIo, env = process.env): Promise<number> {
+export async function payrollCommand(
+  argv: string[],
+  io: OperatorIo,
+  env = process.env,
+  tuning: ImportTuning = {},
+): Promise<number> {
   const parsed = parseSubcommand('payroll', PAYROLL_SUBCOMMANDS, argv);
   if ('help' in parsed) {
     io.out(parsed.help);
@@ -126,5 +191,5 @@ export async function payrollCommand(argv: string[], io: OperatorIo, env = proce
   if (name !== 'import') throw new UsageError(`unknown subcommand ${name}`);
   const kind = args.KIND as PayrollKind;
   if (!PAYROLL_KINDS.includes(kind)) throw new UsageError(`KIND is one of ${PAYROLL_KINDS.join(', ')}, not "${kind}"`);
-  return withDatabase(env, (context) => importFile(context, io, kind, args['FILE.csv']!, flags));
+  return withDatabase(env, (context) => importFile(context, io, kind, args['FILE.csv']!, flags, tuning));
 }

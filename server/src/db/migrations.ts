@@ -311,6 +311,45 @@ async function expiryIndexes(db: Db): Promise<void> {
   await db.schema.createIndex('biometric_tokens_by_use').on('biometric_tokens').column('used_at').execute();
 }
 
+async function importStaging(db: Db, engine: Engine): Promise<void> {
+  const { time } = types(engine);
+  const wide = engine === 'postgres' ? 'bigint' : 'integer';
+  // A payroll import checks and stages its file here in small transactions, then publishes it; a
+  // run that stopped is finished (once publishing) or its rows removed by the next import.
+  await db.schema
+    .createTable('import_runs')
+    .addColumn('id', wide, serialKey(engine))
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('file', 'text', (c) => c.notNull())
+    .addColumn('state', 'text', (c) => c.notNull().check(sql`state in ('staging', 'publishing')`))
+    .addColumn('owner', 'text', (c) => c.notNull())
+    .addColumn('alive_at', time, (c) => c.notNull())
+    .addColumn('details', 'text', (c) => c.notNull().defaultTo('{}'))
+    .execute();
+  await db.schema
+    .createTable('import_rows')
+    .addColumn('import_id', wide, (c) => c.notNull())
+    .addColumn('line', wide, (c) => c.notNull())
+    .addColumn('dup_key', 'text', (c) => c.notNull())
+    .addColumn('id_code', 'text', (c) => c.notNull())
+    .addColumn('record_key', wide)
+    .addColumn('op', 'text', (c) => c.check(sql`op in ('insert', 'update')`))
+    .addColumn('record', 'text')
+    .addPrimaryKeyConstraint('import_rows_pkey', ['import_id', 'line'])
+    .execute();
+  await db.schema
+    .createIndex('import_rows_by_key')
+    .on('import_rows')
+    .columns(['import_id', 'dup_key'])
+    .unique()
+    .execute();
+  await db.schema
+    .createIndex('import_rows_by_employee')
+    .on('import_rows')
+    .columns(['import_id', 'id_code', 'line'])
+    .execute();
+}
+
 interface Step {
   name: string;
   up: (db: Db, engine: Engine) => Promise<void>;
@@ -330,6 +369,7 @@ const STEPS: Step[] = [
   { name: '009_push-receipts', up: pushReceipts },
   { name: '010_sign-in-checks', up: signInChecks },
   { name: '011_expiry-indexes', up: expiryIndexes },
+  { name: '012_import-staging', up: importStaging },
 ];
 
 export const STEP_NAMES: readonly string[] = STEPS.map((step) => step.name);

@@ -135,6 +135,31 @@ interface AuditEventTable {
   details: string;
 }
 
+/** A payroll import under way: staging its rows, or publishing them (from then on it lands whole). */
+export interface ImportRunTable {
+  id: Generated<number>;
+  kind: string;
+  file: string;
+  state: 'staging' | 'publishing';
+  /** `host/pid/run` of the process running it, to tell a stopped run from a live one. */
+  owner: string;
+  alive_at: number;
+  /** JSON: the file's digest, the counts, where new entry numbers start. */
+  details: Generated<string>;
+}
+
+/** One row of an import's file, checked: its key, and the write it makes (none when unchanged). */
+export interface ImportRowTable {
+  import_id: number;
+  line: number;
+  dup_key: string;
+  id_code: string;
+  record_key: number | null;
+  op: 'insert' | 'update' | null;
+  /** JSON of the record as it will be stored. */
+  record: string | null;
+}
+
 export interface Tables {
   employees: EmployeeTable;
   payslips: PayslipTable;
@@ -153,4 +178,6 @@ export interface Tables {
   code_revocations: CodeRevocationTable;
   verify_checks: VerifyCheckTable;
   audit_events: AuditEventTable;
+  import_runs: ImportRunTable;
+  import_rows: ImportRowTable;
 }

@@ -31,7 +31,7 @@ export interface PayrollOutcome extends ImportCounts {
 
 export type Applied<T> = { ok: true; outcome: T } | { ok: false; errors: RowError[] };
 
-type Change = 'added' | 'updated' | 'unchanged';
+export type Change = 'added' | 'updated' | 'unchanged';
 
 const sameCents = (pesos: number, cents: number) => pesosToCents(Number(pesos)) === cents;
 
@@ -148,6 +148,7 @@ async function putKeyed<Row extends { line: number; idCode: string }, Stored ext
 
 async function putEntriesByKey(
   records: RecordRepository,
+  writes: Writes,
   kind: EntryKind,
   rows: EntryRow[],
   errors: RowError[],
@@ -168,16 +169,11 @@ async function putEntriesByKey(
     } else if (sameEntry(matches[0], row)) {
       changed('unchanged');
     } else {
-      await records.updateEntry(kind, { id: matches[0].id, ...entryOf(row) });
+      await writes.updateEntry(kind, row, matches[0].id);
       changed('updated');
     }
   }
-  for (const chunk of chunks(fresh)) {
-    await records.insertEntries(
-      kind,
-      chunk.map((row) => ({ id: null, ...entryOf(row) })),
-    );
-  }
+  for (const chunk of chunks(fresh)) await writes.insertEntries(kind, chunk);
 }
 
 const sumKey = (idCode: string, payrollDate: string) => `${idCode}\n${payrollDate}`;
@@ -216,11 +212,125 @@ async function sumFaults(records: RecordRepository, rows: PayslipRow[], errors: 
   }
 }
 
+/** The writes of an import: straight into the record tables, or staged to be published later. */
+export interface Writes {
+  insertPayslips(rows: PayslipRow[]): Promise<void>;
+  updatePayslip(row: PayslipRow): Promise<void>;
+  insertContributions(rows: ContributionRow[]): Promise<void>;
+  updateContribution(row: ContributionRow): Promise<void>;
+  /** New entries, under the row's id or, without one, a new one. */
+  insertEntries(kind: EntryKind, rows: EntryRow[]): Promise<void>;
+  updateEntry(kind: EntryKind, row: EntryRow, id: number): Promise<void>;
+}
+
+export function directWrites(records: RecordRepository): Writes {
+  return {
+    insertPayslips: (rows) => records.insertPayslips(rows.map(payslipOf)),
+    updatePayslip: (row) => records.updatePayslip(payslipOf(row)),
+    insertContributions: (rows) => records.insertContributions(rows.map(contributionOf)),
+    updateContribution: (row) => records.updateContribution(contributionOf(row)),
+    insertEntries: (kind, rows) =>
+      records.insertEntries(
+        kind,
+        rows.map((row) => ({ id: row.id ?? null, ...entryOf(row) })),
+      ),
+    updateEntry: (kind, row, id) => records.updateEntry(kind, { id, ...entryOf(row) }),
+  };
+}
+
+/** What a row becomes in its table, as a staged write stores it. */
+export const storedForm = { payslipOf, contributionOf, entryOf };
+
 /**
- * Writes checked rows in one transaction, each under its natural key: a row equal to the stored
- * record changes nothing, a different one replaces it. Faults only visible against the stored
- * records (a key that belongs to another employee, a payslip whose totals are not the sums of its
- * stored lines unless `linesArePartial`) undo the whole import, and so does a dry run.
+ * Faults found against the stored records, in the two groups they are told in: keys stored for
+ * another employee first, then payslip totals that disagree with their lines and entries whose
+ * natural key matches several stored ones.
+ */
+export interface StoredFaults {
+  keys: RowError[];
+  sums: RowError[];
+}
+
+/**
+ * Sorts rows against the stored records: a row equal to its record changes nothing, a different one
+ * replaces it, a new one is added, each through `writes`. Rows are read in chunks, so this serves a
+ * whole file or one batch of it.
+ */
+export async function putPayroll<K extends PayrollKind>(
+  records: RecordRepository,
+  writes: Writes,
+  kind: K,
+  rows: RowsOf[K][],
+  faults: StoredFaults,
+  count: (change: Change) => void,
+  { linesArePartial = false, onChanged }: { linesArePartial?: boolean; onChanged?: (payslip: ChangedPayslip) => void },
+): Promise<void> {
+  switch (kind) {
+    case 'payslips':
+      await putKeyed(rows as PayslipRow[], faults.keys, {
+        key: (row) => row.payID,
+        column: 'payID',
+        what: 'payslip',
+        stored: async (keys) =>
+          (await records.storedPayslips(keys)).map((record) => ({ ...record, key: record.payID })),
+        same: samePayslip,
+        insert: (fresh) => writes.insertPayslips(fresh),
+        update: (row) => writes.updatePayslip(row),
+        changed: (row, change) => {
+          count(change);
+          if (change === 'unchanged') return;
+          const { idCode, payID, payrollDate, description } = row;
+          onChanged?.({ idCode, payID, payrollDate, period: description });
+        },
+      });
+      if (!linesArePartial) await sumFaults(records, rows as PayslipRow[], faults.sums);
+      break;
+    case 'contributions':
+      await putKeyed(rows as ContributionRow[], faults.keys, {
+        key: (row) => row.id,
+        column: 'id',
+        what: 'contribution',
+        stored: async (keys) =>
+          (await records.storedContributions(keys)).map((record) => ({ ...record, key: record.id })),
+        same: sameContribution,
+        insert: (fresh) => writes.insertContributions(fresh),
+        update: (row) => writes.updateContribution(row),
+        changed: (_, change) => count(change),
+      });
+      break;
+    case 'adjustments':
+    case 'deductions': {
+      const entries = rows as EntryRow[];
+      const withId = entries.filter((row): row is EntryRow & { id: number } => row.id !== undefined);
+      await putKeyed(withId, faults.keys, {
+        key: (row) => row.id,
+        column: 'id',
+        what: 'entry',
+        stored: async (keys) =>
+          (await records.storedEntries(kind, keys)).map((record) => ({ ...record, key: record.id })),
+        same: sameEntry,
+        insert: (fresh) => writes.insertEntries(kind, fresh),
+        update: (row) => writes.updateEntry(kind, row, row.id),
+        changed: (_, change) => count(change),
+      });
+      await putEntriesByKey(
+        records,
+        writes,
+        kind,
+        entries.filter((row) => row.id === undefined),
+        faults.sums,
+        count,
+      );
+      break;
+    }
+  }
+}
+
+/**
+ * Writes checked rows in one transaction (the caller's, if it holds one), each under its natural
+ * key. Faults only visible against the stored records (a key that belongs to another employee, a
+ * payslip whose totals are not the sums of its stored lines unless `linesArePartial`) undo the
+ * whole import, and so does a dry run.
  */
 export async function applyPayroll<K extends PayrollKind>(
   db: Db,
@@ -233,76 +343,28 @@ export async function applyPayroll<K extends PayrollKind>(
   }: { dryRun?: boolean; linesArePartial?: boolean; audit?: (trx: Db, outcome: PayrollOutcome) => Promise<void> } = {},
 ): Promise<Applied<PayrollOutcome>> {
   const outcome: PayrollOutcome = { added: 0, updated: 0, unchanged: 0, changedPayslips: [] };
-  const errors: RowError[] = [];
-  const count = (change: Change) => void (outcome[change] += 1);
+  const faults: StoredFaults = { keys: [], sums: [] };
   try {
     await inTransaction(db, async (trx) => {
       const records = new RecordRepository(trx);
-      switch (kind) {
-        case 'payslips':
-          await putKeyed(rows as PayslipRow[], errors, {
-            key: (row) => row.payID,
-            column: 'payID',
-            what: 'payslip',
-            stored: async (keys) =>
-              (await records.storedPayslips(keys)).map((record) => ({ ...record, key: record.payID })),
-            same: samePayslip,
-            insert: (fresh) => records.insertPayslips(fresh.map(payslipOf)),
-            update: (row) => records.updatePayslip(payslipOf(row)),
-            changed: (row, change) => {
-              count(change);
-              if (change === 'unchanged') return;
-              const { idCode, payID, payrollDate, description } = row;
-              outcome.changedPayslips.push({ idCode, payID, payrollDate, period: description });
+      const writes = directWrites(records);
+      // Explicit keys first: PostgreSQL's counters must start above them before an entry gets a new one.
+      const explicit = kind === 'adjustments' || kind === 'deductions';
+      const afterKeys: Writes = explicit
+        ? {
+            ...writes,
+            insertEntries: async (entryKind, fresh) => {
+              if (fresh.some((row) => row.id === undefined)) await records.afterExplicitKeys(entryKind);
+              await writes.insertEntries(entryKind, fresh);
             },
-          });
-          await records.afterExplicitKeys('payslips');
-          if (!linesArePartial) await sumFaults(records, rows as PayslipRow[], errors);
-          break;
-        case 'contributions':
-          await putKeyed(rows as ContributionRow[], errors, {
-            key: (row) => row.id,
-            column: 'id',
-            what: 'contribution',
-            stored: async (keys) =>
-              (await records.storedContributions(keys)).map((record) => ({ ...record, key: record.id })),
-            same: sameContribution,
-            insert: (fresh) => records.insertContributions(fresh.map(contributionOf)),
-            update: (row) => records.updateContribution(contributionOf(row)),
-            changed: (_, change) => count(change),
-          });
-          await records.afterExplicitKeys('contributions');
-          break;
-        case 'adjustments':
-        case 'deductions': {
-          const entries = rows as EntryRow[];
-          const withId = entries.filter((row): row is EntryRow & { id: number } => row.id !== undefined);
-          await putKeyed(withId, errors, {
-            key: (row) => row.id,
-            column: 'id',
-            what: 'entry',
-            stored: async (keys) =>
-              (await records.storedEntries(kind, keys)).map((record) => ({ ...record, key: record.id })),
-            same: sameEntry,
-            insert: (fresh) =>
-              records.insertEntries(
-                kind,
-                fresh.map((row) => ({ id: row.id, ...entryOf(row) })),
-              ),
-            update: (row) => records.updateEntry(kind, { id: row.id, ...entryOf(row) }),
-            changed: (_, change) => count(change),
-          });
-          await records.afterExplicitKeys(kind);
-          await putEntriesByKey(
-            records,
-            kind,
-            entries.filter((row) => row.id === undefined),
-            errors,
-            count,
-          );
-          break;
-        }
-      }
+          }
+        : writes;
+      await putPayroll(records, afterKeys, kind, rows, faults, (change) => void (outcome[change] += 1), {
+        linesArePartial,
+        onChanged: (payslip) => outcome.changedPayslips.push(payslip),
+      });
+      await records.afterExplicitKeys(kind);
+      const errors = [...faults.keys, ...faults.sums];
       if (errors.length > 0 || dryRun) throw new Rollback(errors);
       await audit?.(trx, outcome);
     });

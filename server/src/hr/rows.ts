@@ -5,7 +5,7 @@
 
 import { parseRecordKey, RECORD_KEY_DIGITS } from '../db/record-keys.ts';
 import { isIsoDate } from '../shared/calendar.ts';
-import { CsvSyntaxError, decodeCsv, invalidUtf8Message, readCsv, type CsvField, type CsvTable } from './csv.ts';
+import { CsvByteReader, CsvReader, CsvSyntaxError, Utf8Fault, type CsvField, type CsvRecord } from './csv.ts';
 import { parseCents } from './decimal.ts';
 
 export const PAYROLL_KINDS = ['payslips', 'contributions', 'adjustments', 'deductions'] as const;
@@ -283,27 +283,6 @@ function controlFault(value: string): string | undefined {
   return `holds the control character U+${code}${code === '0000' ? ' (NUL)' : ''} at character ${match.index + 1}; remove it`;
 }
 
-function readTable(text: string | Uint8Array): { table: CsvTable } | { errors: RowError[] } {
-  const decoded = typeof text === 'string' ? { text } : decodeCsv(text);
-  let table: CsvTable;
-  try {
-    table = readCsv(decoded.text);
-  } catch (error) {
-    if (!(error instanceof CsvSyntaxError)) throw error;
-    if (decoded.invalidAt === undefined) return { errors: [{ line: error.line, column: '', message: error.reason }] };
-    table = { header: [], records: [] };
-  }
-  if (decoded.invalidAt === undefined) return { table };
-  // The first byte that is not UTF-8, named by its line and, where the file reads as CSV, its column.
-  const at = decoded.invalidAt;
-  const line = 1 + (decoded.text.slice(0, at).match(/\n/g)?.length ?? 0);
-  // The field is the last one to start at or before the byte, in the last record to start there.
-  const record = table.records.filter((candidate) => candidate.starts[0]! <= at).at(-1);
-  const index = record ? record.starts.filter((start) => start <= at).length - 1 : -1;
-  const column = index === -1 ? '' : (table.header[index] ?? '');
-  return { errors: [{ line, column, message: invalidUtf8Message(decoded.text, at) }] };
-}
-
 function headerFaults(header: string[], columns: readonly Column[], positions: Map<string, number>): RowError[] {
   if (header.some((name) => name.includes(';'))) {
     return [
@@ -340,31 +319,102 @@ function headerFaults(header: string[], columns: readonly Column[], positions: M
   return errors;
 }
 
-/**
- * Reads and checks a whole file, text or the file's bytes (which must be UTF-8): every row, or
- * every fault found.
- */
-export function checkFile<K extends FileKind>(kind: K, text: string | Uint8Array, context: CheckContext): Checked<K> {
-  const read = readTable(text);
-  if ('errors' in read) return { ok: false, errors: read.errors };
-  const { table } = read;
-  const columns = COLUMNS[kind];
-  const positions = new Map<string, number>();
-  const errors = headerFaults(table.header, columns, positions);
-  // Past a header with faults the rows are still checked, by the columns it does name; a file
-  // whose header is one field was not split at commas, so its rows cannot be.
-  if (errors.length > 0 && positions.size === 0) return { ok: false, errors };
+/** A checked row with the key that no other row of its file may have. */
+export interface KeyedRow<K extends FileKind> {
+  row: RowsOf[K];
+  key: string;
+}
 
-  const rows: RowsOf[K][] = [];
-  const seen = new Map<string, number>();
-  for (const record of table.records) {
-    if (record.fields.length !== table.header.length) {
-      errors.push({
+/** A fault, with the line of the record it was found in (a fault's own line may be further on). */
+export interface Fault {
+  record: number;
+  error: RowError;
+}
+
+/**
+ * Checks the rows of a file as its text comes, piece by piece: `push` gives the rows of that piece
+ * that passed every check of their own, and `faults` collects the others' faults in file order.
+ * Keys repeated in the file are the caller's to find (see `duplicateFault`), as the caller decides
+ * where the keys seen so far are kept. A fault that stops the reading (a file that is no CSV, or not
+ * UTF-8) is `fatal`, and is then the only one told.
+ */
+export class FileCheck<K extends FileKind> {
+  readonly faults: Fault[] = [];
+  fatal?: RowError;
+  private readonly reader: CsvReader | CsvByteReader;
+  private readonly columns: readonly Column[];
+  private readonly positions = new Map<string, number>();
+  private header?: string[];
+  /** Set when the header names no column of the kind: its rows cannot be read by it. */
+  private unreadable = false;
+
+  constructor(
+    private readonly kind: K,
+    private readonly context: CheckContext,
+    input: 'text' | 'bytes',
+  ) {
+    this.reader = input === 'text' ? new CsvReader() : new CsvByteReader();
+    this.columns = COLUMNS[kind];
+  }
+
+  push(piece: string | Uint8Array): KeyedRow<K>[] {
+    return this.read(() => (this.reader as { push(piece: string | Uint8Array): CsvRecord[] }).push(piece));
+  }
+
+  end(): KeyedRow<K>[] {
+    return this.read(() => this.reader.end());
+  }
+
+  get done(): boolean {
+    return this.fatal !== undefined || this.unreadable;
+  }
+
+  private read(records: () => CsvRecord[]): KeyedRow<K>[] {
+    if (this.done) return [];
+    let read: CsvRecord[];
+    try {
+      read = records();
+    } catch (error) {
+      if (error instanceof CsvSyntaxError) this.fatal = { line: error.line, column: '', message: error.reason };
+      else if (error instanceof Utf8Fault)
+        this.fatal = { line: error.line, column: error.column, message: error.message };
+      else throw error;
+      return [];
+    }
+    const header = this.reader instanceof CsvReader ? this.reader.header : this.reader.text.header;
+    if (this.header === undefined && header !== undefined) {
+      this.header = header;
+      const errors = headerFaults(header, this.columns, this.positions);
+      this.faults.push(...errors.map((error) => ({ record: 1, error })));
+      // Past a header with faults the rows are still checked, by the columns it does name; a file
+      // whose header is one field was not split at commas, so its rows cannot be.
+      if (errors.length > 0 && this.positions.size === 0) {
+        this.unreadable = true;
+        return [];
+      }
+    }
+    const rows: KeyedRow<K>[] = [];
+    for (const record of read) {
+      const row = this.check(record);
+      if (row) rows.push(row);
+    }
+    return rows;
+  }
+
+  private fault(record: CsvRecord, error: RowError): void {
+    this.faults.push({ record: record.line, error });
+  }
+
+  private check(record: CsvRecord): KeyedRow<K> | undefined {
+    const header = this.header!;
+    const { columns, positions, context, kind } = this;
+    if (record.fields.length !== header.length) {
+      this.fault(record, {
         line: record.line,
         column: '',
-        message: `${record.fields.length} fields where the header names ${table.header.length}`,
+        message: `${record.fields.length} fields where the header names ${header.length}`,
       });
-      continue;
+      return undefined;
     }
     const values: Record<string, Value> = {};
     let rowOk = true;
@@ -380,7 +430,7 @@ export function checkFile<K extends FileKind>(kind: K, text: string | Uint8Array
       const filled = raw !== null && ((col.type === 'text' && !col.required) || raw.trim() !== '');
       if (!filled) {
         if (col.required) {
-          errors.push({
+          this.fault(record, {
             line: record.line,
             column: col.name,
             message: col.type === 'number' ? 'missing key' : 'missing value',
@@ -400,25 +450,55 @@ export function checkFile<K extends FileKind>(kind: K, text: string | Uint8Array
         // A line break inside a quoted field moves the fault to a later line of the file.
         const before = control ? raw.slice(0, CONTROL_BUT_LINE_BREAK.exec(raw)!.index) : '';
         const line = record.line + (before.match(/\n/g)?.length ?? 0);
-        errors.push({ line, column: col.name, message: converted.error });
+        this.fault(record, { line, column: col.name, message: converted.error });
         rowOk = false;
       } else {
         values[col.name] = converted.value;
       }
     }
-    if (!rowOk) continue;
-    const key = naturalKey(kind, values);
+    if (!rowOk) return undefined;
+    return { row: shape(kind, record.line, values), key: naturalKey(kind, values) };
+  }
+
+  /** Faults of a row found after its key was taken: a name too long, and the caller's own. */
+  rowFaults(row: RowsOf[K]): RowError[] {
+    return rowFaults(this.kind, row, this.context);
+  }
+
+  /** Every fault told, in the order of the file. */
+  errors(): RowError[] {
+    if (this.fatal) return [this.fatal];
+    // Faults found later (a repeated key) go in among the others by the record they are about.
+    return [...this.faults].sort((a, b) => a.record - b.record).map((fault) => fault.error);
+  }
+}
+
+export const duplicateFault = (line: number, key: string, first: number): RowError => ({
+  line,
+  column: '',
+  message: `duplicate key (${key}), first on line ${first}`,
+});
+
+/**
+ * Reads and checks a whole file, text or the file's bytes (which must be UTF-8): every row, or
+ * every fault found.
+ */
+export function checkFile<K extends FileKind>(kind: K, text: string | Uint8Array, context: CheckContext): Checked<K> {
+  const check = new FileCheck(kind, context, typeof text === 'string' ? 'text' : 'bytes');
+  const rows: RowsOf[K][] = [];
+  const seen = new Map<string, number>();
+  for (const { row, key } of [...check.push(text), ...check.end()]) {
     const earlier = seen.get(key);
     if (earlier !== undefined) {
-      errors.push({ line: record.line, column: '', message: `duplicate key (${key}), first on line ${earlier}` });
+      check.faults.push({ record: row.line, error: duplicateFault(row.line, key, earlier) });
       continue;
     }
-    seen.set(key, record.line);
-    const row = shape(kind, record.line, values);
-    const more = rowFaults(kind, row, context);
-    if (more.length > 0) errors.push(...more);
+    seen.set(key, row.line);
+    const more = check.rowFaults(row);
+    if (more.length > 0) check.faults.push(...more.map((error) => ({ record: row.line, error })));
     else rows.push(row);
   }
+  const errors = check.errors();
   return errors.length > 0 ? { ok: false, errors } : { ok: true, rows };
 }
 
