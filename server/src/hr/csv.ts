@@ -7,7 +7,7 @@
 
 export type CsvField = string | null;
 
-interface CsvRecord {
+export interface CsvRecord {
   /** The line of the file the record starts on, counting from 1 (the header is line 1). */
   line: number;
   fields: CsvField[];
@@ -350,7 +350,7 @@ export class CsvByteReader {
 }
 
 /** Quotes a field when it needs it; null becomes an empty unquoted field, "" a quoted empty one. */
-function csvField(value: CsvField): string {
+export function csvField(value: CsvField): string {
   if (value === null) return '';
   return value === '' || /[",\r\n]/.test(value) || value !== value.trim() ? `"${value.replace(/"/g, '""')}"` : value;
 }
