@@ -18,15 +18,17 @@ const DAYS = Array.from(
 const VIEWPORT = { width: 400, height: 800 };
 const CARD_HEIGHT = 150;
 
+type Node = ReturnType<typeof screen.getByLabelText>;
+
 /** The list as a phone lays it out, each card measured where it stands, scrolled to `offset`. */
 function scrollTo(offset: number) {
   const list = screen.getByLabelText('Deductions records');
   // A card's cell is the outermost view under the list's content that reports its layout.
-  const cells = list.findAll(
-    (node) =>
+  const cells: Node[] = list.findAll(
+    (node: Node) =>
       typeof node.type === 'string' &&
       node.props.onLayout &&
-      node.findAll((inner) => inner.props.children === 'PAYROLL DATE').length === 1,
+      node.findAll((inner: Node) => inner.props.children === 'PAYROLL DATE').length === 1,
   );
   cells.forEach((cell, index) =>
     fireEvent(cell, 'layout', {
