@@ -20,11 +20,11 @@ import type { YearlyRecordFeed } from './useYearlyRecordFeed';
 import { YearMenu } from './YearMenu';
 
 const YEAR_ROW_HEIGHT = 40;
-// A phone shows three or four cards at a time: draw a screenful first, then keep about two
-// screens either side drawn rather than the list's default ten, which drew whole years of cards
-// on every tab.
+// A phone shows three or four cards at a time: a screenful is drawn first, the rest of the year
+// in batches of the same size right after. A list holds one year, a few dozen cards at most, and
+// all of them stay drawn: a list that drew and dropped cards as it scrolled missed frames at every
+// batch on a mid-range phone, and measured each new card as it came.
 const FIRST_CARDS = 5;
-const SCREENS_KEPT = 5;
 
 export interface RecordScreenFrameProps<Item> {
   title: string;
@@ -42,6 +42,12 @@ export interface RecordScreenFrameProps<Item> {
   /** The screen's own actions in the header band, before the refresh button. */
   headerActions?: ReactElement | null;
 }
+
+/**
+ * The list's window, in screens, that holds every one of `cards` cards wherever the list is
+ * scrolled: as many screens ahead and behind as there are cards, none being taller than a screen.
+ */
+export const screensKept = (cards: number) => 2 * cards + 1;
 
 interface CardCellProps {
   item: unknown;
@@ -130,7 +136,7 @@ export function RecordScreenFrame<Item>({
             renderItem={renderCell}
             initialNumToRender={FIRST_CARDS}
             maxToRenderPerBatch={FIRST_CARDS}
-            windowSize={SCREENS_KEPT}
+            windowSize={screensKept(items.length)}
             ListHeaderComponent={summary}
             ListEmptyComponent={renderEmptyContainer}
             contentContainerStyle={styles.listContent}

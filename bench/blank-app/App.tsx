@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ComponentProps } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 type Stack = { Start: undefined; Tabs: undefined };
@@ -41,6 +41,28 @@ function TabPage({ title }: { title: string }) {
   );
 }
 
+// The counterpart of a record list, for the scroll row: plain cards of a payroll date and three
+// amounts, long enough for the bench's fling.
+const CARDS = Array.from({ length: 40 }, (_, k) => `Card ${k + 1}`);
+
+function ListPage() {
+  return (
+    <FlatList
+      data={CARDS}
+      keyExtractor={(card) => card}
+      accessibilityLabel="Deductions records"
+      contentContainerStyle={{ padding: 16 }}
+      renderItem={({ item }) => (
+        <View style={{ borderWidth: 1, borderRadius: 8, padding: 12, marginBottom: 12, gap: 8 }}>
+          {[item, 'ONE 100.00', 'TWO 200.00', 'TOTAL 300.00'].map((line) => (
+            <Text key={line}>{line}</Text>
+          ))}
+        </View>
+      )}
+    />
+  );
+}
+
 function Tabs() {
   return (
     <Tab.Navigator screenOptions={({ route }) => ({ headerShown: false, tabBarAccessibilityLabel: route.name })}>
@@ -50,7 +72,7 @@ function Tabs() {
           name={name}
           options={{ tabBarIcon: ({ color, size }) => <MaterialIcons name={glyph} color={color} size={size} /> }}
         >
-          {() => <TabPage title={name} />}
+          {() => (name === 'Deductions' ? <ListPage /> : <TabPage title={name} />)}
         </Tab.Screen>
       ))}
     </Tab.Navigator>

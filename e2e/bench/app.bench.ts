@@ -8,6 +8,7 @@
 //     app's compile hint. DevTools' throttle slows the main thread only, so the hint, which moves
 //     compiling to the thread that downloads the script, gains more here than on a phone whose
 //     cores are all slow; that line shows what is left once the blank app has it too;
+//   - frames missed over the same fling of the Deductions list, app and blank app (scroll.ts);
 //   - the app's own React renders on opening the year menu, on a year switch (the reload it
 //     starts included) and on one keystroke in the sign-in ID field, counted through the hook
 //     React offers to developer tools, which only the bench's browser installs.
@@ -25,6 +26,7 @@ import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { isoDay, RECORDS_DAY, THIS_YEAR } from '../support/days.ts';
 import { DEMO, DEMO_PASSWORD, button, field, tab, waitUntil } from '../support/screens.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
+import { scrollRows } from './scroll.ts';
 
 const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
@@ -425,6 +427,8 @@ async function main(): Promise<void> {
       for (const side of order) loads[side].push(await measureLoad(side, server[side]));
     }
 
+    const scroll = await scrollRows(server.app.url, server.blank.url, ROUNDS, CPU_SLOWDOWN, SERVER_SETTINGS);
+
     const browser = await launchBrowser();
     let renders: AppRenders;
     try {
@@ -460,6 +464,7 @@ async function main(): Promise<void> {
         row('cold load transferred', 'transferred', bytes),
         row('JS heap after all five tabs', 'heap', mb),
         row('DOM nodes after all five tabs', 'domNodes', count),
+        ...scroll,
       ]),
       '',
       "against the blank app given the same compile hint as the app (the app's own weight):",
