@@ -23,7 +23,7 @@ const signingConfig = `
             } else {
                 gradle.taskGraph.whenReady { graph ->
                     if (graph.allTasks.any { it.name.toLowerCase().contains('release') }) {
-                        throw new GradleException("A release build needs the signing settings \${missingSigning.join(', ')} (see README, Build and install on a phone).")
+                        throw new GradleException("A release build needs the signing settings \${missingSigning.join(', ')} (see docs/releasing.md, Build and install on a phone).")
                     }
                 }
             }
