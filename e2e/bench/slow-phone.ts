@@ -24,6 +24,11 @@ interface Fetched {
   received: number;
   /** Named by the page itself (its scripts, preloads), not asked for by a script. */
   byPage: boolean;
+  /**
+   * From the request's last byte sent to the answer's headers: the server's own time (DevTools'
+   * throttle holds back the body, not the headers).
+   */
+  serverMs: number;
 }
 
 /** What one step had to fetch over the link: one list per round trip, in the order they must happen. */
@@ -59,7 +64,12 @@ export function describeChain(chain: Chain): string {
       level.map((request) => new URL(request.url).pathname.replace(/-[0-9a-f]{32}\.js$/, '.js')).join(' + '),
     )
     .join(' → ');
-  return `${chain.length} RTT × ${SLOW_LINK.roundTripMs} ms + ${bytes.toLocaleString('en-US')} B at ${mbit(SLOW_LINK.downBytesPerSecond)} Mbit/s (${names})`;
+  // A server's own time is not the link's, so it stays out of the limit; a long one is named.
+  const slowAnswers = chain
+    .flat()
+    .filter((request) => request.serverMs >= 50)
+    .map((request) => `; ${new URL(request.url).pathname} took ${Math.round(request.serverMs)} ms at the server`);
+  return `${chain.length} RTT × ${SLOW_LINK.roundTripMs} ms + ${bytes.toLocaleString('en-US')} B at ${mbit(SLOW_LINK.downBytesPerSecond)} Mbit/s (${names})${slowAnswers.join('')}`;
 }
 
 /** Every request of the page with what it received, by CDP request id. */
@@ -71,7 +81,15 @@ function recordRequests(cdp: CDPSession) {
       method: event.request.method,
       received: 0,
       byPage: event.initiator.type === 'parser',
+      serverMs: 0,
     });
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const request = requests.get(event.requestId);
+    const timing = event.response.timing;
+    if (request && timing) {
+      request.serverMs = timing.receiveHeadersEnd - timing.sendEnd;
+    }
   });
   cdp.on('Network.loadingFinished', (event) => {
     const request = requests.get(event.requestId);
