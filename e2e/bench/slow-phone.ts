@@ -24,10 +24,7 @@ interface Fetched {
   received: number;
   /** Named by the page itself (its scripts, preloads), not asked for by a script. */
   byPage: boolean;
-  /**
-   * From the request's last byte sent to the answer's headers: the server's own time (DevTools'
-   * throttle holds back the body, not the headers).
-   */
+  /** From the request's last byte sent to the answer's headers, less the link's round trip: the server's own time. */
   serverMs: number;
 }
 
@@ -88,7 +85,7 @@ function recordRequests(cdp: CDPSession) {
     const request = requests.get(event.requestId);
     const timing = event.response.timing;
     if (request && timing) {
-      request.serverMs = timing.receiveHeadersEnd - timing.sendEnd;
+      request.serverMs = Math.max(0, timing.receiveHeadersEnd - timing.sendEnd - SLOW_LINK.roundTripMs);
     }
   });
   cdp.on('Network.loadingFinished', (event) => {
