@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeLog } from '../platform/log/fake';
@@ -193,7 +194,9 @@ describe('the year card', () => {
   const yearCard = (year: string) => screen.getByRole('summary', { name: new RegExp(`^Payslips ${year}:`) });
   type Node = ReturnType<typeof yearCard>;
   const barHeights = (card: Node) =>
-    card.findAll((node: Node) => node.type === 'RNSVGRect').map((node: Node) => Math.round(Number(node.props.height)));
+    card
+      .findAll((node: Node) => node.type === 'View' && node.props.testID === 'bar')
+      .map((node: Node) => Math.round(parseFloat(String(StyleSheet.flatten(node.props.style).height))));
 
   it('sums the selected year above the cards, says the same figures, and draws one bar per payslip', async () => {
     await showPayslips(records);

@@ -1,5 +1,6 @@
 // The app against a blank Expo app of the same SDK with the same navigation and icon set
-// (bench/blank-app), both built here as production exports, in one run:
+// (bench/blank-app), both built here as production exports with the app's build settings (app/.env:
+// tree shaking), in one run:
 //   - sizes: web JS (gzip) and Android Hermes bytecode;
 //   - in the browser at 4x CPU throttle, 5 rounds of one fresh Chromium per side, paired (each
 //     side goes first in turn): bundle evaluated (DOMContentLoaded), first interactive screen
@@ -11,12 +12,17 @@
 //   - frames missed over the same fling of the Deductions list, app and blank app (scroll.ts);
 //   - the app's own React renders on opening the year menu, on a year switch (the reload it
 //     starts included) and on one keystroke in the sign-in ID field, counted through the hook
-//     React offers to developer tools, which only the bench's browser installs.
-// Run from the repository's root: npm run bench:app
+//     React offers to developer tools, which only the bench's browser installs;
+//   - the slow-phone profile (./slow-phone.ts), each step against the link's own limit and the blank app.
+// Run from the repository's root: npm run bench:app [-- --rounds N] [-- --before DIR]
+// --before DIR measures another copy of the app folder (the code before a change) in the same
+// paired rounds, so that before and after share the machine's load.
 import { spawn } from 'node:child_process';
-import { cp, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { parseArgs, parseEnv } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -27,8 +33,15 @@ import { isoDay, RECORDS_DAY, THIS_YEAR } from '../support/days.ts';
 import { DEMO, DEMO_PASSWORD, button, field, tab, waitUntil } from '../support/screens.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { scrollRows } from './scroll.ts';
+import { SLOW_LINK, describeChain, linkLimitMs, mbit, measureSlowLoad, type SlowLoad } from './slow-phone.ts';
 
-const ROUNDS = 5;
+const { values: flags } = parseArgs({
+  options: { rounds: { type: 'string', default: '5' }, before: { type: 'string' } },
+});
+const ROUNDS = Number(flags.rounds);
+if (!Number.isInteger(ROUNDS) || ROUNDS < 1)
+  throw new Error(`--rounds takes a whole number above 0, not ${flags.rounds}`);
+const beforeDir = flags.before ? path.resolve(process.env.INIT_CWD ?? process.cwd(), flags.before) : undefined;
 const CPU_SLOWDOWN = 4;
 const TABS = ['Payslip', 'Contributions', 'Adjustments', 'Deductions', 'Profile'];
 const blankDir = path.join(rootDir, 'bench', 'blank-app');
@@ -39,8 +52,13 @@ const SERVER_SETTINGS = { DEMO_DATA_UNTIL: isoDay(RECORDS_DAY) };
 
 // `hintedBlank` is the blank app's web export finished the way the app's is: it tells the app's own
 // weight apart from what the build's compile hint gives any app.
-type Side = 'app' | 'blank' | 'hintedBlank';
-const SIDES: Side[] = ['app', 'blank', 'hintedBlank'];
+// `before` is the app folder given with --before.
+type Side = 'app' | 'blank' | 'hintedBlank' | 'before';
+const SIDES: Side[] = ['app', 'blank', 'hintedBlank', ...(beforeDir ? (['before'] as const) : [])];
+
+// The app's production build settings (tree shaking), which Expo reads from app/.env for the app's
+// exports: given to every export here, so that the blank app is built exactly as the app is.
+const BUILD_SETTINGS = parseEnv(readFileSync(path.join(appDir, '.env'), 'utf8'));
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -48,12 +66,19 @@ const median = (values: number[]) => {
 };
 
 function exportBundle(projectDir: string, platform: 'web' | 'android', outputDir: string): Promise<void> {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...BUILD_SETTINGS,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    NODE_ENV: 'production',
+  };
   // The web build calls the origin that served it; the Android build needs an address baked in.
   if (platform === 'web') delete env.EXPO_PUBLIC_API_BASE_URL;
   else env.EXPO_PUBLIC_API_BASE_URL ??= 'http://127.0.0.1:8080';
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
+    // Minified (the export's default); --clear: Metro's cache may hold a transform made with other settings.
+    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'], {
       cwd: projectDir,
       env,
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -181,7 +206,7 @@ async function measureLoad(side: Side, server: RunningServer): Promise<Load> {
     await transfer.quiet();
     const transferred = transfer.bytes();
 
-    if (side === 'app') {
+    if (side === 'app' || side === 'before') {
       await field(page, 'ID Number').fill(DEMO.plain);
       await field(page, 'Password').fill(DEMO_PASSWORD);
     }
@@ -369,13 +394,16 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const mb = (value: number) => `${(value / 1024 / 1024).toFixed(2)} MB`;
 const count = (value: number) => Math.round(value).toLocaleString('en-US');
 
-function table(rows: [string, string, string, number][]): string {
-  const header: [string, string, string, string] = ['', 'app', 'blank app', 'ratio'];
-  const cells = [header, ...rows.map(([what, app, blank, ratio]) => [what, app, blank, ratio.toFixed(2)])];
-  const widths = header.map((_, column) => Math.max(...cells.map((row) => row[column].length)));
+/** Right-aligned columns under `header`; the first column is left-aligned. */
+function table(header: string[], rows: string[][]): string {
+  const cells = [header, ...rows];
+  const widths = header.map((_, column) => Math.max(...cells.map((row) => (row[column] ?? '').length)));
   return cells
     .map((row) =>
-      row.map((cell, column) => (column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]))).join('  '),
+      row
+        .map((cell, column) => (column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column])))
+        .join('  ')
+        .trimEnd(),
     )
     .join('\n');
 }
@@ -386,45 +414,67 @@ function cardLine(renders: Renders, cardsOnScreen: number): string {
   return `${total} card renders over the ${cardsOnScreen} cards in the list (at most ${perCard.length ? Math.max(...perCard) : 0} per card)`;
 }
 
+interface Sizes {
+  js: { all: number; firstLoad: number };
+  hbc: number;
+}
+
+type SlowKey = keyof SlowLoad;
+
+// The least a fresh browser takes to paint a page on the slow phone: one coloured block, no script.
+const FLOOR_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><style>html,body{height:100%;margin:0}</style></head>' +
+  '<body><div style="height:100%;background:#006a4e"></div></body></html>';
+
 async function main(): Promise<void> {
   const out = await mkdtemp(path.join(tmpdir(), 'bench-app-'));
-  const dirs = {
-    app: { web: path.join(out, 'app-web'), android: path.join(out, 'app-android') },
-    blank: { web: path.join(out, 'blank-web'), android: path.join(out, 'blank-android') },
-  };
+  // The folders built: the app, the blank app and, with --before, the other copy of the app.
+  const projects: ['app' | 'blank' | 'before', string][] = [
+    ['app', appDir],
+    ['blank', blankDir],
+    ...(beforeDir ? [['before', beforeDir] as ['before', string]] : []),
+  ];
+  const webDir = (side: Side) => path.join(out, `${side}-web`);
   const servers: RunningServer[] = [];
   try {
-    process.stderr.write('Building the app and the blank app (web and Android)...\n');
-    for (const [side, projectDir] of [
-      ['app', appDir],
-      ['blank', blankDir],
-    ] as const) {
-      await exportBundle(projectDir, 'web', dirs[side].web);
+    process.stderr.write(`Building ${projects.map(([side]) => side).join(', ')} (web and Android)...\n`);
+    const sizes: Partial<Record<Side, Sizes>> = {};
+    for (const [side, projectDir] of projects) {
+      const androidDir = path.join(out, `${side}-android`);
+      await exportBundle(projectDir, 'web', webDir(side));
       // The app's export is finished as the app's own build finishes it (compile hint, compressed copies);
       // the blank app's is only given the compressed copies the server sends.
-      await (side === 'app' ? finishWebBuild : precompressWebBuild)(dirs[side].web);
-      await exportBundle(projectDir, 'android', dirs[side].android);
+      await (side === 'blank' ? precompressWebBuild : finishWebBuild)(webDir(side));
+      await exportBundle(projectDir, 'android', androidDir);
+      sizes[side] = { js: await webJsGzip(webDir(side)), hbc: await bytecodeSize(androidDir) };
     }
-    const hintedBlankWeb = path.join(out, 'hinted-blank-web');
-    await cp(dirs.blank.web, hintedBlankWeb, { recursive: true });
-    await finishWebBuild(hintedBlankWeb);
-    const sizes = {
-      app: { js: await webJsGzip(dirs.app.web), hbc: await bytecodeSize(dirs.app.android) },
-      blank: { js: await webJsGzip(dirs.blank.web), hbc: await bytecodeSize(dirs.blank.android) },
-    };
+    await cp(webDir('blank'), webDir('hintedBlank'), { recursive: true });
+    await finishWebBuild(webDir('hintedBlank'));
 
-    const server: Record<Side, RunningServer> = {
-      app: await startServer(SERVER_SETTINGS, dirs.app.web),
-      blank: await startServer(SERVER_SETTINGS, dirs.blank.web),
-      hintedBlank: await startServer(SERVER_SETTINGS, hintedBlankWeb),
-    };
-    servers.push(...Object.values(server));
-    const loads: Record<Side, Load[]> = { app: [], blank: [], hintedBlank: [] };
+    const floorDir = path.join(out, 'floor-web');
+    await mkdir(floorDir);
+    await writeFile(path.join(floorDir, 'index.html'), FLOOR_PAGE);
+
+    const server = {} as Record<Side, RunningServer>;
+    for (const side of SIDES) {
+      server[side] = await startServer(SERVER_SETTINGS, webDir(side));
+      servers.push(server[side]);
+    }
+    const floorServer = await startServer(SERVER_SETTINGS, floorDir);
+    servers.push(floorServer);
+    const floorPaints: SlowLoad[] = [];
+    const loads: Partial<Record<Side, Load[]>> = {};
+    const slowLoads: Partial<Record<Side, SlowLoad[]>> = {};
     for (let round = 0; round < ROUNDS; round += 1) {
       process.stderr.write(`Browser round ${round + 1} of ${ROUNDS}...\n`);
       // Each side goes first in turn.
       const order = SIDES.map((_, k) => SIDES[(k + round) % SIDES.length]);
-      for (const side of order) loads[side].push(await measureLoad(side, server[side]));
+      for (const side of order) (loads[side] ??= []).push(await measureLoad(side, server[side]));
+      floorPaints.push(await measureSlowLoad(floorServer, 'paint'));
+      for (const side of order) {
+        const upTo = side === 'app' || side === 'before' ? 'signIn' : 'start';
+        (slowLoads[side] ??= []).push(await measureSlowLoad(server[side], upTo));
+      }
     }
 
     const scroll = await scrollRows(server.app.url, server.blank.url, ROUNDS, CPU_SLOWDOWN, SERVER_SETTINGS);
@@ -437,39 +487,105 @@ async function main(): Promise<void> {
       await browser.close();
     }
 
-    const pick = (side: Side, key: keyof Load) => loads[side].map((load) => load[key]);
-    const pairedRatio = (key: keyof Load, anchor: Side = 'blank') =>
-      median(pick('app', key).map((value, round) => value / pick(anchor, key)[round]));
-    const againstHintedBlank = (what: string, key: keyof Load) =>
-      `  ${what}: ${ms(median(pick('app', key)))} against ${ms(median(pick('hintedBlank', key)))}, ratio ${pairedRatio(key, 'hintedBlank').toFixed(2)}`;
-    const row = (what: string, key: keyof Load, show: (value: number) => string): [string, string, string, number] => [
+    const pick = (side: Side, key: keyof Load) => loads[side]!.map((load) => load[key]);
+    const pairedRatio = (key: keyof Load, side: Side = 'app', anchor: Side = 'blank') =>
+      median(pick(side, key).map((value, round) => value / pick(anchor, key)[round]));
+    const againstHintedBlank = (what: string, key: keyof Load, side: Side) =>
+      `  ${what}${side === 'app' ? '' : ` (${side})`}: ${ms(median(pick(side, key)))} against ${ms(median(pick('hintedBlank', key)))}, ratio ${pairedRatio(key, side, 'hintedBlank').toFixed(2)}`;
+    const compared: ('app' | 'before')[] = beforeDir ? ['app', 'before'] : ['app'];
+    const sizeRow = (what: string, size: (of: Sizes) => number) => [
       what,
-      show(median(pick('app', key))),
-      show(median(pick('blank', key))),
-      pairedRatio(key),
+      ...compared.flatMap((side) => [bytes(size(sizes[side]!)), (size(sizes[side]!) / size(sizes.blank!)).toFixed(2)]),
+      bytes(size(sizes.blank!)),
     ];
+    const loadRow = (what: string, key: keyof Load, show: (value: number) => string) => [
+      what,
+      ...compared.flatMap((side) => [show(median(pick(side, key))), pairedRatio(key, side).toFixed(2)]),
+      show(median(pick('blank', key))),
+    ];
+    const header = ['', ...compared.flatMap((side) => [side, 'ratio']), 'blank app'];
+
+    // The slow phone: each step's median, its ratio to its link limit and, where the blank app has the step, to the blank app.
+    const slowSteps: [string, SlowKey][] = [
+      ['first paint', 'firstPaint'],
+      ['sign-in screen interactive', 'interactive'],
+      ['sign-in → first payslip card drawn', 'firstCard'],
+      ['first payslip image drawn', 'firstImage'],
+    ];
+    const steps = (side: Side, key: SlowKey) => slowLoads[side]!.map((load) => load[key]!);
+    const slowCells = (side: Side, key: SlowKey, anchors: Side[]) => {
+      const taken = steps(side, key);
+      return [
+        ms(median(taken.map((step) => step.ms))),
+        ms(median(taken.map((step) => linkLimitMs(step.chain)))),
+        median(taken.map((step) => step.ms / linkLimitMs(step.chain))).toFixed(2),
+        ...anchors.map((anchor) =>
+          slowLoads[anchor]![0][key]
+            ? median(taken.map((step, round) => step.ms / steps(anchor, key)[round].ms)).toFixed(2)
+            : '',
+        ),
+      ];
+    };
+    const slowHeader = [
+      '',
+      ...compared.flatMap((side) => [side, 'limit', `${side}/limit`, `${side}/blank`, `${side}/hinted`]),
+      'blank',
+      'blank/limit',
+      'hinted blank',
+    ];
+    const slowRows = slowSteps.map(([what, key]) => [
+      what,
+      ...compared.flatMap((side) => slowCells(side, key, ['blank', 'hintedBlank'])),
+      ...(slowLoads.blank![0][key] ? slowCells('blank', key, []).filter((_, k) => k !== 1) : ['', '']),
+      slowLoads.hintedBlank![0][key] ? ms(median(steps('hintedBlank', key).map((step) => step.ms))) : '',
+    ]);
+    const floorMs = median(floorPaints.map((load) => load.firstPaint.ms));
+    const floorLine = `  a page of one coloured block (no script) paints at ${ms(floorMs)}, ${median(
+      floorPaints.map((load) => load.firstPaint.ms / linkLimitMs(load.firstPaint.chain)),
+    ).toFixed(2)}× its limit: the fresh browser's own floor; first paint against it: ${compared
+      .map(
+        (side) =>
+          `${side} ${median(slowLoads[side]!.map((load, round) => load.firstPaint.ms / floorPaints[round].firstPaint.ms)).toFixed(2)}`,
+      )
+      .join(', ')}`;
+    const limitLines = slowSteps.flatMap(([what, key]) =>
+      (['app', 'blank'] as const)
+        .filter((side) => slowLoads[side]![0][key])
+        .map((side) => `  ${what}, ${side}: ${describeChain(slowLoads[side]![0][key]!.chain)}`),
+    );
+
     const lines = [
-      `bench:app, ${new Date().toISOString()}; browser figures: medians of ${ROUNDS} fresh Chromium runs per side at ${CPU_SLOWDOWN}x CPU throttle, ratio = median of the paired ratios`,
-      table([
-        ['web JS, gzip', bytes(sizes.app.js.all), bytes(sizes.blank.js.all), sizes.app.js.all / sizes.blank.js.all],
-        [
-          '  of it loaded by the page itself',
-          bytes(sizes.app.js.firstLoad),
-          bytes(sizes.blank.js.firstLoad),
-          sizes.app.js.firstLoad / sizes.blank.js.firstLoad,
-        ],
-        ['Android Hermes bytecode', bytes(sizes.app.hbc), bytes(sizes.blank.hbc), sizes.app.hbc / sizes.blank.hbc],
-        row('bundle evaluated (DOMContentLoaded)', 'domContentLoaded', ms),
-        row('first interactive screen', 'interactive', ms),
-        row('cold load transferred', 'transferred', bytes),
-        row('JS heap after all five tabs', 'heap', mb),
-        row('DOM nodes after all five tabs', 'domNodes', count),
-        ...scroll,
+      `bench:app, ${new Date().toISOString()}; browser figures: medians of ${ROUNDS} fresh Chromium runs per side at ${CPU_SLOWDOWN}x CPU throttle, ratio = median of the paired ratios to the blank app`,
+      `every export: NODE_ENV=production, minified, ${Object.entries(BUILD_SETTINGS)
+        .map(([name, value]) => `${name}=${value}`)
+        .join(', ')} (app/.env), the blank app's too${beforeDir ? `; before: ${beforeDir}` : ''}`,
+      table(header, [
+        sizeRow('web JS, gzip', (of) => of.js.all),
+        sizeRow('  of it loaded by the page itself', (of) => of.js.firstLoad),
+        sizeRow('Android Hermes bytecode', (of) => of.hbc),
+        loadRow('bundle evaluated (DOMContentLoaded)', 'domContentLoaded', ms),
+        loadRow('first interactive screen', 'interactive', ms),
+        loadRow('cold load transferred', 'transferred', bytes),
+        loadRow('JS heap after all five tabs', 'heap', mb),
+        loadRow('DOM nodes after all five tabs', 'domNodes', count),
       ]),
       '',
+      table(
+        ['', 'app', 'blank app', 'ratio'],
+        scroll.map(([what, app, blank, ratio]) => [what, app, blank, ratio.toFixed(2)]),
+      ),
+      '',
       "against the blank app given the same compile hint as the app (the app's own weight):",
-      againstHintedBlank('bundle evaluated (DOMContentLoaded)', 'domContentLoaded'),
-      againstHintedBlank('first interactive screen', 'interactive'),
+      ...compared.flatMap((side) => [
+        againstHintedBlank('bundle evaluated (DOMContentLoaded)', 'domContentLoaded', side),
+        againstHintedBlank('first interactive screen', 'interactive', side),
+      ]),
+      '',
+      `slow phone: ${SLOW_LINK.cpuSlowdown}x CPU, ${mbit(SLOW_LINK.downBytesPerSecond)} Mbit/s down, ${mbit(SLOW_LINK.upBytesPerSecond)} Mbit/s up, ${SLOW_LINK.roundTripMs} ms round trip, cold cache; medians of ${ROUNDS} paired rounds`,
+      table(slowHeader, slowRows),
+      floorLine,
+      "limit = the link's time for what the step must fetch (first round's requests; bytes as received, headers included):",
+      ...limitLines,
       '',
       'app renders:',
       `  one keystroke in the ID Number field: ${renders.keystroke.renders} component renders (the sign-in screen has ${renders.signInComponents} components)`,

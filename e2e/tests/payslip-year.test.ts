@@ -62,7 +62,7 @@ browserSuite('payslip year card', { recordsThisYear: true }, (scenario) => {
           .filter((text) => text !== '' && !/^[\uE000-\uF8FF]+$/.test(text)),
       );
       assert.deepEqual(texts, expected.texts);
-      assert.equal(await card.locator('svg rect').count(), expected.count, 'one bar per payslip of the year');
+      assert.equal(await card.getByTestId('bar').count(), expected.count, 'one bar per payslip of the year');
       // The card sits above the cards of the list.
       const cardBox = (await card.boundingBox())!;
       const firstCard = (await page.getByText('PAYROLL DATE', { exact: true }).first().boundingBox())!;

@@ -1,6 +1,6 @@
 import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
-import * as SQLite from 'expo-sqlite';
+import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { KeptBytes, KeptEntry, OfflineStore } from './types';
 
@@ -26,7 +26,7 @@ const BYTES_SCHEMA = `CREATE TABLE IF NOT EXISTS kept_bytes (
   PRIMARY KEY (owner, key)
 )`;
 
-let database: SQLite.SQLiteDatabase | null = null;
+let database: SQLiteDatabase | null = null;
 let queue: Promise<unknown> = Promise.resolve();
 
 // One operation at a time, so a forget never races a write that would recreate the file.
@@ -38,7 +38,7 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
 
 async function deleteDatabaseFile(): Promise<void> {
   // Absent when nothing was ever kept; a file left behind is unreadable without its key.
-  await SQLite.deleteDatabaseAsync(DATABASE_NAME).catch(() => undefined);
+  await deleteDatabaseAsync(DATABASE_NAME).catch(() => undefined);
 }
 
 async function databaseKey(): Promise<string> {
@@ -51,10 +51,10 @@ async function databaseKey(): Promise<string> {
   return made;
 }
 
-async function open(): Promise<SQLite.SQLiteDatabase> {
+async function open(): Promise<SQLiteDatabase> {
   if (database !== null) return database;
   const key = await databaseKey();
-  const opened = await SQLite.openDatabaseAsync(DATABASE_NAME);
+  const opened = await openDatabaseAsync(DATABASE_NAME);
   try {
     // A raw key (x'…'), so SQLCipher uses it as it is; it must come before any other statement.
     await opened.execAsync(`PRAGMA key = "x'${key}'"`);

@@ -1,6 +1,18 @@
-import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
-import { AndroidImportance } from 'expo-notifications';
+import { isDevice } from 'expo-device';
+// Named imports, not the namespace: the module's index re-exports every function it has, and only
+// what is named here stays in the bundle.
+import {
+  AndroidImportance,
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponse,
+  getExpoPushTokenAsync,
+  getLastNotificationResponse,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type NotificationResponse,
+} from 'expo-notifications';
 
 import type { PermissionStatus } from '../media/types';
 import type { NotificationChannel, NotificationTap, PushService } from './types';
@@ -13,7 +25,7 @@ const importance: Record<NotificationChannel['importance'], AndroidImportance> =
   min: AndroidImportance.MIN,
 };
 
-function toTap(response: Notifications.NotificationResponse): NotificationTap {
+function toTap(response: NotificationResponse): NotificationTap {
   return {
     id: `${response.notification.request.identifier}:${response.actionIdentifier}`,
     data: response.notification.request.content.data,
@@ -25,13 +37,13 @@ function toStatus(status: string): PermissionStatus {
 }
 
 export const pushService: PushService = {
-  isPhysicalDevice: () => Device.isDevice,
-  getPermission: async () => toStatus((await Notifications.getPermissionsAsync()).status),
-  requestPermission: async () => toStatus((await Notifications.requestPermissionsAsync()).status),
+  isPhysicalDevice: () => isDevice,
+  getPermission: async () => toStatus((await getPermissionsAsync()).status),
+  requestPermission: async () => toStatus((await requestPermissionsAsync()).status),
   // Asks the push service over the network, so it can fail.
-  getPushToken: async (projectId) => (await Notifications.getExpoPushTokenAsync({ projectId })).data,
+  getPushToken: async (projectId) => (await getExpoPushTokenAsync({ projectId })).data,
   setChannel: async (id, channel) => {
-    await Notifications.setNotificationChannelAsync(id, {
+    await setNotificationChannelAsync(id, {
       name: channel.name,
       importance: importance[channel.importance],
       vibrationPattern: channel.vibrationPattern,
@@ -40,17 +52,17 @@ export const pushService: PushService = {
   },
   // The module drops a notification whose handler has not answered within 3 s.
   setPresentationHandler: (handler) => {
-    Notifications.setNotificationHandler({ handleNotification: () => handler() });
+    setNotificationHandler({ handleNotification: () => handler() });
   },
   addTapListener: (listener) => {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) => listener(toTap(response)));
+    const subscription = addNotificationResponseReceivedListener((response) => listener(toTap(response)));
     return { remove: () => subscription.remove() };
   },
   takeLaunchTap: async () => {
-    const response = Notifications.getLastNotificationResponse();
+    const response = getLastNotificationResponse();
     if (!response) return null;
     // Cleared once read, so a reload of the app's code does not open the screen again.
-    Notifications.clearLastNotificationResponse();
+    clearLastNotificationResponse();
     return toTap(response);
   },
 };
