@@ -47,7 +47,7 @@ export interface RecordScreenFrameProps<Item> {
  * The list's window, in screens, that holds every one of `cards` cards wherever the list is
  * scrolled: as many screens ahead and behind as there are cards, none being taller than a screen.
  */
-export const screensKept = (cards: number) => 2 * cards + 1;
+const screensKept = (cards: number) => 2 * cards + 1;
 
 interface CardCellProps {
   item: unknown;

@@ -16,7 +16,7 @@ export interface DataAtStart {
   otherEmployees: number;
 }
 
-export const REMOVE_DEMO_COMMAND = 'npm run employees -- remove-demo';
+const REMOVE_DEMO_COMMAND = 'npm run employees -- remove-demo';
 
 /**
  * The start-up step before the services are wired: the demo employees are seeded into an empty

@@ -22,13 +22,13 @@ const MOBILE = /^\+?\d+(?:[ -]\d+)*$/;
 /** E.164 allows at most 15 digits; no subscriber number is shorter than 7. */
 const MOBILE_DIGITS = { min: 7, max: 15 };
 
-export const CONTACT_PROBLEMS = {
+const CONTACT_PROBLEMS = {
   email: 'The e-mail address is not valid. Please enter it as name@example.com, without spaces.',
   mobileNo: `The mobile number is not valid. Please enter ${MOBILE_DIGITS.min} to ${MOBILE_DIGITS.max} digits, optionally starting with +.`,
 } as const;
 
 /** Why the contact details cannot be saved, or undefined when they can. */
-export function contactProblem(email: string, mobileNo: string): string | undefined {
+function contactProblem(email: string, mobileNo: string): string | undefined {
   if (!EMAIL.test(email)) return CONTACT_PROBLEMS.email;
   const digits = mobileNo.replace(/\D/g, '').length;
   if (!MOBILE.test(mobileNo) || digits < MOBILE_DIGITS.min || digits > MOBILE_DIGITS.max) {
@@ -38,14 +38,14 @@ export function contactProblem(email: string, mobileNo: string): string | undefi
 }
 
 /** The address in a notice: enough for the owner to recognise, not a copy for whoever reads the old mailbox. */
-export function maskEmail(email: string): string {
+function maskEmail(email: string): string {
   const at = email.lastIndexOf('@');
   const local = email.slice(0, at);
   return `${local.slice(0, 1)}***${email.slice(at)}`;
 }
 
 /** The notice to the previous address, or undefined when nothing that protects sign-in changed. */
-export function contactNoticeMessage(before: EmployeeProfile, after: ContactDetails): MailMessage | undefined {
+function contactNoticeMessage(before: EmployeeProfile, after: ContactDetails): MailMessage | undefined {
   const changes: string[] = [];
   if (before.enable2FA && !after.enable2FA) changes.push('- Sign-in codes by e-mail were turned off.');
   if (before.email.trim().toLowerCase() !== after.email.trim().toLowerCase()) {

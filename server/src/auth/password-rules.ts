@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 
 /** Passwords are judged in one form: compatibility forms (full-width digits, ligatures) folded, letter case ignored. */
 function folded(password: string): string {

@@ -12,7 +12,7 @@ import { generateBiometricToken, generateOtpCode, hashOtpCode, sha256 } from './
 import type { SessionTokens } from './tokens.ts';
 
 /** Wrong codes after which a one-time code is void. */
-export const MAX_WRONG_CODE_TRIES = 5;
+const MAX_WRONG_CODE_TRIES = 5;
 
 export interface SignInDeps {
   employees: EmployeeRepository;
@@ -30,7 +30,7 @@ export interface SignInDeps {
   now: () => number;
 }
 
-export function signInCodeMessage(employee: EmployeeProfile, code: string, ttlSeconds: number) {
+function signInCodeMessage(employee: EmployeeProfile, code: string, ttlSeconds: number) {
   const minutes = Math.max(1, Math.round(ttlSeconds / 60));
   return {
     to: employee.email,

@@ -9,7 +9,7 @@ import { VerifiedTokens } from './verified-tokens.ts';
 
 const SECRET_NAME = 'jwt-secret';
 /** HS256 keys shorter than the hash's output can be brute-forced offline from a single token. */
-export const MIN_SECRET_BYTES = 32;
+const MIN_SECRET_BYTES = 32;
 
 function parseSecret(text: string, source: string): Uint8Array {
   const encoded = text.trim();

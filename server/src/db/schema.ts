@@ -136,7 +136,7 @@ interface AuditEventTable {
 }
 
 /** A payroll import under way: staging its rows, or publishing them (from then on it lands whole). */
-export interface ImportRunTable {
+interface ImportRunTable {
   id: Generated<number>;
   kind: string;
   file: string;
@@ -149,7 +149,7 @@ export interface ImportRunTable {
 }
 
 /** One row of an import's file, checked: its key, and the write it makes (none when unchanged). */
-export interface ImportRowTable {
+interface ImportRowTable {
   import_id: number;
   line: number;
   dup_key: string;

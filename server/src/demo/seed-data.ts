@@ -93,7 +93,7 @@ export const GOVERNMENT_DEDUCTIONS = {
 } as const;
 
 /** mulberry32: small, fast and good enough for demo amounts. */
-export function createPrng(seed: number): () => number {
+function createPrng(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -112,7 +112,7 @@ export function isoDate(year: number, month: number, day: number): string {
   return `${year}-${pad(month)}-${pad(day)}`;
 }
 
-export function lastDayOfMonth(year: number, month: number): number {
+function lastDayOfMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
@@ -125,7 +125,7 @@ function payDay(year: number, month: number, day: number): number {
 }
 
 /** Philippine withholding tax on monthly taxable income (2023 table), all in centavos. */
-export function monthlyWithholdingTax(taxableCents: number): number {
+function monthlyWithholdingTax(taxableCents: number): number {
   const brackets: Array<[number, number, number]> = [
     [666_667_00, 200_833_33, 0.35],
     [166_667_00, 40_833_33, 0.3],
@@ -175,7 +175,7 @@ interface Entry {
 }
 
 /** The period text a payslip is titled with, e.g. "Payroll for May 1-15, 2026". */
-export function periodText(year: number, month: number, half: 0 | 1): string {
+function periodText(year: number, month: number, half: 0 | 1): string {
   const days = half === 0 ? '1-15' : `16-${lastDayOfMonth(year, month)}`;
   return `Payroll for ${MONTHS[month - 1]} ${days}, ${year}`;
 }

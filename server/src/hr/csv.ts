@@ -350,7 +350,7 @@ export class CsvByteReader {
 }
 
 /** Quotes a field when it needs it; null becomes an empty unquoted field, "" a quoted empty one. */
-export function csvField(value: CsvField): string {
+function csvField(value: CsvField): string {
   if (value === null) return '';
   return value === '' || /[",\r\n]/.test(value) || value !== value.trim() ? `"${value.replace(/"/g, '""')}"` : value;
 }

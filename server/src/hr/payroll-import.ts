@@ -223,7 +223,7 @@ export interface Writes {
   updateEntry(kind: EntryKind, row: EntryRow, id: number): Promise<void>;
 }
 
-export function directWrites(records: RecordRepository): Writes {
+function directWrites(records: RecordRepository): Writes {
   return {
     insertPayslips: (rows) => records.insertPayslips(rows.map(payslipOf)),
     updatePayslip: (row) => records.updatePayslip(payslipOf(row)),

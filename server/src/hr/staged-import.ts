@@ -33,7 +33,7 @@ import { duplicateFault, FileCheck, type KeyedRow, type PayrollKind, type RowsOf
 import { inTransaction } from './transaction.ts';
 
 /** Rows staged, or published, per transaction: a few milliseconds of the write lock each. */
-export const BATCH_ROWS = 500;
+const BATCH_ROWS = 500;
 
 /** A run whose process has said nothing for this long has stopped (its process may be on another machine). */
 const STALE_MS = 60_000;
@@ -67,7 +67,7 @@ export interface StagedImportOptions {
   audit: (trx: Db, run: ImportAudit) => Promise<void>;
 }
 
-export interface ImportAudit extends ImportCounts {
+interface ImportAudit extends ImportCounts {
   kind: PayrollKind;
   file: string;
   sha256: string;
@@ -130,7 +130,7 @@ async function discardRun(db: Db, id: number): Promise<void> {
   await db.kysely.deleteFrom('import_runs').where('id', '=', id).execute();
 }
 
-export class ImportBusy extends Error {}
+class ImportBusy extends Error {}
 
 /**
  * Finishes the earlier runs that stopped while publishing and removes the staged rows of those

@@ -6,8 +6,8 @@ import type { PayslipView } from './svg.ts';
 /** What a payslip shows, before its verification code is added. */
 export type PayslipContent = Omit<PayslipView, 'verification'>;
 
-export const OTHER_ADJUSTMENTS = 'Other adjustments';
-export const OTHER_DEDUCTIONS = 'Other deductions';
+const OTHER_ADJUSTMENTS = 'Other adjustments';
+const OTHER_DEDUCTIONS = 'Other deductions';
 
 /**
  * The payslip's lines and totals from the records, as the image draws them and the verify page sums

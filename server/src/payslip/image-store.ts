@@ -8,7 +8,7 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
 
 /** Whole PNG bytes, from the signature to the end chunk: a cut-off or foreign file is not one. */
-export function isWholePng(bytes: Buffer): boolean {
+function isWholePng(bytes: Buffer): boolean {
   return (
     bytes.length >= PNG_SIGNATURE.length + PNG_END.length &&
     bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE) &&

@@ -24,9 +24,9 @@ export interface RenderPoolOptions {
   workerData?: unknown;
 }
 
-export const RENDER_BUSY_MESSAGE = 'Many payslips are being prepared right now. Please try again in a moment.';
+const RENDER_BUSY_MESSAGE = 'Many payslips are being prepared right now. Please try again in a moment.';
 
-export const RENDER_WORKER = new URL('./render-worker.ts', import.meta.url);
+const RENDER_WORKER = new URL('./render-worker.ts', import.meta.url);
 
 /**
  * A bounded pool of worker threads, each drawing one payslip image or PDF at a time. Its own threads, not

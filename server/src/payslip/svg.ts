@@ -61,7 +61,7 @@ const longDateFormat = new Intl.DateTimeFormat('en-US', {
 });
 
 /** 2026-01-15 as "January 15, 2026"; other texts as they are. */
-export function longDate(iso: string): string {
+function longDate(iso: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
   if (!match) return iso;
   return longDateFormat.format(new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))));
@@ -88,7 +88,7 @@ function text(x: number, y: number, content: string, options: TextOptions): stri
 
 const round = (value: number) => Math.round(value * 10) / 10;
 
-export const textWidth = (content: string, size: number, bold = false) => fontMetrics(bold).width(content) * size;
+const textWidth = (content: string, size: number, bold = false) => fontMetrics(bold).width(content) * size;
 
 interface FitOptions extends TextOptions {
   /** The smallest size the text may shrink to before it wraps onto a further line. */
@@ -128,7 +128,7 @@ function wrap(content: string, width: number, size: number, bold: boolean): stri
  * The text in as few lines as fit the width, each line count tried from the largest size down to
  * the smallest; when even maxLines lines of the smallest size are too few, its end is cut with "…".
  */
-export function fitText(content: string, width: number, options: FitOptions): { size: number; lines: string[] } {
+function fitText(content: string, width: number, options: FitOptions): { size: number; lines: string[] } {
   const bold = options.bold ?? false;
   for (let count = 1; count <= options.maxLines; count += 1) {
     for (let size = options.size; size >= options.minSize; size -= 1) {

@@ -19,7 +19,7 @@ export interface PushMessage {
   channelId: 'default';
 }
 
-export interface TokenOutcome {
+interface TokenOutcome {
   /** Only the token's last characters, so a report never carries a whole push token. */
   token: string;
   ok: boolean;
@@ -56,7 +56,7 @@ export interface NotifyOptions {
   onFailure?: (message: string) => void;
 }
 
-export function maskToken(token: string): string {
+function maskToken(token: string): string {
   return token.length <= 6 ? '…' : `…${token.slice(-6)}`;
 }
 

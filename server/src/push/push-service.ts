@@ -30,7 +30,7 @@ interface RetryError {
 }
 
 /** The wait before try `attempt + 1`: the service's Retry-After when it gives one, else doubling backoff. */
-export function retryDelay(attempt: number, retryAfter: string | undefined, now: number): number {
+function retryDelay(attempt: number, retryAfter: string | undefined, now: number): number {
   if (retryAfter !== undefined) {
     const seconds = Number(retryAfter);
     const ms = Number.isFinite(seconds) ? seconds * 1000 : Date.parse(retryAfter) - now;

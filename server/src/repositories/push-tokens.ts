@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 
 /** Phones an employee may have registered at once; a new one drops the least recently registered. */
-export const MAX_PUSH_TOKENS_PER_EMPLOYEE = 10;
+const MAX_PUSH_TOKENS_PER_EMPLOYEE = 10;
 
 export class PushTokenRepository {
   constructor(private readonly db: Db) {}

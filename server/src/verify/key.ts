@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { sharedSecret } from '../repositories/server-secrets.ts';
 
-export const VERIFY_KEY_NAME = 'verify-key';
+const VERIFY_KEY_NAME = 'verify-key';
 /** HMAC keys shorter than the hash's output would be the weak point. */
-export const MIN_KEY_BYTES = 32;
+const MIN_KEY_BYTES = 32;
 
 /**
  * The configured key, else the one kept in the database, so that every instance prints and

@@ -2,11 +2,10 @@ import { createHash } from 'node:crypto';
 import type { PayslipContent } from '../payslip/content.ts';
 import { escapeXml, formatPeso } from '../payslip/svg.ts';
 
-export const MATCH_TITLE = 'This payslip matches the payroll records';
-export const NO_MATCH_TITLE = 'No payslip matches this code';
-export const REPLACED_TITLE =
-  'This code was replaced: the payslip was corrected or withdrawn. Ask for the current one.';
-export const FORM_TITLE = 'Check a payslip';
+const MATCH_TITLE = 'This payslip matches the payroll records';
+const NO_MATCH_TITLE = 'No payslip matches this code';
+const REPLACED_TITLE = 'This code was replaced: the payslip was corrected or withdrawn. Ask for the current one.';
+const FORM_TITLE = 'Check a payslip';
 
 const STYLE = [
   'body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4f7f5;color:#222}',
