@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import packageJson from './package.json';
-import { buildsForAndroid, gradleStepOf, readBuildSettings, type GradleStep } from './plugins/buildSettings';
+import { buildsForAndroid, type GradleStep, gradleStepOf, readBuildSettings } from './plugins/buildSettings';
 import { withBuildProfile } from './plugins/withBuildProfile';
 import { withExtraCertificateAuthority } from './plugins/withExtraCertificateAuthority';
 import { withGalleryWritePermission } from './plugins/withGalleryWritePermission';

@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 // Only platform/ may talk to Expo's native modules and the browser.
 const nativeModules = [
@@ -168,7 +169,23 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx', '**/*.js'],
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // Packages first, then the app's own modules, each block sorted, so a diff of imports shows only what changed.
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      // A type-only import says so, so the bundler drops it and a reader sees it costs nothing at run time.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test-utils/**'],

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { installNotificationPresentation } from './shell/notifications/handleNotification';
 import App from './shell/App';
+import { installNotificationPresentation } from './shell/notifications/handleNotification';
 
 // The presentation rule must be in place before the first notification can arrive.
 installNotificationPresentation();

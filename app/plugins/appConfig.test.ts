@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { appConfig } from '../app.config';
-import { buildsForAndroid, gradleStepOf, type GradleStep } from './buildSettings';
+import { buildsForAndroid, type GradleStep, gradleStepOf } from './buildSettings';
 
 let root: string;
 const CA = readFileSync(path.join(__dirname, 'fixtures/test-ca.pem'), 'utf8');

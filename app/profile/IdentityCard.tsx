@@ -4,7 +4,7 @@ import { Text } from '../platform/text';
 import { countsAsTrue } from '../session/json';
 import type { EmployeeProfile } from '../session/shapes';
 import { Icon } from '../ui/icons/Icon';
-import { colors, spacing, typeSize, iconSize, sizes } from '../ui/theme';
+import { colors, iconSize, sizes, spacing, typeSize } from '../ui/theme';
 import { ProfileCard } from './ProfileCard';
 
 function shown(value: unknown, fallback: string): string {

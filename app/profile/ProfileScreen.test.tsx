@@ -5,7 +5,7 @@ import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeStore } from '../platform/store/fake';
 import { AuthProvider } from '../session/AuthContext';
-import { fakeApiForEachTest, type FakeAnswer } from '../test-utils/fakeApi';
+import { type FakeAnswer, fakeApiForEachTest } from '../test-utils/fakeApi';
 import { flush, until } from '../test-utils/settle';
 import { colors } from '../ui/theme';
 import { ProfileScreen } from './ProfileScreen';

@@ -3,7 +3,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSh
 import { Text } from '../platform/text';
 import { HeaderBand } from '../ui/HeaderBand';
 import { Icon } from '../ui/icons/Icon';
-import { colors, radii, spacing, iconSize, sizes, typeSize } from '../ui/theme';
+import { colors, iconSize, radii, sizes, spacing, typeSize } from '../ui/theme';
 import { ContactForm } from './ContactForm';
 import { IdentityCard } from './IdentityCard';
 import { PasswordForm } from './PasswordForm';

@@ -6,7 +6,7 @@ import { useAuth } from '../session/AuthContext';
 import { endedTheSession, readFailure } from '../session/failure';
 import { changePassword, updateContact } from '../session/payrollApi';
 import { markStoredProfileLoggedOut, writeStoredProfile } from '../session/sessionStore';
-import { contactOf, withContact, type EmployeeProfile } from '../session/shapes';
+import { contactOf, type EmployeeProfile, withContact } from '../session/shapes';
 import { useBusyAction } from '../ui/useBusyAction';
 import { loadFreshProfile } from './loadFreshProfile';
 import { passwordChangeProblem } from './profileRecord';

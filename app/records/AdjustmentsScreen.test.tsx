@@ -3,13 +3,13 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeLog } from '../platform/log/fake';
 import type { FakeApi } from '../test-utils/fakeApi';
-import {
-  AdjustmentsScreen,
-  ADJUSTMENTS_CONFIGURATION,
-  DEDUCTIONS_CONFIGURATION,
-  type AdjustmentsConfiguration,
-} from './AdjustmentsScreen';
 import { hostParent, refocus, renderRecordScreen, signIn, startRecordsApi, textsIn } from '../test-utils/recordScreens';
+import {
+  ADJUSTMENTS_CONFIGURATION,
+  type AdjustmentsConfiguration,
+  AdjustmentsScreen,
+  DEDUCTIONS_CONFIGURATION,
+} from './AdjustmentsScreen';
 
 let api: FakeApi;
 

@@ -12,7 +12,7 @@ import { formatLongDate, formatNumericDate } from './dates';
 import { textField } from './feedRules';
 import { descriptionKey, grandTotal, groupEntries, type PayrollDateGroup } from './grouping';
 import { RecordScreenFrame } from './RecordScreenFrame';
-import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
+import { type FeedConfiguration, useLoadOnFocus, useYearlyRecordFeed } from './useYearlyRecordFeed';
 
 export interface AdjustmentsConfiguration {
   title: string;

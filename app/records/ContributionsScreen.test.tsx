@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import type { FakeApi } from '../test-utils/fakeApi';
-import { ContributionsScreen } from './ContributionsScreen';
 import { cardAround, renderRecordScreen, signIn, startRecordsApi } from '../test-utils/recordScreens';
+import { ContributionsScreen } from './ContributionsScreen';
 
 let api: FakeApi;
 

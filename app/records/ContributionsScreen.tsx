@@ -1,17 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 
+import type { ContributionRecord } from '../session/shapes';
 import { recordCard } from '../ui/card';
 import { CardRow } from '../ui/CardRow';
 import { SummaryCard } from '../ui/SummaryCard';
 import { colors, spacing } from '../ui/theme';
 import { formatAmount } from './amounts';
-import type { ContributionRecord } from '../session/shapes';
 import { sumContributions } from './contributionSums';
 import { formatMonthYear } from './dates';
 import { textField } from './feedRules';
 import { listKeyOf } from './listKeys';
 import { RecordScreenFrame } from './RecordScreenFrame';
-import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
+import { type FeedConfiguration, useLoadOnFocus, useYearlyRecordFeed } from './useYearlyRecordFeed';
 
 const CONTRIBUTIONS_FEED: FeedConfiguration = {
   list: 'contributions',

@@ -11,7 +11,7 @@ import { fakeSettings } from '../platform/settings/fake';
 import { fakeStore } from '../platform/store/fake';
 import { apiClient } from '../session/apiClient';
 import { USER_TOKEN_KEY } from '../session/sessionStore';
-import { startFakeApi, type FakeAnswer, type FakeApi } from '../test-utils/fakeApi';
+import { type FakeAnswer, type FakeApi, startFakeApi } from '../test-utils/fakeApi';
 import { touchSimulator } from '../test-utils/touchSimulator';
 import { PayslipDetailScreen } from './PayslipDetailScreen';
 import { imageBox } from './startupWindow';

@@ -10,10 +10,10 @@ import { log } from '../platform/log';
 import { mediaLibrary } from '../platform/media';
 import { buildSettings } from '../platform/settings';
 import { Text } from '../platform/text';
+import { fetchPayslipPdf } from '../session/payrollApi';
 import { Icon } from '../ui/icons/Icon';
 import { RetryNotice } from '../ui/RetryNotice';
-import { fetchPayslipPdf } from '../session/payrollApi';
-import { colors, typeSize, iconSize, sizes, spacing } from '../ui/theme';
+import { colors, iconSize, sizes, spacing, typeSize } from '../ui/theme';
 import { formatSavedAt } from './dates';
 import { imageAddressOnApi, jpegAddress } from './imageAddress';
 import { payslipFileName, payslipPdfName } from './payslipFields';
@@ -21,8 +21,8 @@ import { createPinchPanGesture } from './pinchPanGesture';
 import { sharePdf } from './sharePdf';
 import { imageBox } from './startupWindow';
 import { useImageLoad } from './useImageLoad';
-import { usePayslipLookup } from './usePayslipLookup';
 import { useKeptImage } from './useKeptImage';
+import { usePayslipLookup } from './usePayslipLookup';
 import { useViewerSource } from './useViewerSource';
 
 /** The headers of the image request; the gallery download sends the same, or the server refuses it. */

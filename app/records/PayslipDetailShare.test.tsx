@@ -5,7 +5,7 @@ import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeSharing } from '../platform/share/fake';
 import { fakeStore } from '../platform/store/fake';
 import { USER_TOKEN_KEY } from '../session/sessionStore';
-import { fakeApiForEachTest, type FakeAnswer } from '../test-utils/fakeApi';
+import { type FakeAnswer, fakeApiForEachTest } from '../test-utils/fakeApi';
 import { PayslipDetailScreen } from './PayslipDetailScreen';
 
 const PDF = '%PDF-1.7\n%âãÏÓ\n1 0 obj <<>> endobj\n%%EOF\n';

@@ -5,9 +5,7 @@ import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeStore } from '../platform/store/fake';
 import { USER_TOKEN_KEY } from '../session/sessionStore';
-import * as cardRows from '../ui/CardRow';
 import type { FakeApi } from '../test-utils/fakeApi';
-import { PayslipScreen } from './PayslipScreen';
 import {
   cardAround,
   chooseYear,
@@ -18,6 +16,8 @@ import {
   testNavigation,
   textsIn,
 } from '../test-utils/recordScreens';
+import * as cardRows from '../ui/CardRow';
+import { PayslipScreen } from './PayslipScreen';
 
 const ROUTE = 'GET /api/payslip/1001';
 const TOKEN = 'aaa.bbb.ccc';

@@ -19,8 +19,8 @@ import { PayslipYearCard } from './PayslipYearCard';
 import { RecordScreenFrame } from './RecordScreenFrame';
 import { sharePdf } from './sharePdf';
 import { statementIds } from './statementSelection';
-import { usePayslipSelection, type PayslipSelection } from './usePayslipSelection';
-import { useLoadOnFocus, useYearlyRecordFeed, type FeedConfiguration } from './useYearlyRecordFeed';
+import { type PayslipSelection, usePayslipSelection } from './usePayslipSelection';
+import { type FeedConfiguration, useLoadOnFocus, useYearlyRecordFeed } from './useYearlyRecordFeed';
 
 const PAYSLIP_FEED: FeedConfiguration = {
   list: 'payslips',

@@ -1,12 +1,12 @@
-import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type ListRenderItemInfo,
   Pressable,
   RefreshControl,
   StyleSheet,
   View,
-  type ListRenderItemInfo,
 } from 'react-native';
 
 import { gesturePlatform } from '../platform/gestures';

@@ -2,8 +2,8 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
 import { Icon } from '../ui/icons/Icon';
-import { useSystemBack } from '../ui/useSystemBack';
 import { colors, iconSize, radii, sizes, spacing, typeSize } from '../ui/theme';
+import { useSystemBack } from '../ui/useSystemBack';
 
 /** The name of the pop-up for assistive technology. */
 const YEAR_MENU_NAME = 'Choose a year';

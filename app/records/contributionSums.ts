@@ -1,5 +1,5 @@
-import { toAmount } from './amounts';
 import type { ContributionRecord } from '../session/shapes';
+import { toAmount } from './amounts';
 
 // The contract's names of the four amounts a year sums; a name it lacks fails the type check.
 const SUMMED_FIELDS = [

@@ -1,4 +1,4 @@
-import { initialGestureState, moveGesture, releaseGesture, type GestureState, type TouchPoint } from './gestureMaths';
+import { type GestureState, initialGestureState, moveGesture, releaseGesture, type TouchPoint } from './gestureMaths';
 
 const two = (distance: number): TouchPoint[] => [
   { pageX: 100, pageY: 300 },

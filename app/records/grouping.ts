@@ -1,6 +1,6 @@
+import type { AdjustmentRecord } from '../session/shapes';
 import { toAmount } from './amounts';
 import { parseDate } from './dates';
-import type { AdjustmentRecord } from '../session/shapes';
 
 /** The entries of one payroll date text and their total. */
 export interface PayrollDateGroup {

@@ -10,7 +10,7 @@ import { buildSettings } from '../platform/settings';
 import { fakeSettings } from '../platform/settings/fake';
 import * as keptImages from '../session/keptImages';
 import { forgetKeptRecords, forgetRecordsOfOthers } from '../session/keptRecords';
-import type { FakeApi, FakeAnswer } from '../test-utils/fakeApi';
+import type { FakeAnswer, FakeApi } from '../test-utils/fakeApi';
 import { signIn, startRecordsApi } from '../test-utils/recordScreens';
 import { PayslipDetailScreen } from './PayslipDetailScreen';
 

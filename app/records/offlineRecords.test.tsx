@@ -10,10 +10,10 @@ import { fakeOfflineStore } from '../platform/offlineStore/fake';
 import { apiClient } from '../session/apiClient';
 import { forgetKeptRecords } from '../session/keptRecords';
 import type { FakeApi, FakeRoute } from '../test-utils/fakeApi';
+import { heldAnswer, refocus, renderRecordScreen, signIn, startRecordsApi } from '../test-utils/recordScreens';
 import { ADJUSTMENTS_CONFIGURATION, AdjustmentsScreen, DEDUCTIONS_CONFIGURATION } from './AdjustmentsScreen';
 import { ContributionsScreen } from './ContributionsScreen';
 import { PayslipScreen } from './PayslipScreen';
-import { heldAnswer, renderRecordScreen, refocus, signIn, startRecordsApi } from '../test-utils/recordScreens';
 
 const ROUTE = 'GET /api/govt-deductions/1001';
 // Local time, so the line reads the same in every time zone.

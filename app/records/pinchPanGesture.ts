@@ -1,10 +1,10 @@
 import { Animated } from 'react-native';
 
 import {
+  type GestureState,
   initialGestureState,
   moveGesture,
   releaseGesture,
-  type GestureState,
   type Size,
   type TouchPoint,
 } from './gestureMaths';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { keepShownImage, keptImageOffline, type KeptImage } from '../session/keptImages';
+import { keepShownImage, type KeptImage, keptImageOffline } from '../session/keptImages';
 
 /**
  * The viewer's offline copy: an image once shown is kept, and after a load that failed for want

@@ -1,5 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
+
 import { alerts } from '../platform/alerts';
 import { systemBack } from '../platform/back';
 import { STATEMENT_LIMIT } from '../session/payrollApi';

@@ -9,7 +9,6 @@ import { fakeLog } from '../platform/log/fake';
 import { fakeStore } from '../platform/store/fake';
 import { USER_PROFILE_KEY } from '../session/sessionStore';
 import type { FakeApi } from '../test-utils/fakeApi';
-import { ContributionsScreen } from './ContributionsScreen';
 import {
   chooseYear,
   heldAnswer,
@@ -19,6 +18,7 @@ import {
   signIn,
   startRecordsApi,
 } from '../test-utils/recordScreens';
+import { ContributionsScreen } from './ContributionsScreen';
 
 // The fake clock stands in 2026.
 const PATH = '/api/govt-deductions/1001';

@@ -9,7 +9,7 @@ import { failedForWantOfNetwork, keepRecords, keptRecordsGeneration, readKeptRec
 import { fetchRecords, type RecordList } from '../session/payrollApi';
 import { readStoredProfile } from '../session/sessionStore';
 import type { RecordItem } from '../session/shapes';
-import { chooseYear, collectYears, filterByYear, yearText, type DateTextOf } from './feedRules';
+import { chooseYear, collectYears, type DateTextOf, filterByYear, yearText } from './feedRules';
 
 /** What one record screen's feed loads and the texts it shows. */
 export interface FeedConfiguration {

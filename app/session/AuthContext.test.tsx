@@ -10,7 +10,7 @@ import { fakeOfflineStore } from '../platform/offlineStore/fake';
 import { fakeStore } from '../platform/store/fake';
 import { fakeApiForEachTest } from '../test-utils/fakeApi';
 import { apiClient } from './apiClient';
-import { AuthContext, AuthProvider, type AuthContextValue } from './AuthContext';
+import { AuthContext, type AuthContextValue, AuthProvider } from './AuthContext';
 
 const NOW_SECONDS = 1_800_000_000;
 const liveToken = `h.${Buffer.from(JSON.stringify({ exp: NOW_SECONDS + 60 })).toString('base64url')}.s`;

@@ -1,5 +1,6 @@
 import {
   createContext,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
@@ -7,7 +8,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type ReactNode,
 } from 'react';
 
 import { log } from '../platform/log';
@@ -15,11 +15,11 @@ import { setUnauthorizedHandler } from './apiClient';
 import { forgetKeptRecords, forgetRecordsOfOthers } from './keptRecords';
 import {
   dropRecordsAhead,
+  type SentSignal,
+  type SignInAnswer,
   signInWithCode,
   signInWithFingerprint,
   signInWithPassword,
-  type SentSignal,
-  type SignInAnswer,
 } from './payrollApi';
 import { forgetPayslipTraces } from './payslipTraces';
 import {
@@ -31,7 +31,7 @@ import {
   storeSession,
   writeStoredProfile,
 } from './sessionStore';
-import { idCodeOf, type EmployeeProfile } from './shapes';
+import { type EmployeeProfile, idCodeOf } from './shapes';
 import { isTokenExpired } from './tokens';
 
 /** The outcome of a sign-in that the server answered. */

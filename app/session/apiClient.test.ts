@@ -1,7 +1,7 @@
 import { fakeClock } from '../platform/clock/fake';
 import { fakeLog } from '../platform/log/fake';
 import { fakeStore } from '../platform/store/fake';
-import { startFakeApi, type FakeApi } from '../test-utils/fakeApi';
+import { type FakeApi, startFakeApi } from '../test-utils/fakeApi';
 import { apiClient, setUnauthorizedHandler, type UnauthorizedReason } from './apiClient';
 import { HttpFailure } from './httpClient';
 

@@ -1,4 +1,4 @@
-import { startFakeApi, type FakeApi } from '../test-utils/fakeApi';
+import { type FakeApi, startFakeApi } from '../test-utils/fakeApi';
 import { apiClient, AuthExpiredError } from './apiClient';
 import { readFailure } from './failure';
 

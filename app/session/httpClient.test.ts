@@ -1,8 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { fakeApiForEachTest, type FakeAnswer } from '../test-utils/fakeApi';
-import { createJsonClient, HttpFailure, requestBytes, requestJson, type HttpFailureKind } from './httpClient';
+import { type FakeAnswer, fakeApiForEachTest } from '../test-utils/fakeApi';
+import { createJsonClient, HttpFailure, type HttpFailureKind, requestBytes, requestJson } from './httpClient';
 
 const api = fakeApiForEachTest();
 const LIMIT_MS = 20_000;

@@ -2,7 +2,7 @@ import { log } from '../platform/log';
 import { offlineStore } from '../platform/offlineStore';
 import { readFailure } from './failure';
 import type { RecordList } from './payrollApi';
-import { toRecordList, type RecordItem } from './shapes';
+import { type RecordItem, toRecordList } from './shapes';
 
 /** A list's last successful answer, as kept on the phone. */
 export interface KeptRecords {

@@ -1,4 +1,4 @@
-import { fakeApiForEachTest, type FakeAnswer } from '../test-utils/fakeApi';
+import { type FakeAnswer, fakeApiForEachTest } from '../test-utils/fakeApi';
 import {
   changePassword,
   dropRecordsAhead,

@@ -2,18 +2,18 @@ import { apiClient } from './apiClient';
 import { countsAsTrue, isJsonObject } from './json';
 import type { SessionGrant } from './sessionStore';
 import {
-  idCodeOf,
-  toRecordList,
   type CodeSignInRequest,
   type ContactDetails,
   type ContactUpdateRequest,
   type EmployeeProfile,
   type FingerprintSignInRequest,
+  idCodeOf,
   type PasswordChangeRequest,
   type PasswordSignInRequest,
   type PushTokenRequest,
   type RecordItem,
   type SignInAnswerBody,
+  toRecordList,
 } from './shapes';
 
 /**

@@ -1,7 +1,7 @@
 import { biometrics } from '../platform/biometrics';
 import { keyValueStore } from '../platform/store';
 import { isJsonObject } from './json';
-import { idCodeOf, type EmployeeProfile } from './shapes';
+import { type EmployeeProfile, idCodeOf } from './shapes';
 
 /** Entries of the key-value store that hold the session. Exported for tests only. */
 export const USER_TOKEN_KEY = 'user_token';

@@ -1,8 +1,8 @@
 import {
   BottomTabBar,
-  createBottomTabNavigator,
   type BottomTabBarProps,
   type BottomTabNavigationOptions,
+  createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,7 +13,7 @@ import { pagePlatform } from '../platform/page';
 import { setNavigationBarStyle } from '../platform/systemBars';
 import { Text } from '../platform/text';
 import { ProfileScreen } from '../profile/ProfileScreen';
-import { AdjustmentsScreen, ADJUSTMENTS_CONFIGURATION, DEDUCTIONS_CONFIGURATION } from '../records/AdjustmentsScreen';
+import { ADJUSTMENTS_CONFIGURATION, AdjustmentsScreen, DEDUCTIONS_CONFIGURATION } from '../records/AdjustmentsScreen';
 import { ContributionsScreen } from '../records/ContributionsScreen';
 import { PayslipScreen } from '../records/PayslipScreen';
 import { Icon, type IconName } from '../ui/icons/Icon';

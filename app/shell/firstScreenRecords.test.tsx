@@ -6,9 +6,9 @@ import { http } from '../platform/http';
 import { fakeLog } from '../platform/log/fake';
 import { fakeSettings } from '../platform/settings/fake';
 import { fakeStore } from '../platform/store/fake';
-import { fakeApiForEachTest, type FakeAnswer } from '../test-utils/fakeApi';
-import { flush, until } from '../test-utils/settle';
 import { fetchRecords } from '../session/payrollApi';
+import { type FakeAnswer, fakeApiForEachTest } from '../test-utils/fakeApi';
+import { flush, until } from '../test-utils/settle';
 import App from './App';
 import { dropRecordsNotWanted, requestFirstScreenRecords } from './firstScreenRecords';
 

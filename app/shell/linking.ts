@@ -1,7 +1,7 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import { pagePlatform } from '../platform/page';
 import type { RootStackParamList } from '../navigation/navigationTypes';
+import { pagePlatform } from '../platform/page';
 
 // Kept out of the address bar and the browser's history: a session token must never be written
 // there, and the image address follows from `payID`.

@@ -1,5 +1,5 @@
-import { memo, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, View, type TextInputProps } from 'react-native';
+import { memo, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, type TextInputProps, useWindowDimensions, View } from 'react-native';
 
 import { Text, TextInput } from '../platform/text';
 import { colors, spacing, typeSize } from '../ui/theme';

@@ -11,7 +11,7 @@ import { fakeStore } from '../platform/store/fake';
 import { fakeSystemBars } from '../platform/systemBars/fake';
 import { apiClient } from '../session/apiClient';
 import { AuthProvider } from '../session/AuthContext';
-import { fakeApiForEachTest, type FakeAnswer } from '../test-utils/fakeApi';
+import { type FakeAnswer, fakeApiForEachTest } from '../test-utils/fakeApi';
 import { flush, until } from '../test-utils/settle';
 import { LoginScreen } from './LoginScreen';
 

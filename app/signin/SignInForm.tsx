@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { biometrics } from '../platform/biometrics';
 import { Text } from '../platform/text';
-import { colors, shadows, spacing, typeSize, radii, sizes } from '../ui/theme';
+import { colors, radii, shadows, sizes, spacing, typeSize } from '../ui/theme';
 import { useLatestCallback } from '../ui/useLatestCallback';
 import { CredentialsPanel } from './CredentialsPanel';
 import { OtpPanel } from './OtpPanel';

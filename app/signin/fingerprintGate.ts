@@ -2,7 +2,7 @@ import { alerts } from '../platform/alerts';
 import { biometrics } from '../platform/biometrics';
 import { log } from '../platform/log';
 import { readStoredProfile } from '../session/sessionStore';
-import { idCodeOf, type EmployeeProfile } from '../session/shapes';
+import { type EmployeeProfile, idCodeOf } from '../session/shapes';
 
 /**
  * The checks before a fingerprint sign-in: a reader with an enrolled

@@ -5,13 +5,13 @@ import { alerts } from '../platform/alerts';
 import { log } from '../platform/log';
 import { setNavigationBarStyle } from '../platform/systemBars';
 import { useAuth } from '../session/AuthContext';
-import { accountRefused, readFailure, type Failure } from '../session/failure';
+import { accountRefused, type Failure, readFailure } from '../session/failure';
+import { loggableResponse } from '../session/loggableResponse';
 import type { SentSignal } from '../session/payrollApi';
 import { hasStoredProfileEntry } from '../session/sessionStore';
 import type { EmployeeProfile } from '../session/shapes';
 import { useSystemBack } from '../ui/useSystemBack';
 import { passFingerprintGate } from './fingerprintGate';
-import { loggableResponse } from '../session/loggableResponse';
 import { OTP_LENGTH } from './otpCode';
 import { useSignInRequest } from './useSignInRequest';
 

@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -9,7 +9,7 @@ import type { RootStackParamList, TabParamList } from '../navigation/navigationT
 import { fakeStore } from '../platform/store/fake';
 import { apiClient } from '../session/apiClient';
 import { USER_PROFILE_KEY, USER_TOKEN_KEY } from '../session/sessionStore';
-import { startFakeApi, type FakeApi, type FakeRoute } from './fakeApi';
+import { type FakeApi, type FakeRoute, startFakeApi } from './fakeApi';
 import { until } from './settle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,4 +1,4 @@
-import { StyleSheet, View, type TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle, View } from 'react-native';
 
 import { Text } from '../platform/text';
 import { colors, spacing, typeSize } from './theme';

@@ -1,4 +1,4 @@
-import { StyleSheet, View, type TextInputProps } from 'react-native';
+import { StyleSheet, type TextInputProps, View } from 'react-native';
 
 import { Text, TextInput } from '../platform/text';
 import { colors, radii, spacing, typeSize } from './theme';

@@ -1,5 +1,5 @@
 import { useColorScheme } from '../platform/appearance';
-import { schemeColors, type SchemeColors } from './theme';
+import { type SchemeColors, schemeColors } from './theme';
 
 /** The colours of the phone's scheme, drawn again when it changes; only "dark" selects the dark set. */
 export function useSchemeColors(): SchemeColors {

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, shadows } from '../../ui/theme';
 import { systemBack } from '../back';
 import { Text } from '../text';
-
 import type { QueuedAlert } from './alertQueue';
 import { dismissAction } from './dismissAction';
 import type { AlertButton } from './types';

@@ -1,8 +1,8 @@
 import { fakeResponse } from '../../test-utils/fakeResponse';
 import { mediaLibrary } from '../media/index.web';
 import { browserFiles } from './browserFiles';
-import type { DownloadProgress } from './types';
 import { fileSystem } from './index.web';
+import type { DownloadProgress } from './types';
 
 const URL_OF_IMAGE = 'https://payroll.example/api/payslip/render/P-7';
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();

@@ -1,6 +1,6 @@
-import * as MediaLibrary from 'expo-media-library';
 import { PermissionStatus } from 'expo';
 import type { PermissionResponse } from 'expo-media-library';
+import * as MediaLibrary from 'expo-media-library';
 
 import { mediaLibrary } from './index.native';
 

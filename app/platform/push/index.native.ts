@@ -2,16 +2,16 @@ import { isDevice } from 'expo-device';
 // Named imports, not the namespace: the module's index re-exports every function it has, and only
 // what is named here stays in the bundle.
 import {
-  AndroidImportance,
   addNotificationResponseReceivedListener,
+  AndroidImportance,
   clearLastNotificationResponse,
   getExpoPushTokenAsync,
   getLastNotificationResponse,
   getPermissionsAsync,
+  type NotificationResponse,
   requestPermissionsAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
-  type NotificationResponse,
 } from 'expo-notifications';
 
 import type { PermissionStatus } from '../media/types';

@@ -12,7 +12,7 @@ import type { NotificationData } from '../../platform/push/types';
 import { apiClient } from '../../session/apiClient';
 import { AuthContext, type AuthContextValue } from '../../session/AuthContext';
 import type { EmployeeProfile } from '../../session/shapes';
-import { startFakeApi, type FakeApi } from '../../test-utils/fakeApi';
+import { type FakeApi, startFakeApi } from '../../test-utils/fakeApi';
 import { navigationRef } from '../navigationRef';
 import { NotificationWrapper } from './NotificationWrapper';
 

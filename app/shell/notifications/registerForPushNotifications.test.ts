@@ -4,7 +4,7 @@ import { fakeSettings } from '../../platform/settings/fake';
 import { fakeStore } from '../../platform/store/fake';
 import { apiClient } from '../../session/apiClient';
 import { USER_PROFILE_KEY, USER_TOKEN_KEY } from '../../session/sessionStore';
-import { startFakeApi, type FakeApi } from '../../test-utils/fakeApi';
+import { type FakeApi, startFakeApi } from '../../test-utils/fakeApi';
 import { colors } from '../../ui/theme';
 import { registerForPushNotifications } from './registerForPushNotifications';
 

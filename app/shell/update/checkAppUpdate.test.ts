@@ -5,7 +5,7 @@ import { fakeSettings } from '../../platform/settings/fake';
 import { fakeStore } from '../../platform/store/fake';
 import { fakeUpdateChannel } from '../../platform/update/fake';
 import { USER_TOKEN_KEY } from '../../session/sessionStore';
-import { startFakeApi, type FakeApi } from '../../test-utils/fakeApi';
+import { type FakeApi, startFakeApi } from '../../test-utils/fakeApi';
 import { checkAppUpdate } from './checkAppUpdate';
 
 const MANIFEST_ROUTE = 'GET /updates/version.json';

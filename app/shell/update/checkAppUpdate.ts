@@ -3,9 +3,9 @@ import { activityLauncher } from '../../platform/launcher';
 import { log } from '../../platform/log';
 import { buildSettings } from '../../platform/settings';
 import { updateChannel } from '../../platform/update';
+import { readFailure } from '../../session/failure';
 import { requestJson } from '../../session/httpClient';
 import { isJsonObject } from '../../session/json';
-import { readFailure } from '../../session/failure';
 import { isTrustedPackageAddress } from './packageAddress';
 
 /** The usable part of the update manifest. */

@@ -1,6 +1,6 @@
 import { fakeAlerts } from '../../platform/alerts/fake';
-import { fakeFiles } from '../../platform/files/fake';
 import { fileSystem } from '../../platform/files';
+import { fakeFiles } from '../../platform/files/fake';
 import { fakeLauncher } from '../../platform/launcher/fake';
 import { fakeLog } from '../../platform/log/fake';
 import { fakeSettings } from '../../platform/settings/fake';

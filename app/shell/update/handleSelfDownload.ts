@@ -3,8 +3,8 @@ import { fileSystem } from '../../platform/files';
 import { activityLauncher } from '../../platform/launcher';
 import { log } from '../../platform/log';
 import { buildSettings } from '../../platform/settings';
-import { progressDisplay } from './downloadProgress';
 import { readFailure } from '../../session/failure';
+import { progressDisplay } from './downloadProgress';
 import { HIDDEN_POPUP, type UpdatePopupState } from './popupState';
 
 const UPDATE_FILE_NAME = 'update.apk';

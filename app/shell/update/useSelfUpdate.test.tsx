@@ -5,7 +5,7 @@ import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeLauncher } from '../../platform/launcher/fake';
 import { fakeSettings } from '../../platform/settings/fake';
-import { startFakeApi, type FakeApi } from '../../test-utils/fakeApi';
+import { type FakeApi, startFakeApi } from '../../test-utils/fakeApi';
 import { UpdateProgressPopup } from './UpdateProgressPopup';
 import { useSelfUpdate } from './useSelfUpdate';
 
