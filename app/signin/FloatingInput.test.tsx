@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { colors } from '../ui/theme';
 import { FloatingInput, floatingLabelPlacement } from './FloatingInput';
 
 // The animation runs on the fake clock, so its frames come exactly when a test moves time on.
@@ -18,6 +19,9 @@ function Field({ initial = '', activeColor }: { initial?: string; activeColor?: 
 const field = () => screen.getByLabelText('ID Number');
 const labelStyle = () => StyleSheet.flatten(screen.getByText('ID Number', { includeHiddenElements: true }).props.style);
 const underlineColor = () => StyleSheet.flatten(field().parent?.parent?.props.style).borderBottomColor;
+// An animated colour comes out of its interpolation as rgba().
+const interpolated = (hex: string) =>
+  `rgba(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')}, 1)`;
 
 describe('FloatingInput', () => {
   // Jest's phone reports a font scale of 2; these cases are about the designed size.
@@ -27,21 +31,25 @@ describe('FloatingInput', () => {
   afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
 
   it('raises the label over 200 ms on focus and lowers it on blur; the underline switches at once', () => {
-    render(<Field activeColor="#006a4e" />);
-    // Interpolated colours come out as rgba().
-    expect(labelStyle()).toMatchObject({ top: 12, fontSize: 16, color: 'rgba(141, 141, 141, 1)', fontWeight: '500' });
-    expect(underlineColor()).toBe('#D3D3D3');
+    render(<Field activeColor={colors.primary} />);
+    expect(labelStyle()).toMatchObject({
+      top: 12,
+      fontSize: 16,
+      color: interpolated(colors.fieldResting),
+      fontWeight: '500',
+    });
+    expect(underlineColor()).toBe(colors.inputBorder);
 
     fireEvent(field(), 'focus');
-    expect(underlineColor()).toBe('#006a4e');
+    expect(underlineColor()).toBe(colors.primary);
     advance(60);
     expect(labelStyle().top).toBeLessThan(12);
     expect(labelStyle().top).toBeGreaterThan(-12);
     advance(250);
-    expect(labelStyle()).toMatchObject({ top: -12, fontSize: 13, color: 'rgba(0, 106, 78, 1)' });
+    expect(labelStyle()).toMatchObject({ top: -12, fontSize: 13, color: interpolated(colors.primary) });
 
     fireEvent(field(), 'blur');
-    expect(underlineColor()).toBe('#D3D3D3');
+    expect(underlineColor()).toBe(colors.inputBorder);
     advance(300);
     expect(labelStyle()).toMatchObject({ top: 12, fontSize: 16 });
   });
@@ -49,15 +57,15 @@ describe('FloatingInput', () => {
   it('starts raised with a value and stays raised while focused, lowering once emptied and blurred', () => {
     render(<Field initial="1001" />);
     expect(labelStyle()).toMatchObject({ top: -12, fontSize: 13 });
-    expect(underlineColor()).toBe('#E68A00');
+    expect(underlineColor()).toBe(colors.fieldActive);
 
     fireEvent(field(), 'focus');
     fireEvent.changeText(field(), '');
     advance(300);
     expect(labelStyle().top).toBe(-12);
-    expect(labelStyle().color).toBe('rgba(230, 138, 0, 1)');
+    expect(labelStyle().color).toBe(interpolated(colors.fieldActive));
     fireEvent(field(), 'blur');
-    expect(underlineColor()).toBe('#D3D3D3');
+    expect(underlineColor()).toBe(colors.inputBorder);
     advance(300);
     expect(labelStyle().top).toBe(12);
   });
