@@ -33,6 +33,8 @@ export interface FaultProxy {
   set(fault: Fault | null): Promise<void>;
   /** How many requests met the fault in place since it was set. */
   hits(): number;
+  /** How many answers 'cut' has cut since the proxy started: each one the server had finished. */
+  cutAnswers(): number;
   stop(): Promise<void>;
 }
 
@@ -56,6 +58,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const upstream = new URL(target);
   let fault: Fault | null = null;
   let hits = 0;
+  let cutAnswers = 0;
   const sockets = new Set<Socket>();
 
   const passOn = (incoming: IncomingMessage, outgoing: ServerResponse, cut: boolean) => {
@@ -76,6 +79,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
+          cutAnswers += 1;
           const body = Buffer.concat(chunks);
           // Whatever encoding the server chose, the length announced is the whole body's.
           const headers = { ...answer.headers, 'content-length': String(body.length) };
@@ -161,6 +165,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       else if (!proxy.listening) await listen(port);
     },
     hits: () => hits,
+    cutAnswers: () => cutAnswers,
     stop: close,
   };
 }

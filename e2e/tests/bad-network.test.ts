@@ -323,10 +323,18 @@ browserSuite(
       await field(page, 'Confirm Password').fill('fresh-pass-42');
       for (const [kind, message] of expected) {
         await setFault(proxy, faultOn(kind, only('POST', '/api/profile/change-password')));
+        const cutBefore = proxy?.cutAnswers() ?? 0;
         const started = Date.now();
         await button(page, 'Change Password').tap();
         await answerAlert(page, 'Error', message);
         note(`password change, ${kind}`, started);
+        // On a busy machine the app's time limit may end the cut request before the server has
+        // changed the password; the next change needs the new one, so wait for the server's answer.
+        if (kind === 'cut')
+          await waitUntil(
+            () => Promise.resolve((proxy?.cutAnswers() ?? 0) > cutBefore),
+            () => 'the server answers the cut password change',
+          );
         await expectNoSpinner(page, `Profile after ${kind}`);
         await expectValue(field(page, 'Current Password'), DEMO_PASSWORD);
         await setFault(proxy, null);
