@@ -14,9 +14,10 @@
 //     starts included) and on one keystroke in the sign-in ID field, counted through the hook
 //     React offers to developer tools, which only the bench's browser installs;
 //   - the slow-phone profile (./slow-phone.ts), each step against the link's own limit and the blank app.
-// Run from the repository's root: npm run bench:app [-- --rounds N] [-- --before DIR]
+// Run from the repository's root: npm run bench:app [-- --rounds N] [-- --before DIR] [-- --only slow-phone]
 // --before DIR measures another copy of the app folder (the code before a change) in the same
-// paired rounds, so that before and after share the machine's load.
+// paired rounds, so that before and after share the machine's load. --only slow-phone builds the
+// web exports alone and measures the slow-phone profile alone, a run of a few minutes.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -36,8 +37,11 @@ import { scrollRows } from './scroll.ts';
 import { SLOW_LINK, describeChain, linkLimitMs, mbit, measureSlowLoad, type SlowLoad } from './slow-phone.ts';
 
 const { values: flags } = parseArgs({
-  options: { rounds: { type: 'string', default: '5' }, before: { type: 'string' } },
+  options: { rounds: { type: 'string', default: '5' }, before: { type: 'string' }, only: { type: 'string' } },
 });
+if (flags.only !== undefined && flags.only !== 'slow-phone')
+  throw new Error(`--only takes slow-phone, not ${flags.only}`);
+const slowPhoneOnly = flags.only === 'slow-phone';
 const ROUNDS = Number(flags.rounds);
 if (!Number.isInteger(ROUNDS) || ROUNDS < 1)
   throw new Error(`--rounds takes a whole number above 0, not ${flags.rounds}`);
@@ -437,7 +441,9 @@ async function main(): Promise<void> {
   const webDir = (side: Side) => path.join(out, `${side}-web`);
   const servers: RunningServer[] = [];
   try {
-    process.stderr.write(`Building ${projects.map(([side]) => side).join(', ')} (web and Android)...\n`);
+    process.stderr.write(
+      `Building ${projects.map(([side]) => side).join(', ')} (${slowPhoneOnly ? 'web' : 'web and Android'})...\n`,
+    );
     const sizes: Partial<Record<Side, Sizes>> = {};
     for (const [side, projectDir] of projects) {
       const androidDir = path.join(out, `${side}-android`);
@@ -445,6 +451,7 @@ async function main(): Promise<void> {
       // The app's export is finished as the app's own build finishes it (compile hint, compressed copies);
       // the blank app's is only given the compressed copies the server sends.
       await (side === 'blank' ? precompressWebBuild : finishWebBuild)(webDir(side));
+      if (slowPhoneOnly) continue;
       await exportBundle(projectDir, 'android', androidDir);
       sizes[side] = { js: await webJsGzip(webDir(side)), hbc: await bytecodeSize(androidDir) };
     }
@@ -469,22 +476,12 @@ async function main(): Promise<void> {
       process.stderr.write(`Browser round ${round + 1} of ${ROUNDS}...\n`);
       // Each side goes first in turn.
       const order = SIDES.map((_, k) => SIDES[(k + round) % SIDES.length]);
-      for (const side of order) (loads[side] ??= []).push(await measureLoad(side, server[side]));
+      if (!slowPhoneOnly) for (const side of order) (loads[side] ??= []).push(await measureLoad(side, server[side]));
       floorPaints.push(await measureSlowLoad(floorServer, 'paint'));
       for (const side of order) {
         const upTo = side === 'app' || side === 'before' ? 'signIn' : 'start';
         (slowLoads[side] ??= []).push(await measureSlowLoad(server[side], upTo));
       }
-    }
-
-    const scroll = await scrollRows(server.app.url, server.blank.url, ROUNDS, CPU_SLOWDOWN, SERVER_SETTINGS);
-
-    const browser = await launchBrowser();
-    let renders: AppRenders;
-    try {
-      renders = await measureRenders(browser, server.app);
-    } finally {
-      await browser.close();
     }
 
     const pick = (side: Side, key: keyof Load) => loads[side]!.map((load) => load[key]);
@@ -554,11 +551,36 @@ async function main(): Promise<void> {
         .map((side) => `  ${what}, ${side}: ${describeChain(slowLoads[side]![0][key]!.chain)}`),
     );
 
-    const lines = [
+    const heading = [
       `bench:app, ${new Date().toISOString()}; browser figures: medians of ${ROUNDS} fresh Chromium runs per side at ${CPU_SLOWDOWN}x CPU throttle, ratio = median of the paired ratios to the blank app`,
       `every export: NODE_ENV=production, minified, ${Object.entries(BUILD_SETTINGS)
         .map(([name, value]) => `${name}=${value}`)
         .join(', ')} (app/.env), the blank app's too${beforeDir ? `; before: ${beforeDir}` : ''}`,
+    ];
+    const slowLines = [
+      `slow phone: ${SLOW_LINK.cpuSlowdown}x CPU, ${mbit(SLOW_LINK.downBytesPerSecond)} Mbit/s down, ${mbit(SLOW_LINK.upBytesPerSecond)} Mbit/s up, ${SLOW_LINK.roundTripMs} ms round trip, cold cache; medians of ${ROUNDS} paired rounds`,
+      table(slowHeader, slowRows),
+      floorLine,
+      "limit = the link's time for what the step must fetch (first round's requests; bytes as received, headers included):",
+      ...limitLines,
+    ];
+    if (slowPhoneOnly) {
+      process.stdout.write(`${[...heading, '', ...slowLines].join('\n')}\n`);
+      return;
+    }
+
+    const scroll = await scrollRows(server.app.url, server.blank.url, ROUNDS, CPU_SLOWDOWN, SERVER_SETTINGS);
+
+    const browser = await launchBrowser();
+    let renders: AppRenders;
+    try {
+      renders = await measureRenders(browser, server.app);
+    } finally {
+      await browser.close();
+    }
+
+    const lines = [
+      ...heading,
       table(header, [
         sizeRow('web JS, gzip', (of) => of.js.all),
         sizeRow('  of it loaded by the page itself', (of) => of.js.firstLoad),
@@ -581,11 +603,7 @@ async function main(): Promise<void> {
         againstHintedBlank('first interactive screen', 'interactive', side),
       ]),
       '',
-      `slow phone: ${SLOW_LINK.cpuSlowdown}x CPU, ${mbit(SLOW_LINK.downBytesPerSecond)} Mbit/s down, ${mbit(SLOW_LINK.upBytesPerSecond)} Mbit/s up, ${SLOW_LINK.roundTripMs} ms round trip, cold cache; medians of ${ROUNDS} paired rounds`,
-      table(slowHeader, slowRows),
-      floorLine,
-      "limit = the link's time for what the step must fetch (first round's requests; bytes as received, headers included):",
-      ...limitLines,
+      ...slowLines,
       '',
       'app renders:',
       `  one keystroke in the ID Number field: ${renders.keystroke.renders} component renders (the sign-in screen has ${renders.signInComponents} components)`,

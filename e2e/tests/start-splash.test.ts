@@ -72,8 +72,19 @@ async function shellPicture(page: Page): Promise<Picture> {
 browserSuite('start-up splash', {}, (scenario) => {
   scenario('the page paints the green splash with the logo before any script runs', async ({ page }) => {
     const release = await holdScripts(page);
+    const fontRequested = page.waitForRequest(/\/MaterialIconsSubset\.[0-9a-f]{32}\.ttf$/);
     await page.goto('/', { waitUntil: 'commit' });
     const shell = await shellPicture(page);
+    // The page preloads the icon font itself, from the body: Blink holds the first paint for a font
+    // preload found in the head, the splash has no icon to wait for.
+    await fontRequested;
+    assert.deepEqual(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('link[rel="preload"][as="font"]')].map((link) => link.parentElement?.localName),
+      ),
+      ['body'],
+      'one font preload, in the body',
+    );
     assert.equal(shell.background, GREEN);
     const viewport = page.viewportSize()!;
     assert.deepEqual(
