@@ -78,6 +78,23 @@ export async function chooseYear(shown: string, year: string): Promise<void> {
   await until(() => listedRecords() !== filtered);
 }
 
+/**
+ * Lays the list labelled `label` out as a phone's first layout does, then runs the timers of its
+ * batches inside act until it has drawn every card and set off nothing more. The fake clock must be
+ * on before the list is drawn, so that every batch timer the list sets is one this can run.
+ */
+export function drawWholeList(label: string): void {
+  const list = screen.getByLabelText(label);
+  const cards = (screen.UNSAFE_getByType(FlatList).props.data as unknown[]).length;
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+  fireEvent(list, 'contentSizeChange', 400, 1000);
+  // One batch a timer; a list still asking for more after a batch per card never settles.
+  for (let batch = 0; jest.getTimerCount() > 0; batch += 1) {
+    if (batch > cards) throw new Error(`The list still draws after ${batch} batches.`);
+    act(() => jest.runOnlyPendingTimers());
+  }
+}
+
 /** An answer that waits until the test lets it go. */
 export function heldAnswer(body: unknown) {
   let release: () => void = () => undefined;
