@@ -103,12 +103,10 @@ describe('choosing payslips for a statement', () => {
   });
 
   it('a 13th payslip is refused with a word, and the statement asks for the 12 chosen', async () => {
-    // The list's batches wait on timers: the fake clock runs them, the fake server's answers still come.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     await showPayslips(MONTHS);
     fireEvent.press(screen.getByRole('button', { name: 'Select payslips' }));
     // The list draws a screenful first and the rest of the year in batches once it knows its size.
-    drawWholeList('Payslip records');
+    await drawWholeList('Payslip records', () => screen.queryAllByRole('checkbox').length);
     expect(screen.getAllByRole('checkbox')).toHaveLength(13);
     for (const month of MONTHS.slice(0, 12)) fireEvent.press(box(month.payrollDate));
     expect(screen.getByText('12 selected')).toBeTruthy();
