@@ -6,7 +6,8 @@ const facilities =
 
 const shared = {
   setupFiles: ['<rootDir>/test-utils/setupNative.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test-utils/patience.ts'],
+  // unmountFirst before anything that loads the testing library, so its after-each hook runs first.
+  setupFilesAfterEnv: ['<rootDir>/test-utils/unmountFirst.ts', '<rootDir>/test-utils/patience.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],
 };
 

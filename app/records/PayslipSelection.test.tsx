@@ -4,7 +4,7 @@ import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeBack } from '../platform/back/fake';
 import { fakeSharing } from '../platform/share/fake';
 import type { FakeApi } from '../test-utils/fakeApi';
-import { chooseYear, renderRecordScreen, signIn, startRecordsApi } from '../test-utils/recordScreens';
+import { chooseYear, drawWholeList, renderRecordScreen, signIn, startRecordsApi } from '../test-utils/recordScreens';
 import { PayslipScreen } from './PayslipScreen';
 
 const ROUTE = 'GET /api/payslip/1001';
@@ -105,24 +105,9 @@ describe('choosing payslips for a statement', () => {
   it('a 13th payslip is refused with a word, and the statement asks for the 12 chosen', async () => {
     await showPayslips(MONTHS);
     fireEvent.press(screen.getByRole('button', { name: 'Select payslips' }));
-    // The list draws a screenful first and the rest a batch at a time as it is scrolled; the scroll is told again
-    // after each batch, so the last cards come however slowly a busy machine draws the batches.
-    const list = screen.getByLabelText('Payslip records');
-    await waitFor(
-      () => {
-        fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-        fireEvent(list, 'contentSizeChange', 400, 1000);
-        fireEvent.scroll(list, {
-          nativeEvent: {
-            contentOffset: { y: 200 },
-            contentSize: { height: 1000, width: 400 },
-            layoutMeasurement: { height: 800, width: 400 },
-          },
-        });
-        expect(screen.getAllByRole('checkbox')).toHaveLength(13);
-      },
-      { timeout: 15_000 },
-    );
+    // The list draws a screenful first and the rest of the year in batches once it knows its size.
+    await drawWholeList('Payslip records', () => screen.queryAllByRole('checkbox').length);
+    expect(screen.getAllByRole('checkbox')).toHaveLength(13);
     for (const month of MONTHS.slice(0, 12)) fireEvent.press(box(month.payrollDate));
     expect(screen.getByText('12 selected')).toBeTruthy();
 

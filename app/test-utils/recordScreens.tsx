@@ -78,6 +78,30 @@ export async function chooseYear(shown: string, year: string): Promise<void> {
   await until(() => listedRecords() !== filtered);
 }
 
+/** How long a list waits after drawing a batch before it draws the next: React Native's default. */
+const BATCH_PERIOD_MS = 50;
+
+/**
+ * Lays the list labelled `label` out as a phone's first layout does, then lets it draw its batches,
+ * inside act, until `drawn()` counts every card of its records. Each wait is as long as the list's own
+ * and starts after it, so it ends with one more batch drawn, however slowly the machine runs.
+ */
+export async function drawWholeList(label: string, drawn: () => number): Promise<void> {
+  const list = screen.getByLabelText(label);
+  const props = screen.UNSAFE_getByType(FlatList).props;
+  const cards = (props.data as unknown[]).length;
+  const period: number = props.updateCellsBatchingPeriod ?? BATCH_PERIOD_MS;
+  const nextBatch = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, period)));
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+  fireEvent(list, 'contentSizeChange', 400, 1000);
+  for (let batch = 0; drawn() < cards; batch += 1) {
+    if (batch > cards) throw new Error(`The list drew ${drawn()} of ${cards} cards.`);
+    await nextBatch();
+  }
+  // After its last batch the list looks once more, and finds nothing left to draw.
+  await nextBatch();
+}
+
 /** An answer that waits until the test lets it go. */
 export function heldAnswer(body: unknown) {
   let release: () => void = () => undefined;
