@@ -1,16 +1,18 @@
 /**
  * Payday: one throw-away PostgreSQL holding N employees and three years of semi-monthly records,
  * filled with set-based SQL; then, as the HR office and the phones would:
- *   1. `payroll import payslips FILE --notify` of one new period for every employee (the real
- *      command, against a push stand-in answering tickets, receipts, DeviceNotRegistered and 429s),
- *      then `notify -- receipts`;
+ *   1. `payroll import payslips FILE --notify --prerender` of one new period for every employee (the
+ *      real command, against a push stand-in answering tickets, receipts, DeviceNotRegistered and
+ *      429s, drawing the images into the store the instances share), then `notify -- receipts`;
  *   2. a morning of phones, on 2 and on 4 server instances behind nginx: each phone signs in (by
  *      password, or by fingerprint when it holds a fingerprint token), reads its payslip list and
- *      opens the new payslip's image for the first time, arriving at a fixed rate;
+ *      opens the new payslip's image for the first time, arriving at a fixed rate; each instance's
+ *      metrics tell how many of those images it read from the store and how many it drew;
  *   3. a Fastify hello-world behind the same nginx at the same request rate, the anchor of the ratios.
  * Everything listens on 127.0.0.1 and is stopped on exit, on an error and on Ctrl-C.
  *
  *   npm run bench:payday -- [--employees 50000 | --scale 0.1] [--phones-per-second 8] [--morning-seconds 30]
+ *                           [--no-prerender]   (the images drawn on first open instead)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
@@ -31,6 +33,9 @@ const PASSWORD = 'payday-Morning-2026';
 /** Each command may take this long before it is stopped and the run fails. */
 const COMMAND_LIMIT_MS = 30 * 60 * 1000;
 const REQUEST_LIMIT_MS = 30_000;
+const METRICS_TOKEN = randomBytes(24).toString('base64url');
+// What an image prints, so part of its key: the pre-render and every instance must agree on it.
+const PUBLIC_URL = 'https://payroll.example.org';
 /** Phones (or hello-world requests) in flight at most; one arriving past it is counted as refused. */
 const MOST_IN_FLIGHT = 256;
 
@@ -41,6 +46,7 @@ const { values } = parseArgs({
     'phones-per-second': { type: 'string', default: '4' },
     'morning-seconds': { type: 'string', default: '30' },
     'latency-ms': { type: 'string', default: '80' },
+    'no-prerender': { type: 'boolean', default: false },
   },
 });
 const employees =
@@ -48,6 +54,7 @@ const employees =
 const phonesPerSecond = Number(values['phones-per-second']);
 const morningSeconds = Number(values['morning-seconds']);
 const latencyMs = Number(values['latency-ms']);
+const prerender = !values['no-prerender'];
 for (const [name, value] of Object.entries({ employees, phonesPerSecond, morningSeconds, latencyMs })) {
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
 }
@@ -464,6 +471,16 @@ async function helloWorld(count: number): Promise<{ url: string; stop(): Promise
   );
 }
 
+/** Payslip images an instance read from the store and drew (past its memory cache), from its metrics. */
+async function imageCounts(base: string): Promise<{ stored: number; drawn: number }> {
+  const answer = await fetch(`${base}/metrics`, { headers: { authorization: `Bearer ${METRICS_TOKEN}` } });
+  if (!answer.ok) throw new Error(`an instance's metrics answered ${answer.status}`);
+  const text = await answer.text();
+  const count = (source: string) =>
+    Number(new RegExp(`^payroll_payslip_images_total\\{source="${source}"\\} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+  return { stored: count('stored'), drawn: count('drawn') };
+}
+
 async function measureMorning(
   instances: number,
   databaseUrl: string,
@@ -484,6 +501,8 @@ async function measureMorning(
         DEMO_DATA: '0',
         PUSH_API_URL: push.sendUrl,
         LOG_LEVEL: 'error',
+        METRICS_TOKEN,
+        PUBLIC_URL,
       });
     }),
   );
@@ -514,6 +533,7 @@ async function measureMorning(
       fetch(`${nginx.url}/api/payslip/render/${newPayID(n)}`, { headers: { authorization: `Bearer ${token}` } }),
     );
   }
+  const imagesBefore = await Promise.all(servers.map(({ url }) => imageCounts(url)));
   // How many of the instances' pooled connections are open and how many run a statement at once.
   const connections = { open: 0, active: 0 };
   let sampling = true;
@@ -532,6 +552,12 @@ async function measureMorning(
   const tally = new Tally();
   try {
     const seconds = await morning(nginx.url, firstEmployee, tally);
+    const images = await Promise.all(
+      servers.map(async ({ url }, i) => {
+        const after = await imageCounts(url);
+        return { stored: after.stored - imagesBefore[i]!.stored, drawn: after.drawn - imagesBefore[i]!.drawn };
+      }),
+    );
     const requestsPerSecond = phonesPerSecond * 3;
     await openLoop(
       phonesPerRun * 3,
@@ -544,7 +570,7 @@ async function measureMorning(
     );
     // The machine may be shared: the hash rate and the load right after the morning tell what it had.
     const load = loadavg()[0]!;
-    return { instances, seconds, tally, connections, load, scrypt: scryptRate().perSecond };
+    return { instances, seconds, tally, connections, images, load, scrypt: scryptRate().perSecond };
   } finally {
     sampling = false;
     await sampler;
@@ -567,7 +593,8 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 async function main(): Promise<void> {
   console.log(
     `payday: ${employees} employees (${((employees / FULL_EMPLOYEES) * 100).toFixed(0)} % of full size), ` +
-      `${PERIODS} periods, push stand-in at ${latencyMs} ms, ${phonesPerSecond} phones/s for ${morningSeconds} s`,
+      `${PERIODS} periods, push stand-in at ${latencyMs} ms, ${phonesPerSecond} phones/s for ${morningSeconds} s, ` +
+      (prerender ? 'images pre-rendered' : 'images drawn on first open'),
   );
   const scrypt = scryptRate();
   console.log(`scrypt (N=2^17, r=8): ${scrypt.perSecond.toFixed(1)} a second on one core`);
@@ -606,6 +633,7 @@ async function main(): Promise<void> {
     DATA_DIR: path.join(folder, 'office'),
     IMAGE_STORE_DIR: imageStore,
     PUSH_API_URL: push.sendUrl,
+    PUBLIC_URL,
   };
 
   const periodFile = path.join(folder, 'payslips-2026-01-15.csv');
@@ -617,13 +645,22 @@ async function main(): Promise<void> {
   }
   writeFileSync(periodFile, rows.join('\n') + '\n');
 
-  console.log('\nimport of one period with --notify (the real command):');
-  const imported = await runCommand('payroll', ['import', 'payslips', periodFile, '--notify'], commandEnv);
+  const importFlags = prerender ? ['--notify', '--prerender'] : ['--notify'];
+  console.log(`\nimport of one period with ${importFlags.join(' ')} (the real command):`);
+  const imported = await runCommand('payroll', ['import', 'payslips', periodFile, ...importFlags], commandEnv);
   if (imported.code !== 0) throw new Error(`the import exited with ${imported.code}`);
   const importLine = imported.lines.findIndex(({ text }) => /^payslips: added/.test(text));
   const notifiedLine = imported.lines.findIndex(({ text }) => /^Notified /.test(text));
   if (importLine < 0 || notifiedLine < 0) throw new Error('the import did not say what it imported and notified');
   const importSeconds = (imported.lines[importLine]!.at - imported.started) / 1000;
+  // The pre-render runs beside the notification, from the end of the import.
+  const prerenderedLine = imported.lines.findIndex(({ text }) => /^Pre-rendered \d+ payslip images:/.test(text));
+  if (prerender && prerenderedLine < 0) throw new Error('the import did not say what it pre-rendered');
+  const prerenderText = prerender
+    ? `; pre-render ${((imported.lines[prerenderedLine]!.at - imported.lines[importLine]!.at) / 1000).toFixed(1)} s ` +
+      `(${/: (.*)\.$/.exec(imported.lines[prerenderedLine]!.text)?.[1]}), command's peak RSS by its end ` +
+      mib(imported.peakAt(prerenderedLine))
+    : '; not pre-rendered (--no-prerender)';
   const notifySeconds = (imported.lines[notifiedLine]!.at - imported.lines[importLine]!.at) / 1000;
   const sends = push.requests.filter(({ path }) => path.endsWith('/send'));
   const retried = Number(/(\d+) requests retried/.exec(imported.lines[notifiedLine]!.text)?.[1] ?? NaN);
@@ -648,7 +685,8 @@ async function main(): Promise<void> {
   console.log(`| --- | --- |`);
   console.log(`| fill (SQL, not measured as the office's work) | ${fillSeconds.toFixed(1)} s |`);
   console.log(
-    `| import of one period, ${employees} payslips | ${importSeconds.toFixed(1)} s${atFull(importSeconds)}, peak RSS ${mib(imported.peakAt(importLine))} |`,
+    `| import of one period, ${employees} payslips | ${importSeconds.toFixed(1)} s${atFull(importSeconds)}, ` +
+      `peak RSS ${mib(imported.peakAt(importLine))}${prerenderText} |`,
   );
   console.log(
     `| notification of ${employees} employees | ${notifySeconds.toFixed(1)} s${atFull(notifySeconds)}, ${sends.length} requests ` +
@@ -666,7 +704,7 @@ async function main(): Promise<void> {
   );
   console.log('| instances | request | ok | p50 ms | p99 ms | p50 / hello | p99 / hello | errors |');
   console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
-  for (const { instances, tally, connections, load, scrypt: scryptAfter } of mornings) {
+  for (const { instances, tally, connections, images, load, scrypt: scryptAfter } of mornings) {
     const hello = tally.summary('hello-world');
     for (const kind of [
       'sign-in',
@@ -686,6 +724,11 @@ async function main(): Promise<void> {
       `| ${instances} | password sign-ins done vs scrypt limit | ${(signIns / morningSeconds).toFixed(1)}/s of ` +
         `${(scrypt.perSecond * instances).toFixed(1)}/s at the start, ${(scryptAfter * instances).toFixed(1)}/s ` +
         `right after (load average ${load.toFixed(1)} on ${availableParallelism()} cores) | | | | | |`,
+    );
+    const sum = (source: 'stored' | 'drawn') => images.reduce((total, counts) => total + counts[source], 0);
+    console.log(
+      `| ${instances} | image opens from the store / drawn (metrics) | ${sum('stored')} / ${sum('drawn')}; by instance ` +
+        `${images.map(({ stored, drawn }) => `${stored}/${drawn}`).join(', ')} | | | | | |`,
     );
     console.log(
       `| ${instances} | PostgreSQL connections, most at once | ${connections.open} open, ` +

@@ -268,7 +268,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       mailer,
       hashPool,
       renderer,
-      onImage: deps.onImage,
+      onImage: (source) => {
+        metrics.image(source);
+        deps.onImage?.(source);
+      },
       now,
       listeningOrigin: () => publicOriginOf(config, (app.server.address() as AddressInfo | null)?.port),
     });

@@ -12,6 +12,7 @@ import { client, recordingIo, signIn, startServer, tempDir, type TestServer } fr
 
 const png = PNG.sync.write(new PNG({ width: 2, height: 2 }));
 const KEY = 'k'.repeat(43);
+const METRICS_TOKEN = 'image-store-metrics-token';
 
 describe('image store', () => {
   let dir: string;
@@ -75,11 +76,26 @@ describe('payslip images are shared by every instance through the store', { time
     const server = await startServer(
       { dataDir, imageStoreDir, publicUrl: 'https://payroll.example.org' },
       { renderer, onImage: (source) => sources.push(source) },
-      first === undefined || first.config.databaseUrl === undefined ? {} : { DATABASE_URL: first.config.databaseUrl },
+      {
+        METRICS_TOKEN,
+        ...(first === undefined || first.config.databaseUrl === undefined
+          ? {}
+          : { DATABASE_URL: first.config.databaseUrl }),
+      },
     );
     running.push(server);
     first ??= server;
     return { server, renderer, sources };
+  }
+
+  /** The instance's own count of images drawn and read from the store, as its metrics tell them. */
+  async function counted(server: TestServer): Promise<Record<ImageSource, number>> {
+    const answer = await fetch(`${server.url}/metrics`, { headers: { authorization: `Bearer ${METRICS_TOKEN}` } });
+    assert.equal(answer.status, 200);
+    const text = await answer.text();
+    const count = (source: ImageSource) =>
+      Number(new RegExp(`^payroll_payslip_images_total\\{source="${source}"\\} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+    return { drawn: count('drawn'), stored: count('stored') };
   }
 
   async function image(server: TestServer, which = 0) {
@@ -114,6 +130,15 @@ describe('payslip images are shared by every instance through the store', { time
     assert.deepEqual([b.renderer.renders, b.sources], [0, ['stored']]);
     assert.equal(served.headers.get('etag'), drawn.headers.get('etag'));
     assert.ok(Buffer.compare(served.body, drawn.body) === 0, 'the same bytes');
+    // The memory cache answers a second opening: neither count moves.
+    await image(a.server);
+    assert.deepEqual(
+      [await counted(a.server), await counted(b.server)],
+      [
+        { drawn: 1, stored: 0 },
+        { drawn: 0, stored: 1 },
+      ],
+    );
 
     await running.pop()!.close();
     const restarted = await instance();

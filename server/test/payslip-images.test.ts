@@ -227,3 +227,22 @@ describe('payslip image failures', () => {
     }
   });
 });
+
+test('render threads are replaced every 16 images a thread, and images asked meanwhile all arrive', async () => {
+  const pool = new RenderPool({
+    threads: 1,
+    maxQueue: 64,
+    worker: new URL('./fixtures/thread-render-worker.ts', import.meta.url),
+  });
+  try {
+    // All asked at once: the recycling happens while earlier ones still wait for the old thread.
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => pool.render({} as PayslipView).then((bytes) => bytes.toString())),
+    );
+    const perThread = new Map<string, number>();
+    for (const thread of answers) perThread.set(thread, (perThread.get(thread) ?? 0) + 1);
+    assert.deepEqual([...perThread.values()], [16, 16, 8]);
+  } finally {
+    await pool.close();
+  }
+});

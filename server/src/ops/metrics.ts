@@ -63,6 +63,12 @@ export class Metrics implements Observer {
     labelNames: ['cache', 'result'] as const,
     registers: [this.registry],
   });
+  private readonly images = new Counter({
+    name: 'payroll_payslip_images_total',
+    help: 'Payslip images not in the memory cache, by source: drawn now, or stored (read from IMAGE_STORE_DIR)',
+    labelNames: ['source'] as const,
+    registers: [this.registry],
+  });
   private readonly querySeconds = new Histogram({
     name: 'payroll_db_query_duration_seconds',
     help: 'Time the database took for each query',
@@ -87,6 +93,11 @@ export class Metrics implements Observer {
 
   cache(name: 'image' | 'read', hit: boolean): void {
     this.caches.inc({ cache: name, result: hit ? 'hit' : 'miss' });
+  }
+
+  /** Where an image not in the memory cache came from. */
+  image(source: 'drawn' | 'stored'): void {
+    this.images.inc({ source });
   }
 
   codeMail(outcome: 'sent' | 'refused' | 'failed'): void {

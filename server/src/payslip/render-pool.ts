@@ -35,13 +35,17 @@ const RENDER_WORKER = new URL('./render-worker.ts', import.meta.url);
  */
 export class RenderPool extends BoundedPool<PayslipView | PayslipView[], Uint8Array> implements PayslipRenderer {
   constructor(options: RenderPoolOptions = {}) {
+    const threads = options.threads ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
     super({
       worker: options.worker ?? RENDER_WORKER,
-      threads: options.threads ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
+      threads,
       maxQueue: options.maxQueue ?? 32,
       refusal: { message: RENDER_BUSY_MESSAGE, retryAfterSeconds: 5 },
       minThreads: 1,
       workerData: options.workerData,
+      // resvg keeps about 11 MB of every image it draws until its thread ends (a server drawing
+      // thousands grew by gigabytes): fresh threads every 16 images a thread keep that bounded.
+      recycleAfterTasks: 16 * threads,
     });
   }
 

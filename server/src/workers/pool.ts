@@ -27,6 +27,11 @@ export interface BoundedPoolOptions {
   idleTimeoutMs?: number;
   /** Passed to every worker as its workerData. */
   workerData?: unknown;
+  /**
+   * Fresh threads after this many tasks (the old ones end once their tasks are done): for a worker
+   * whose native library keeps memory that only the thread's end gives back. Never when absent.
+   */
+  recycleAfterTasks?: number;
 }
 
 /**
@@ -39,6 +44,8 @@ export class BoundedPool<Task, Result> implements PoolTimes {
   readonly threads: number;
   private readonly capacity: number;
   private inFlight = 0;
+  private tasksOfPool = 0;
+  private readonly retiring = new Set<Promise<void>>();
 
   constructor(private readonly options: BoundedPoolOptions) {
     this.threads = options.threads;
@@ -64,7 +71,14 @@ export class BoundedPool<Task, Result> implements PoolTimes {
       const { message, retryAfterSeconds } = this.options.refusal;
       throw new QueueFullError(message, retryAfterSeconds);
     }
-    const { worker, threads, minThreads = 0, idleTimeoutMs, workerData } = this.options;
+    const { worker, threads, minThreads = 0, idleTimeoutMs, workerData, recycleAfterTasks } = this.options;
+    // The old threads finish what they hold while the new ones start: for that while, up to twice the threads.
+    if (this.pool !== undefined && recycleAfterTasks !== undefined && this.tasksOfPool >= recycleAfterTasks) {
+      const closing: Promise<void> = this.pool.close().finally(() => this.retiring.delete(closing));
+      this.retiring.add(closing);
+      this.pool = undefined;
+    }
+    if (this.pool === undefined) this.tasksOfPool = 0;
     this.pool ??= new Piscina<Task, Result>({
       filename: worker.href,
       minThreads,
@@ -73,6 +87,7 @@ export class BoundedPool<Task, Result> implements PoolTimes {
       workerData,
     });
     this.inFlight += 1;
+    this.tasksOfPool += 1;
     try {
       return await this.pool.run(task, name === undefined ? {} : { name });
     } finally {
@@ -82,6 +97,6 @@ export class BoundedPool<Task, Result> implements PoolTimes {
 
   /** Lets the tasks in flight finish, then ends the threads. */
   async close(): Promise<void> {
-    await this.pool?.close();
+    await Promise.all([this.pool?.close(), ...this.retiring]);
   }
 }
