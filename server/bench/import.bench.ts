@@ -15,6 +15,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { openDatabase } from '../src/db/database.ts';
+import { spawnServer } from '../test/helpers.ts';
 import { startCluster, type Cluster } from '../test/support/postgres-cluster.ts';
 
 const { values } = parseArgs({
@@ -72,33 +73,6 @@ async function postgresEngine(folder: string, cluster: Cluster): Promise<Engine>
     name: 'PostgreSQL',
     env: { DATA_DIR: path.join(folder, 'pg-data'), DATABASE_URL: url.toString() },
     close: async () => undefined,
-  };
-}
-
-/** `npm run server` as its own process; resolves with its address once it listens. */
-async function startServer(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', DEMO_DATA: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr.on('data', (chunk: Buffer) => (output += String(chunk)));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += String(chunk);
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${output}`)));
-  });
-  return {
-    url,
-    stop: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
   };
 }
 
@@ -224,7 +198,7 @@ function percentiles(samples: Sample[], kind: Sample['kind']) {
 const fmt = (value: number, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : '-');
 
 async function measure(engine: Engine, files: { one: string; many: string }, rows: { one: number; many: number }) {
-  const server = await startServer(engine.env);
+  const server = await spawnServer(engine.env);
   try {
     await addEmployees(engine.env);
     const signIn = await fetch(`${server.url}/api/auth/login`, {
