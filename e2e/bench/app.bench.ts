@@ -17,7 +17,8 @@
 // Run from the repository's root: npm run bench:app [-- --rounds N] [-- --before DIR] [-- --only slow-phone]
 // --before DIR measures another copy of the app folder (the code before a change) in the same
 // paired rounds, so that before and after share the machine's load. --only slow-phone builds the
-// web exports alone and measures the slow-phone profile alone, a run of a few minutes.
+// web exports alone and measures the slow-phone profile alone, a run of a few minutes; --only sizes
+// builds every export and prints the two sizes alone.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -39,9 +40,10 @@ import { SLOW_LINK, describeChain, linkLimitMs, mbit, measureSlowLoad, type Slow
 const { values: flags } = parseArgs({
   options: { rounds: { type: 'string', default: '5' }, before: { type: 'string' }, only: { type: 'string' } },
 });
-if (flags.only !== undefined && flags.only !== 'slow-phone')
-  throw new Error(`--only takes slow-phone, not ${flags.only}`);
+if (flags.only !== undefined && flags.only !== 'slow-phone' && flags.only !== 'sizes')
+  throw new Error(`--only takes slow-phone or sizes, not ${flags.only}`);
 const slowPhoneOnly = flags.only === 'slow-phone';
+const sizesOnly = flags.only === 'sizes';
 const ROUNDS = Number(flags.rounds);
 if (!Number.isInteger(ROUNDS) || ROUNDS < 1)
   throw new Error(`--rounds takes a whole number above 0, not ${flags.rounds}`);
@@ -455,6 +457,22 @@ async function main(): Promise<void> {
       await exportBundle(projectDir, 'android', androidDir);
       sizes[side] = { js: await webJsGzip(webDir(side)), hbc: await bytecodeSize(androidDir) };
     }
+    const compared: ('app' | 'before')[] = beforeDir ? ['app', 'before'] : ['app'];
+    const sizeRow = (what: string, size: (of: Sizes) => number) => [
+      what,
+      ...compared.flatMap((side) => [bytes(size(sizes[side]!)), (size(sizes[side]!) / size(sizes.blank!)).toFixed(2)]),
+      bytes(size(sizes.blank!)),
+    ];
+    const sizeRows = () => [
+      sizeRow('web JS, gzip', (of) => of.js.all),
+      sizeRow('  of it loaded by the page itself', (of) => of.js.firstLoad),
+      sizeRow('Android Hermes bytecode', (of) => of.hbc),
+    ];
+    const header = ['', ...compared.flatMap((side) => [side, 'ratio']), 'blank app'];
+    if (sizesOnly) {
+      process.stdout.write(`${table(header, sizeRows())}\n`);
+      return;
+    }
     await cp(webDir('blank'), webDir('hintedBlank'), { recursive: true });
     await finishWebBuild(webDir('hintedBlank'));
 
@@ -489,19 +507,11 @@ async function main(): Promise<void> {
       median(pick(side, key).map((value, round) => value / pick(anchor, key)[round]));
     const againstHintedBlank = (what: string, key: keyof Load, side: Side) =>
       `  ${what}${side === 'app' ? '' : ` (${side})`}: ${ms(median(pick(side, key)))} against ${ms(median(pick('hintedBlank', key)))}, ratio ${pairedRatio(key, side, 'hintedBlank').toFixed(2)}`;
-    const compared: ('app' | 'before')[] = beforeDir ? ['app', 'before'] : ['app'];
-    const sizeRow = (what: string, size: (of: Sizes) => number) => [
-      what,
-      ...compared.flatMap((side) => [bytes(size(sizes[side]!)), (size(sizes[side]!) / size(sizes.blank!)).toFixed(2)]),
-      bytes(size(sizes.blank!)),
-    ];
     const loadRow = (what: string, key: keyof Load, show: (value: number) => string) => [
       what,
       ...compared.flatMap((side) => [show(median(pick(side, key))), pairedRatio(key, side).toFixed(2)]),
       show(median(pick('blank', key))),
     ];
-    const header = ['', ...compared.flatMap((side) => [side, 'ratio']), 'blank app'];
-
     // The slow phone: each step's median, its ratio to its link limit and, where the blank app has the step, to the blank app.
     const slowSteps: [string, SlowKey][] = [
       ['first paint', 'firstPaint'],
@@ -582,9 +592,7 @@ async function main(): Promise<void> {
     const lines = [
       ...heading,
       table(header, [
-        sizeRow('web JS, gzip', (of) => of.js.all),
-        sizeRow('  of it loaded by the page itself', (of) => of.js.firstLoad),
-        sizeRow('Android Hermes bytecode', (of) => of.hbc),
+        ...sizeRows(),
         loadRow('bundle evaluated (DOMContentLoaded)', 'domContentLoaded', ms),
         loadRow('first interactive screen', 'interactive', ms),
         loadRow('cold load transferred', 'transferred', bytes),
