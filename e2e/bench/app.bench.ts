@@ -18,7 +18,8 @@
 // --before DIR measures another copy of the app folder (the code before a change) in the same
 // paired rounds, so that before and after share the machine's load. --only slow-phone builds the
 // web exports alone and measures the slow-phone profile alone, a run of a few minutes; --only sizes
-// builds every export and prints the two sizes alone.
+// builds every export and prints the two sizes alone; --only browser builds the web exports and
+// measures the loads (first interactive, heap and DOM after all tabs) and the scroll alone.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -40,10 +41,12 @@ import { SLOW_LINK, describeChain, linkLimitMs, mbit, measureSlowLoad, type Slow
 const { values: flags } = parseArgs({
   options: { rounds: { type: 'string', default: '5' }, before: { type: 'string' }, only: { type: 'string' } },
 });
-if (flags.only !== undefined && flags.only !== 'slow-phone' && flags.only !== 'sizes')
-  throw new Error(`--only takes slow-phone or sizes, not ${flags.only}`);
+const ONLY = ['slow-phone', 'sizes', 'browser'];
+if (flags.only !== undefined && !ONLY.includes(flags.only))
+  throw new Error(`--only takes ${ONLY.join(', ')}, not ${flags.only}`);
 const slowPhoneOnly = flags.only === 'slow-phone';
 const sizesOnly = flags.only === 'sizes';
+const browserOnly = flags.only === 'browser';
 const ROUNDS = Number(flags.rounds);
 if (!Number.isInteger(ROUNDS) || ROUNDS < 1)
   throw new Error(`--rounds takes a whole number above 0, not ${flags.rounds}`);
@@ -444,7 +447,7 @@ async function main(): Promise<void> {
   const servers: RunningServer[] = [];
   try {
     process.stderr.write(
-      `Building ${projects.map(([side]) => side).join(', ')} (${slowPhoneOnly ? 'web' : 'web and Android'})...\n`,
+      `Building ${projects.map(([side]) => side).join(', ')} (${slowPhoneOnly || browserOnly ? 'web' : 'web and Android'})...\n`,
     );
     const sizes: Partial<Record<Side, Sizes>> = {};
     for (const [side, projectDir] of projects) {
@@ -453,7 +456,7 @@ async function main(): Promise<void> {
       // The app's export is finished as the app's own build finishes it (compile hint, compressed copies);
       // the blank app's is only given the compressed copies the server sends.
       await (side === 'blank' ? precompressWebBuild : finishWebBuild)(webDir(side));
-      if (slowPhoneOnly) continue;
+      if (slowPhoneOnly || browserOnly) continue;
       await exportBundle(projectDir, 'android', androidDir);
       sizes[side] = { js: await webJsGzip(webDir(side)), hbc: await bytecodeSize(androidDir) };
     }
@@ -495,6 +498,7 @@ async function main(): Promise<void> {
       // Each side goes first in turn.
       const order = SIDES.map((_, k) => SIDES[(k + round) % SIDES.length]);
       if (!slowPhoneOnly) for (const side of order) (loads[side] ??= []).push(await measureLoad(side, server[side]));
+      if (browserOnly) continue;
       floorPaints.push(await measureSlowLoad(floorServer, 'paint'));
       for (const side of order) {
         const upTo = side === 'app' || side === 'before' ? 'signIn' : 'start';
@@ -512,6 +516,32 @@ async function main(): Promise<void> {
       ...compared.flatMap((side) => [show(median(pick(side, key))), pairedRatio(key, side).toFixed(2)]),
       show(median(pick('blank', key))),
     ];
+    const loadRows = () => [
+      loadRow('bundle evaluated (DOMContentLoaded)', 'domContentLoaded', ms),
+      loadRow('first interactive screen', 'interactive', ms),
+      loadRow('cold load transferred', 'transferred', bytes),
+      loadRow('JS heap after all five tabs', 'heap', mb),
+      loadRow('DOM nodes after all five tabs', 'domNodes', count),
+    ];
+    const hintedLines = () => [
+      "against the blank app given the same compile hint as the app (the app's own weight):",
+      ...compared.flatMap((side) => [
+        againstHintedBlank('bundle evaluated (DOMContentLoaded)', 'domContentLoaded', side),
+        againstHintedBlank('first interactive screen', 'interactive', side),
+      ]),
+    ];
+    const scrollTable = async () => {
+      const scroll = await scrollRows(server.app.url, server.blank.url, ROUNDS, CPU_SLOWDOWN, SERVER_SETTINGS);
+      return table(
+        ['', 'app', 'blank app', 'ratio'],
+        scroll.map(([what, app, blank, ratio]) => [what, app, blank, ratio.toFixed(2)]),
+      );
+    };
+    if (browserOnly) {
+      const lines = [table(header, loadRows()), '', await scrollTable(), '', ...hintedLines()];
+      process.stdout.write(`${lines.join('\n')}\n`);
+      return;
+    }
     // The slow phone: each step's median, its ratio to its link limit and, where the blank app has the step, to the blank app.
     const slowSteps: [string, SlowKey][] = [
       ['first paint', 'firstPaint'],
@@ -579,7 +609,7 @@ async function main(): Promise<void> {
       return;
     }
 
-    const scroll = await scrollRows(server.app.url, server.blank.url, ROUNDS, CPU_SLOWDOWN, SERVER_SETTINGS);
+    const scroll = await scrollTable();
 
     const browser = await launchBrowser();
     let renders: AppRenders;
@@ -591,25 +621,11 @@ async function main(): Promise<void> {
 
     const lines = [
       ...heading,
-      table(header, [
-        ...sizeRows(),
-        loadRow('bundle evaluated (DOMContentLoaded)', 'domContentLoaded', ms),
-        loadRow('first interactive screen', 'interactive', ms),
-        loadRow('cold load transferred', 'transferred', bytes),
-        loadRow('JS heap after all five tabs', 'heap', mb),
-        loadRow('DOM nodes after all five tabs', 'domNodes', count),
-      ]),
+      table(header, [...sizeRows(), ...loadRows()]),
       '',
-      table(
-        ['', 'app', 'blank app', 'ratio'],
-        scroll.map(([what, app, blank, ratio]) => [what, app, blank, ratio.toFixed(2)]),
-      ),
+      scroll,
       '',
-      "against the blank app given the same compile hint as the app (the app's own weight):",
-      ...compared.flatMap((side) => [
-        againstHintedBlank('bundle evaluated (DOMContentLoaded)', 'domContentLoaded', side),
-        againstHintedBlank('first interactive screen', 'interactive', side),
-      ]),
+      ...hintedLines(),
       '',
       ...slowLines,
       '',
