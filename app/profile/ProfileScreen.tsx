@@ -1,8 +1,9 @@
-import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
 import { HeaderBand } from '../ui/HeaderBand';
 import { Icon } from '../ui/icons/Icon';
+import { KeyboardAvoidingScreen } from '../ui/KeyboardAvoidingScreen';
 import { colors, iconSize, radii, sizes, spacing, typeSize } from '../ui/theme';
 import { ContactForm } from './ContactForm';
 import { IdentityCard } from './IdentityCard';
@@ -21,7 +22,7 @@ export function ProfileScreen() {
           <ActivityIndicator size="large" color={colors.primary} />
         </View>
       ) : (
-        <KeyboardAvoidingView style={styles.screen} behavior="padding" role="main">
+        <KeyboardAvoidingScreen style={styles.screen} role="main">
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             <IdentityCard profile={profile} />
             <ContactForm form={contactForm} busy={busy} onSave={() => void handleSaveContactInfo()} />
@@ -36,7 +37,7 @@ export function ProfileScreen() {
               <Text style={styles.logoutText}>LOGOUT</Text>
             </Pressable>
           </ScrollView>
-        </KeyboardAvoidingView>
+        </KeyboardAvoidingScreen>
       )}
     </View>
   );
