@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../navigation/navigationTypes';
 import { alerts } from '../platform/alerts';
@@ -54,16 +54,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
 
   // Made once per opening: zoom and pan start afresh each time the viewer opens.
   const [gesture] = useState(() => createPinchPanGesture(imageBox, gesturePlatform.useNativeDriver));
-  const [panResponder] = useState(() =>
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => gesture.begin(),
-      onPanResponderMove: (event, state) => gesture.move(event.nativeEvent.touches, state.dx, state.dy),
-      onPanResponderRelease: (_event, state) => gesture.release(state.dx, state.dy),
-    }),
-  );
+  const [panHandlers] = useState(() => gesturePlatform.pinchPanHandlers(gesture));
 
   const handleSaveToGallery = async () => {
     if (!imageUrl) {
@@ -165,7 +156,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
       {kept && <Text style={styles.offline}>{`Saved ${formatSavedAt(kept.savedAtMs)}. You are offline.`}</Text>}
       <View
         style={[styles.viewport, gesturePlatform.claimAllTouches]}
-        {...panResponder.panHandlers}
+        {...panHandlers}
         accessibilityLabel="Payslip image viewer"
         role="main"
       >
