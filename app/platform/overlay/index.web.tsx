@@ -49,44 +49,48 @@ function Layer({
   const dialog = useRef<HTMLDivElement>(null);
   const leadingBracket = useRef<HTMLDivElement>(null);
 
+  // Up once it has faded in, as react-native-web's Modal is: only then is it a dialog, with the focus.
+  const [up, setUp] = useState(false);
+
   useLayoutEffect(() => {
     const fade = layer.current!.animate(visible ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }], {
       duration: FADE_MS,
       easing: visible ? FADE_IN : FADE_OUT,
       fill: 'forwards',
     });
-    // A fade cut short by the next one is cancelled: only a finished fade-out takes the layer away.
-    if (!visible)
-      fade.finished.then(
-        () => setDrawn(false),
-        () => undefined,
-      );
+    // A fade cut short by the next one is cancelled, and ends nothing.
+    fade.finished.then(
+      () => (visible ? setUp(true) : setDrawn(false)),
+      () => undefined,
+    );
     return () => fade.cancel();
   }, [visible, setDrawn]);
 
-  // The focus moves in as the layer comes up, and goes back to where it was once it is gone.
+  // The focus goes back to where it was once the layer is gone.
   useEffect(() => {
     const before = document.activeElement;
-    if (dialog.current) focusWithin(dialog.current, false);
     return () => {
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };
   }, []);
 
-  // Tab past the last control lands on a bracket and comes round to the first (Shift+Tab the other
-  // way); focus given to anything else outside comes back in.
+  // Up, the layer takes the focus and keeps it: Tab past the last control lands on a bracket and
+  // comes round to the first (Shift+Tab the other way); focus given to anything else outside comes
+  // back in.
   useEffect(() => {
+    const inside = dialog.current;
+    if (!up || !inside) return undefined;
+    focusWithin(inside, false);
     const keepFocusIn = (event: FocusEvent) => {
-      const inside = dialog.current;
-      if (!inside || (event.target instanceof Node && inside.contains(event.target))) return;
+      if (event.target instanceof Node && inside.contains(event.target)) return;
       focusWithin(inside, event.target === leadingBracket.current);
     };
     document.addEventListener('focus', keepFocusIn, true);
     return () => document.removeEventListener('focus', keepFocusIn, true);
-  }, []);
+  }, [up]);
 
   useEffect(() => {
-    if (!visible) return undefined;
+    if (!up) return undefined;
     const closeOnEscape = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       event.stopPropagation();
@@ -94,12 +98,12 @@ function Layer({
     };
     document.addEventListener('keyup', closeOnEscape);
     return () => document.removeEventListener('keyup', closeOnEscape);
-  }, [visible, onRequestClose]);
+  }, [up, onRequestClose]);
 
   return (
     <div ref={layer} style={{ ...layerStyle, pointerEvents: visible ? 'auto' : 'none' }}>
       <div ref={leadingBracket} role="none" tabIndex={0} style={bracketStyle} />
-      <div ref={dialog} role="dialog" aria-modal aria-label={accessibilityLabel} style={dialogStyle}>
+      <div ref={dialog} role={up ? 'dialog' : undefined} aria-modal aria-label={accessibilityLabel} style={dialogStyle}>
         {children}
       </div>
       <div role="none" tabIndex={0} style={bracketStyle} />
