@@ -1,9 +1,10 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
 import { HeaderBand } from '../ui/HeaderBand';
 import { Icon } from '../ui/icons/Icon';
 import { KeyboardAvoidingScreen } from '../ui/KeyboardAvoidingScreen';
+import { Spinner } from '../ui/Spinner';
 import { colors, iconSize, radii, sizes, spacing, typeSize } from '../ui/theme';
 import { ContactForm } from './ContactForm';
 import { IdentityCard } from './IdentityCard';
@@ -19,7 +20,7 @@ export function ProfileScreen() {
       <HeaderBand title="Profile" />
       {busy && profile === null ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.primary} />
+          <Spinner size="large" color={colors.primary} />
         </View>
       ) : (
         <KeyboardAvoidingScreen style={styles.screen} role="main">

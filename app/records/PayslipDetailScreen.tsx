@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../navigation/navigationTypes';
 import { alerts } from '../platform/alerts';
@@ -13,6 +13,7 @@ import { Text } from '../platform/text';
 import { fetchPayslipPdf } from '../session/payrollApi';
 import { Icon } from '../ui/icons/Icon';
 import { RetryNotice } from '../ui/RetryNotice';
+import { Spinner } from '../ui/Spinner';
 import { colors, iconSize, sizes, spacing, typeSize } from '../ui/theme';
 import { formatSavedAt } from './dates';
 import { imageAddressOnApi, jpegAddress } from './imageAddress';
@@ -132,7 +133,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
             hitSlop={spacing.xs}
           >
             {sharingPdf ? (
-              <ActivityIndicator size="small" color={colors.onPrimary} />
+              <Spinner size="small" color={colors.onPrimary} />
             ) : (
               <Icon name="share" size={iconSize.xl} color={colors.onPrimary} />
             )}
@@ -146,7 +147,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
             hitSlop={spacing.xs}
           >
             {savingImage ? (
-              <ActivityIndicator size="small" color={colors.onPrimary} />
+              <Spinner size="small" color={colors.onPrimary} />
             ) : (
               <Icon name="file-download" size={iconSize.xl} color={colors.onPrimary} />
             )}
@@ -207,7 +208,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
         {!imageUrl && <Text style={styles.missing}>Missing structural layout source...</Text>}
         {image.loading && !notFound && (
           <View style={styles.overlay} pointerEvents="none">
-            <ActivityIndicator size="large" color={colors.onPrimary} />
+            <Spinner size="large" color={colors.onPrimary} />
             <Text style={styles.overlayText}>Streaming Image...</Text>
           </View>
         )}
