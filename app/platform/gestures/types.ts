@@ -1,6 +1,6 @@
 import type { GestureResponderHandlers, ViewStyle } from 'react-native';
 
-export interface TouchPoint {
+interface TouchPoint {
   pageX: number;
   pageY: number;
 }
