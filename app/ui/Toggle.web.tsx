@@ -6,7 +6,7 @@ import type { ToggleProps } from './Toggle';
 
 // The browser's own checkbox, made a switch and laid invisibly over the drawn track and thumb, takes
 // the clicks, the keys and the focus: react-native-web's Switch does the same for any size and
-// colour, and weighs several times this.
+// colour, and weighs more than twice this.
 const nativeControl = {
   position: 'absolute',
   inset: 0,
