@@ -2,7 +2,7 @@
 // under the web preset. App tests get the in-memory fakes of every platform
 // facility in place of the real ones.
 const facilities =
-  'store|biometrics|files|launcher|media|push|alerts|image|clock|settings|log|appearance|systemBars|gestures|http|page|safeArea|iconFont|text|screenCapture|imageCache|update|offlineStore|back|share';
+  'store|biometrics|files|launcher|media|push|alerts|image|clock|settings|log|appearance|systemBars|gestures|http|page|safeArea|iconFont|text|screenCapture|imageCache|update|offlineStore|back|share|overlay';
 
 const shared = {
   setupFiles: ['<rootDir>/test-utils/setupNative.ts'],

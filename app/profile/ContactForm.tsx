@@ -1,9 +1,10 @@
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
 import { ActionButton } from '../ui/ActionButton';
 import { LabelledField } from '../ui/LabelledField';
 import { colors, spacing, typeSize } from '../ui/theme';
+import { Toggle } from '../ui/Toggle';
 import { ProfileCard } from './ProfileCard';
 import type { ContactFormState } from './useProfileScreen';
 
@@ -31,13 +32,7 @@ export function ContactForm({ form, busy, onSave }: ContactFormProps) {
       <LabelledField label="Mobile No." value={mobile.value} onChangeText={mobile.set} keyboardType="phone-pad" />
       <View style={styles.switchRow}>
         <Text style={styles.switchLabel}>Enable 2FA (OTP on login)</Text>
-        <Switch
-          value={twoFactor}
-          onValueChange={setTwoFactor}
-          accessibilityLabel="Enable 2FA (OTP on login)"
-          trackColor={{ false: colors.switchTrackOff, true: colors.switchTrackOn }}
-          thumbColor={twoFactor ? colors.primary : colors.switchThumbOff}
-        />
+        <Toggle value={twoFactor} onValueChange={setTwoFactor} accessibilityLabel="Enable 2FA (OTP on login)" />
       </View>
       <ActionButton label="Save Contact Info" busy={busy} onPress={onSave} />
     </ProfileCard>

@@ -1,8 +1,10 @@
-import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
 import { HeaderBand } from '../ui/HeaderBand';
 import { Icon } from '../ui/icons/Icon';
+import { KeyboardAvoidingScreen } from '../ui/KeyboardAvoidingScreen';
+import { Spinner } from '../ui/Spinner';
 import { colors, iconSize, radii, sizes, spacing, typeSize } from '../ui/theme';
 import { ContactForm } from './ContactForm';
 import { IdentityCard } from './IdentityCard';
@@ -18,10 +20,10 @@ export function ProfileScreen() {
       <HeaderBand title="Profile" />
       {busy && profile === null ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.primary} />
+          <Spinner size="large" color={colors.primary} />
         </View>
       ) : (
-        <KeyboardAvoidingView style={styles.screen} behavior="padding" role="main">
+        <KeyboardAvoidingScreen style={styles.screen} role="main">
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             <IdentityCard profile={profile} />
             <ContactForm form={contactForm} busy={busy} onSave={() => void handleSaveContactInfo()} />
@@ -36,7 +38,7 @@ export function ProfileScreen() {
               <Text style={styles.logoutText}>LOGOUT</Text>
             </Pressable>
           </ScrollView>
-        </KeyboardAvoidingView>
+        </KeyboardAvoidingScreen>
       )}
     </View>
   );

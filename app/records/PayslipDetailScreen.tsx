@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../navigation/navigationTypes';
 import { alerts } from '../platform/alerts';
@@ -13,6 +13,7 @@ import { Text } from '../platform/text';
 import { fetchPayslipPdf } from '../session/payrollApi';
 import { Icon } from '../ui/icons/Icon';
 import { RetryNotice } from '../ui/RetryNotice';
+import { Spinner } from '../ui/Spinner';
 import { colors, iconSize, sizes, spacing, typeSize } from '../ui/theme';
 import { formatSavedAt } from './dates';
 import { imageAddressOnApi, jpegAddress } from './imageAddress';
@@ -54,16 +55,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
 
   // Made once per opening: zoom and pan start afresh each time the viewer opens.
   const [gesture] = useState(() => createPinchPanGesture(imageBox, gesturePlatform.useNativeDriver));
-  const [panResponder] = useState(() =>
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => gesture.begin(),
-      onPanResponderMove: (event, state) => gesture.move(event.nativeEvent.touches, state.dx, state.dy),
-      onPanResponderRelease: (_event, state) => gesture.release(state.dx, state.dy),
-    }),
-  );
+  const [panHandlers] = useState(() => gesturePlatform.pinchPanHandlers(gesture));
 
   const handleSaveToGallery = async () => {
     if (!imageUrl) {
@@ -141,7 +133,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
             hitSlop={spacing.xs}
           >
             {sharingPdf ? (
-              <ActivityIndicator size="small" color={colors.onPrimary} />
+              <Spinner size="small" color={colors.onPrimary} />
             ) : (
               <Icon name="share" size={iconSize.xl} color={colors.onPrimary} />
             )}
@@ -155,7 +147,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
             hitSlop={spacing.xs}
           >
             {savingImage ? (
-              <ActivityIndicator size="small" color={colors.onPrimary} />
+              <Spinner size="small" color={colors.onPrimary} />
             ) : (
               <Icon name="file-download" size={iconSize.xl} color={colors.onPrimary} />
             )}
@@ -165,7 +157,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
       {kept && <Text style={styles.offline}>{`Saved ${formatSavedAt(kept.savedAtMs)}. You are offline.`}</Text>}
       <View
         style={[styles.viewport, gesturePlatform.claimAllTouches]}
-        {...panResponder.panHandlers}
+        {...panHandlers}
         accessibilityLabel="Payslip image viewer"
         role="main"
       >
@@ -216,7 +208,7 @@ export function PayslipDetailScreen({ route, navigation }: RootStackScreenProps<
         {!imageUrl && <Text style={styles.missing}>Missing structural layout source...</Text>}
         {image.loading && !notFound && (
           <View style={styles.overlay} pointerEvents="none">
-            <ActivityIndicator size="large" color={colors.onPrimary} />
+            <Spinner size="large" color={colors.onPrimary} />
             <Text style={styles.overlayText}>Streaming Image...</Text>
           </View>
         )}

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList, TabScreenProps } from '../navigation/navigationTypes';
 import { alerts } from '../platform/alerts';
@@ -11,6 +11,7 @@ import type { PayslipRecord } from '../session/shapes';
 import { recordCard } from '../ui/card';
 import { CardRow } from '../ui/CardRow';
 import { Icon } from '../ui/icons/Icon';
+import { Spinner } from '../ui/Spinner';
 import { colors, iconSize, radii, spacing, typeSize } from '../ui/theme';
 import { formatAmount } from './amounts';
 import { listKeyOf } from './listKeys';
@@ -141,7 +142,7 @@ function StatementActions({
         style={idle && !sharing ? styles.dimmed : undefined}
       >
         {sharing ? (
-          <ActivityIndicator size="small" color={colors.onPrimary} />
+          <Spinner size="small" color={colors.onPrimary} />
         ) : (
           <Icon name="share" size={iconSize.lg} color={colors.onPrimary} />
         )}

@@ -1,18 +1,11 @@
 import { memo, type ReactElement, useCallback, useEffect, useRef } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  type ListRenderItemInfo,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItemInfo, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { gesturePlatform } from '../platform/gestures';
 import { Text } from '../platform/text';
 import { HeaderBand } from '../ui/HeaderBand';
 import { Icon } from '../ui/icons/Icon';
+import { Spinner } from '../ui/Spinner';
 import { colors, iconSize, sizes, spacing, typeSize } from '../ui/theme';
 import { formatSavedAt } from './dates';
 import { sameContent } from './sameContent';
@@ -126,7 +119,7 @@ export function RecordScreenFrame<Item>({
         ) : null}
         {feed.recordsLoading && !feed.recordsRefreshing ? (
           <View style={styles.spinner}>
-            <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading records" />
+            <Spinner size="large" color={colors.primary} accessibilityLabel="Loading records" />
           </View>
         ) : (
           <FlatList
@@ -175,7 +168,7 @@ function RefreshButton({ feed }: { feed: YearlyRecordFeed }) {
       style={styles.refresh}
     >
       {refreshing ? (
-        <ActivityIndicator size="small" color={colors.onPrimary} accessibilityLabel="Refreshing" />
+        <Spinner size="small" color={colors.onPrimary} accessibilityLabel="Refreshing" />
       ) : (
         <Icon name="refresh" size={iconSize.xl} color={colors.onPrimary} />
       )}

@@ -1,5 +1,6 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Overlay } from '../platform/overlay';
 import { Text } from '../platform/text';
 import { Icon } from '../ui/icons/Icon';
 import { colors, iconSize, radii, sizes, spacing, typeSize } from '../ui/theme';
@@ -38,7 +39,7 @@ export function YearMenu({ years, selectedYear, open, onOpen, onClose, onSelect 
           <Icon name="arrow-drop-down" size={iconSize.lg} color={colors.primary} />
         </Pressable>
       )}
-      <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} aria-label={YEAR_MENU_NAME}>
+      <Overlay visible={open} onRequestClose={onClose} accessibilityLabel={YEAR_MENU_NAME}>
         {/* A tap anywhere but on an entry closes the menu. */}
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close year menu">
           <View style={styles.box} role="list" accessibilityLabel={YEAR_MENU_NAME}>
@@ -60,7 +61,7 @@ export function YearMenu({ years, selectedYear, open, onOpen, onClose, onSelect 
             })}
           </View>
         </Pressable>
-      </Modal>
+      </Overlay>
     </>
   );
 }

@@ -1,5 +1,6 @@
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { Spinner } from '../ui/Spinner';
 import { colors, sizes, spacing } from '../ui/theme';
 
 const logo = require('../assets/logo.png');
@@ -20,7 +21,7 @@ export function SplashScreen() {
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
-      <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
+      <Spinner size="large" color={colors.accent} style={styles.spinner} />
     </View>
   );
 }

@@ -9,10 +9,9 @@ import { screenLoader } from './screenLoader';
 // from the package, which gains nothing from this: see signedInScreens.tsx.) A chunk can fail to
 // arrive long after the page did (a dropped connection, a deploy that removed the old file): the
 // screen then says so and fetches it again on request.
-const mainTabs = screenLoader(() => import('./MainTabs').then((module) => module.MainTabs));
-const payslipDetail = screenLoader(() =>
-  import('../records/PayslipDetailScreen').then((module) => module.PayslipDetailScreen),
-);
+const signedInCode = () => import('./signedInCode');
+const mainTabs = screenLoader(() => signedInCode().then((module) => module.MainTabs));
+const payslipDetail = screenLoader(() => signedInCode().then((module) => module.PayslipDetailScreen));
 
 /** Starts loading the signed-in screens; called when the sign-in screen is up. */
 export function preloadSignedInScreens(): void {

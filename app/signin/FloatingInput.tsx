@@ -1,8 +1,9 @@
 import { memo, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, type TextInputProps, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, StyleSheet, type TextInputProps, View } from 'react-native';
 
 import { Text, TextInput } from '../platform/text';
 import { colors, spacing, typeSize } from '../ui/theme';
+import { useFontScale } from '../ui/useFontScale';
 
 // The label in the face of every other text.
 const AnimatedText = Animated.createAnimatedComponent(Text);
@@ -49,7 +50,7 @@ export const FloatingInput = memo(function FloatingInput({
   inputRef,
   ...textInputProps
 }: FloatingInputProps) {
-  const placement = floatingLabelPlacement(useWindowDimensions().fontScale);
+  const placement = floatingLabelPlacement(useFontScale());
   const [focused, setFocused] = useState(false);
   const raised = focused || value !== '';
   const [lift] = useState(() => new Animated.Value(value !== '' ? 1 : 0));

@@ -1,7 +1,8 @@
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '../platform/text';
+import { KeyboardAvoidingScreen } from '../ui/KeyboardAvoidingScreen';
 import { colors, sizes, spacing, typeSize } from '../ui/theme';
 import { SignInForm } from './SignInForm';
 
@@ -12,7 +13,7 @@ export function LoginScreen() {
 
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
-      <KeyboardAvoidingView style={styles.screen} behavior="padding" role="main">
+      <KeyboardAvoidingScreen style={styles.screen} role="main">
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
@@ -24,7 +25,7 @@ export function LoginScreen() {
           </Text>
           <SignInForm />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingScreen>
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { biometrics } from '../platform/biometrics';
 import { Text } from '../platform/text';
+import { Spinner } from '../ui/Spinner';
 import { colors, radii, shadows, sizes, spacing, typeSize } from '../ui/theme';
 import { useLatestCallback } from '../ui/useLatestCallback';
 import { CredentialsPanel } from './CredentialsPanel';
@@ -26,11 +27,7 @@ const MainButton = memo(function MainButton({ label, busy, onPress }: MainButton
         accessibilityState={{ disabled: busy, busy }}
         style={({ pressed }) => [styles.mainButton, pressed && styles.pressed]}
       >
-        {busy ? (
-          <ActivityIndicator size="small" color={colors.primary} />
-        ) : (
-          <Text style={styles.mainButtonText}>{label}</Text>
-        )}
+        {busy ? <Spinner size="small" color={colors.primary} /> : <Text style={styles.mainButtonText}>{label}</Text>}
       </Pressable>
     </View>
   );

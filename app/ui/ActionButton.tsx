@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { Text } from '../platform/text';
+import { Spinner } from './Spinner';
 import { colors, radii, spacing, typeSize } from './theme';
 
 export interface ActionButtonProps {
@@ -19,7 +20,7 @@ export function ActionButton({ label, busy, onPress }: ActionButtonProps) {
       accessibilityLabel={label}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      {busy ? <ActivityIndicator size="small" color={colors.onPrimary} /> : <Text style={styles.text}>{label}</Text>}
+      {busy ? <Spinner size="small" color={colors.onPrimary} /> : <Text style={styles.text}>{label}</Text>}
     </Pressable>
   );
 }

@@ -130,6 +130,9 @@ export const shadows = {
   raisedButton: '0px 2px 6px rgba(0, 0, 0, 0.25)',
   dialog: '0 4px 16px rgba(0, 0, 0, 0.3)',
   tabBar: '0px -2px 6px rgba(0, 0, 0, 0.12)',
+  switchThumb: '0px 1px 3px rgba(0, 0, 0, 0.5)',
+  /** The browser's focus ring of a switch: a halo around its thumb. */
+  switchThumbFocused: '0px 1px 3px rgba(0, 0, 0, 0.5), 0 0 0 10px rgba(0, 0, 0, 0.1)',
 } as const;
 
 // A step named "...Tight" sits one half step below its name.

@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from '../support/accessibility.ts';
@@ -12,6 +14,7 @@ import {
   signIn,
   submitCredentials,
   tab,
+  waitUntil,
 } from '../support/screens.ts';
 import { THIS_YEAR } from '../support/days.ts';
 import { browserSuite } from '../support/suite.ts';
@@ -83,5 +86,35 @@ browserSuite('accessibility', { recordsThisYear: true }, (scenario) => {
     await button(page, 'LOGOUT').tap();
     await expectAlert(page, 'Logout', 'Wanna disconnect?');
     await expectNoSeriousViolations(page, 'the "Logout" alert');
+  });
+
+  scenario('the year menu takes the keyboard in, keeps it while open and gives it back', async ({ page }) => {
+    await signIn(page, DEMO.plain);
+    await expectLoaded(page, 'NET PAY');
+    const trigger = button(page, `Year: ${THIS_YEAR}`);
+    await trigger.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('dialog', { name: 'Choose a year' });
+    await menu.waitFor();
+    // What has the focus: inside the menu, or the name of what has it outside.
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        return element?.closest('[role="dialog"]')
+          ? 'in the menu'
+          : (element?.getAttribute('aria-label') ?? element?.tagName);
+      });
+    await waitUntil(
+      async () => (await focused()) === 'in the menu',
+      async () => `the menu takes the focus (${await focused()})`,
+    );
+    const stops = (await menu.getByRole('button').count()) + 2;
+    for (const key of [...Array<string>(stops).fill('Tab'), ...Array<string>(stops).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      assert.equal(await focused(), 'in the menu', `${key} keeps the focus in the open menu`);
+    }
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    assert.equal(await focused(), `Year: ${THIS_YEAR}`, 'the closed menu gives the focus back to its button');
   });
 });

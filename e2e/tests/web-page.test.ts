@@ -363,7 +363,7 @@ browserSuite('web page', { recordsThisYear: true }, (scenario) => {
         `the page names its main script: ${named.join(', ')}`,
       );
       for (const src of named) assert.equal(await startsWithHint(src), true, `${src} starts with the compile hint`);
-      const tabsChunk = [...received.keys()].find((pathname) => /\/MainTabs-[^/]*\.js$/.test(pathname));
+      const tabsChunk = [...received.keys()].find((pathname) => /\/signedInCode-[^/]*\.js$/.test(pathname));
       assert.ok(tabsChunk, 'the tabs came as a chunk of their own');
       assert.equal(await startsWithHint(tabsChunk), false, 'the tabs chunk is compiled as its code runs');
     },
@@ -403,12 +403,12 @@ browserSuite('web page', { recordsThisYear: true }, (scenario) => {
     // before the sign-in does, and neither may leave the page blank.
     let refused = true;
     let fetches = 0;
-    await page.route('**/_expo/static/js/web/MainTabs-*.js', async (route) => {
+    await page.route('**/_expo/static/js/web/signedInCode-*.js', async (route) => {
       fetches += 1;
       await (refused ? route.abort('internetdisconnected') : route.continue());
     });
     const backgroundLoadRefused = page.waitForEvent('requestfailed', (request) =>
-      /\/MainTabs-[^/]*\.js$/.test(new URL(request.url()).pathname),
+      /\/signedInCode-[^/]*\.js$/.test(new URL(request.url()).pathname),
     );
     await openSignIn(page);
     await backgroundLoadRefused;

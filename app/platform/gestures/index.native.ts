@@ -1,3 +1,4 @@
+import { panResponderHandlers } from './panResponder';
 import type { GesturePlatform } from './types';
 
 export const gesturePlatform: GesturePlatform = {
@@ -5,4 +6,5 @@ export const gesturePlatform: GesturePlatform = {
   // On the phone the viewport's responder already claims every touch.
   claimAllTouches: {},
   canPullToRefresh: true,
+  pinchPanHandlers: panResponderHandlers,
 };
