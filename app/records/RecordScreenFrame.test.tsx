@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import type { FakeApi } from '../test-utils/fakeApi';
-import { renderRecordScreen, signIn, startRecordsApi } from '../test-utils/recordScreens';
+import { heldAnswer, renderRecordScreen, signIn, startRecordsApi, testNavigation } from '../test-utils/recordScreens';
 import { AdjustmentsScreen, DEDUCTIONS_CONFIGURATION } from './AdjustmentsScreen';
 
 let api: FakeApi;
@@ -72,4 +73,75 @@ it('draws the whole year without being scrolled, and keeps the first cards when 
   expect(drawnCards()).toBe(DAYS.length);
   expect(screen.getByText('January 14, 2026')).toBeTruthy();
   expect(screen.getByText('December 28, 2026')).toBeTruthy();
+});
+
+describe('a tab out of sight', () => {
+  const deductions = () => DAYS.map((payrollDate) => ({ payrollDate, description: 'Loan', amount: 10 }));
+  const everyCard = () => screen.queryAllByText('PAYROLL DATE', { includeHiddenElements: true }).length;
+
+  it('releases its cards and draws them again from its records, before the reload answers; the viewer keeps them', async () => {
+    signIn();
+    api = await startRecordsApi({ 'GET /api/deductions/1001': { body: deductions() } });
+    renderRecordScreen(() => <AdjustmentsScreen configuration={DEDUCTIONS_CONFIGURATION} />);
+    await screen.findByText('December 28, 2026');
+    const drawn = everyCard();
+    expect(drawn).toBeGreaterThan(0);
+
+    act(() => testNavigation.navigate('PayslipDetail', { payID: '1' }));
+    await screen.findByText(/^Viewer/);
+    expect(everyCard()).toBe(drawn);
+    act(() => testNavigation.goBack());
+    await waitFor(() => expect(api.requests).toHaveLength(2));
+
+    await act(async () => testNavigation.navigate('MainTabs', { screen: 'Profile' }));
+    expect(everyCard()).toBe(0);
+    expect(screen.getByText('Another tab', { includeHiddenElements: true })).toBeTruthy();
+
+    const held = heldAnswer([]);
+    api.routes['GET /api/deductions/1001'] = held.route;
+    act(() => testNavigation.navigate('MainTabs', { screen: 'Payslip' }));
+    await waitFor(() => expect(api.requests).toHaveLength(3));
+    expect(everyCard()).toBe(drawn);
+    expect(screen.getByText('December 28, 2026')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading records')).toBeNull();
+    held.release();
+  });
+
+  it('comes back at the offset it was read to once its cards reach that far', async () => {
+    signIn();
+    api = await startRecordsApi({ 'GET /api/deductions/1001': { body: deductions() } });
+    renderRecordScreen(() => <AdjustmentsScreen configuration={DEDUCTIONS_CONFIGURATION} />);
+    await waitFor(() => expect(screen.queryByLabelText('Loading records')).toBeNull());
+    jest.useFakeTimers();
+    const readTo = 10 * CARD_HEIGHT;
+    settleAt(readTo);
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByLabelText('Deductions records'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: VIEWPORT.width, height: 5000 },
+          layoutMeasurement: VIEWPORT,
+        },
+      });
+
+    act(() => testNavigation.navigate('MainTabs', { screen: 'Profile' }));
+    act(() => testNavigation.navigate('MainTabs', { screen: 'Payslip' }));
+    const list = screen.getByLabelText('Deductions records');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...VIEWPORT } } });
+    // Drawn again from its top, it reports that top first, which is not where the reader was.
+    scrollTo(0);
+    fireEvent(list, 'contentSizeChange', VIEWPORT.width, readTo);
+    expect(scrolls).not.toHaveBeenCalled();
+    fireEvent(list, 'contentSizeChange', VIEWPORT.width, readTo + VIEWPORT.height);
+    expect(scrolls.mock.calls).toEqual([[{ offset: readTo, animated: false }]]);
+
+    // Back at its place, it keeps following the reader: read to the top, it comes back at the top.
+    scrollTo(readTo);
+    scrollTo(0);
+    act(() => testNavigation.navigate('MainTabs', { screen: 'Profile' }));
+    act(() => testNavigation.navigate('MainTabs', { screen: 'Payslip' }));
+    fireEvent(screen.getByLabelText('Deductions records'), 'contentSizeChange', VIEWPORT.width, 5000);
+    expect(scrolls).toHaveBeenCalledTimes(1);
+  });
 });

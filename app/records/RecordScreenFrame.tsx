@@ -9,14 +9,17 @@ import { Spinner } from '../ui/Spinner';
 import { colors, iconSize, sizes, spacing, typeSize } from '../ui/theme';
 import { formatSavedAt } from './dates';
 import { sameContent } from './sameContent';
+import { useKeptOffset, useTabSelected } from './useDrawnWhileSelected';
 import type { YearlyRecordFeed } from './useYearlyRecordFeed';
 import { YearMenu } from './YearMenu';
 
 const YEAR_ROW_HEIGHT = 40;
 // A phone shows three or four cards at a time: a screenful is drawn first, the rest of the year
 // in batches of the same size right after. A list holds one year, a few dozen cards at most, and
-// all of them stay drawn: a list that drew and dropped cards as it scrolled missed frames at every
-// batch on a mid-range phone, and measured each new card as it came.
+// all of them stay drawn while the tab is in sight: a list that drew and dropped cards as it scrolled
+// missed frames at every batch on a mid-range phone, and measured each new card as it came. A tab out
+// of sight keeps its records and releases its cards, which a phone would otherwise keep drawn for
+// every tab visited; they are drawn again from the same records when the tab comes back.
 const FIRST_CARDS = 5;
 
 export interface RecordScreenFrameProps<Item> {
@@ -70,6 +73,8 @@ export function RecordScreenFrame<Item>({
 }: RecordScreenFrameProps<Item>) {
   const hasYears = feed.availableYears.length > 0;
   const list = useRef<FlatList<Item>>(null);
+  const selected = useTabSelected();
+  const keptOffset = useKeptOffset(list, selected);
   const shownYear = useRef(feed.selectedYear);
   // Another year's records start at their top, not at the offset the last year was read to.
   useEffect(() => {
@@ -117,7 +122,7 @@ export function RecordScreenFrame<Item>({
         {feed.offlineSavedAtMs !== null ? (
           <Text style={styles.offline}>{`Saved ${formatSavedAt(feed.offlineSavedAtMs)}. You are offline.`}</Text>
         ) : null}
-        {feed.recordsLoading && !feed.recordsRefreshing ? (
+        {!selected ? null : feed.recordsLoading && !feed.recordsRefreshing ? (
           <View style={styles.spinner}>
             <Spinner size="large" color={colors.primary} accessibilityLabel="Loading records" />
           </View>
@@ -133,6 +138,9 @@ export function RecordScreenFrame<Item>({
             ListHeaderComponent={summary}
             ListEmptyComponent={renderEmptyContainer}
             contentContainerStyle={styles.listContent}
+            onScroll={keptOffset.onScroll}
+            onLayout={keptOffset.onLayout}
+            onContentSizeChange={keptOffset.onContentSizeChange}
             // Reachable by keyboard, so the list scrolls without a pointer even where it holds no button.
             focusable
             accessibilityLabel={`${title} records`}

@@ -343,6 +343,39 @@ browserSuite('records', { recordsThisYear: true }, (scenario) => {
     assert.deepEqual((await cardTexts(page, 'PAYROLL DATE')).slice(0, 2), ['PAYROLL DATE', long]);
   });
 
+  scenario('a tab left releases its cards and comes back with them, at the place it was read to', async ({ page }) => {
+    await signIn(page, DEMO.plain);
+    const entries = await openTab(page, 'Deductions', `/api/deductions/${DEMO.plain}`);
+    const cards = new Set(inYear(entries, 'payrollDate', THIS_YEAR).map((entry) => String(entry.payrollDate))).size;
+    const list = page.getByLabel('Deductions records');
+    // Hidden or shown: a tab's list stays in the page as long as it is drawn.
+    const cardsInPage = list.getByText('PAYROLL DATE', { exact: true });
+    const allDrawn = (when: string) =>
+      waitUntil(
+        async () => (await cardsInPage.count()) === cards,
+        async () => `${when}, the list should draw all ${cards} cards, not ${await cardsInPage.count()}`,
+      );
+    await allDrawn('first shown');
+    const readTo = 1200;
+    // The list's element carries React Native's own scrollTo, which takes other arguments.
+    await list.evaluate((node, offset) => (node.scrollTop = offset), readTo);
+
+    await tab(page, 'Profile').tap();
+    await expectTabs(page, 'Profile');
+    await waitUntil(
+      async () => (await cardsInPage.count()) === 0,
+      () => 'the Deductions cards should be released while another tab is shown',
+    );
+
+    await tab(page, 'Deductions').tap();
+    await expectTabs(page, 'Deductions');
+    await allDrawn('shown again');
+    await waitUntil(
+      async () => (await list.evaluate((node) => node.scrollTop)) === readTo,
+      async () => `the list should be back at ${readTo}, not ${await list.evaluate((node) => node.scrollTop)}`,
+    );
+  });
+
   scenario('an employee without records sees the empty-list lines naming the year', async ({ page }) => {
     await signInWith(page, DEMO.noRecords, `/api/payslip/${DEMO.noRecords}`);
     await waitForShownText(page, `No payslip records available for year ${THIS_YEAR}.`);
