@@ -25,10 +25,13 @@ export function RootNavigationRouter() {
 
   const signingIn = useSyncExternalStore(signInUnderWay.subscribe, signInUnderWay.now);
 
-  // Once a screen is up, the signed-in screens load in the background.
+  // Signed in, the viewer's code loads beside the tabs'. Signed out, nothing of the signed-in
+  // screens is fetched until a sign-in request leaves (App's onSignInSent): the sign-in screen
+  // takes input sooner, and the request's answer takes longer than their code does to arrive.
   useEffect(() => {
-    if (gate !== 'splash') preloadSignedInScreens();
-    if (gate === 'signedIn') signInUnderWay.ended();
+    if (gate !== 'signedIn') return;
+    preloadSignedInScreens();
+    signInUnderWay.ended();
   }, [gate]);
 
   if (gate === 'splash') return <SplashScreen />;

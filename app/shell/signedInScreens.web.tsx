@@ -14,7 +14,7 @@ const payslipDetail = screenLoader(() =>
   import('../records/PayslipDetailScreen').then((module) => module.PayslipDetailScreen),
 );
 
-/** Starts loading the signed-in screens; called when the sign-in screen is up. */
+/** Starts loading the signed-in screens; called when a sign-in request has left, or once signed in. */
 export function preloadSignedInScreens(): void {
   mainTabs.preload();
   payslipDetail.preload();
