@@ -17,17 +17,11 @@ import { NotificationWrapper } from './notifications/NotificationWrapper';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootNavigationRouter } from './RootNavigationRouter';
 import { preloadSignedInScreens } from './signedInScreens';
-import { signInUnderWay } from './signInUnderWay';
 import { UpdateProgressPopup } from './update/UpdateProgressPopup';
 import { useSelfUpdate } from './update/useSelfUpdate';
 
 function showPageTitle() {
   pagePlatform.setTitle(pageTitle(navigationRef.getCurrentRoute()));
-}
-
-function onSignInSent() {
-  preloadSignedInScreens();
-  signInUnderWay.started();
 }
 
 function onScreenChange() {
@@ -75,7 +69,7 @@ export default function App() {
     <RootErrorBoundary>
       <SafeAreaProvider initialMetrics={initialSafeArea()}>
         {/* The signed-in screens' code and their first list are got ready while the sign-in is answered. */}
-        <AuthProvider onSignInSent={onSignInSent} onSessionStored={requestFirstScreenRecords}>
+        <AuthProvider onSignInSent={preloadSignedInScreens} onSessionStored={requestFirstScreenRecords}>
           <AppFrame />
         </AuthProvider>
       </SafeAreaProvider>

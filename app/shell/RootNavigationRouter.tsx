@@ -1,13 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 
 import type { RootStackParamList } from '../navigation/navigationTypes';
 import { useAuth } from '../session/AuthContext';
 import { LoginScreen } from '../signin/LoginScreen';
 import { useSchemeColors } from '../ui/useSchemeColors';
 import { routerGate } from './routerGate';
-import { MainTabsScreen, PayslipDetailScreen, preloadSignedInScreens, SignedInWarmUp } from './signedInScreens';
-import { signInUnderWay } from './signInUnderWay';
+import { MainTabsScreen, PayslipDetailScreen, preloadSignedInScreens } from './signedInScreens';
 import { SplashScreen } from './SplashScreen';
 import { useScreenCaptureGuard } from './useScreenCaptureGuard';
 
@@ -23,38 +22,33 @@ export function RootNavigationRouter() {
   const gate = routerGate(isLoading, userToken);
   useScreenCaptureGuard(gate);
 
-  const signingIn = useSyncExternalStore(signInUnderWay.subscribe, signInUnderWay.now);
-
-  // Once a screen is up, the signed-in screens load in the background.
+  // Signed in, the signed-in screens' code loads here too (a restored session). Signed out, none
+  // of it is fetched until a sign-in request leaves (App's onSignInSent): the sign-in screen takes
+  // input sooner, and the request's answer takes longer than their code does to arrive.
   useEffect(() => {
-    if (gate !== 'splash') preloadSignedInScreens();
-    if (gate === 'signedIn') signInUnderWay.ended();
+    if (gate === 'signedIn') preloadSignedInScreens();
   }, [gate]);
 
   if (gate === 'splash') return <SplashScreen />;
 
   return (
-    <>
-      {/* Out of sight while a sign-in is answered; kept after a refused one, whose next try needs no new one. */}
-      {gate === 'signedOut' && signingIn && <SignedInWarmUp />}
-      <Stack.Navigator
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: frame } }}
-        // An address opened while signed out waits behind the sign-in screen and is shown once signed in.
-        UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
-      >
-        {gate === 'signedOut' ? (
-          <Stack.Screen name="Login" component={LoginScreen} />
-        ) : (
-          <>
-            <Stack.Screen name="MainTabs" component={MainTabsScreen} />
-            <Stack.Screen
-              name="PayslipDetail"
-              component={PayslipDetailScreen}
-              options={{ animation: 'slide_from_right' }}
-            />
-          </>
-        )}
-      </Stack.Navigator>
-    </>
+    <Stack.Navigator
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: frame } }}
+      // An address opened while signed out waits behind the sign-in screen and is shown once signed in.
+      UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+    >
+      {gate === 'signedOut' ? (
+        <Stack.Screen name="Login" component={LoginScreen} />
+      ) : (
+        <>
+          <Stack.Screen name="MainTabs" component={MainTabsScreen} />
+          <Stack.Screen
+            name="PayslipDetail"
+            component={PayslipDetailScreen}
+            options={{ animation: 'slide_from_right' }}
+          />
+        </>
+      )}
+    </Stack.Navigator>
   );
 }

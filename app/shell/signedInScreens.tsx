@@ -5,8 +5,3 @@ export { MainTabs as MainTabsScreen } from './MainTabs';
 
 /** Nothing to load ahead here: the screens are in the bundle already. */
 export function preloadSignedInScreens(): void {}
-
-/** Nothing to draw ahead either: Hermes runs bytecode compiled when the app was built. */
-export function SignedInWarmUp() {
-  return null;
-}

@@ -1,6 +1,3 @@
-import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
-import { Activity } from 'react';
-
 import { loadedScreen } from './loadedScreen';
 import { screenLoader } from './screenLoader';
 
@@ -13,7 +10,7 @@ const signedInCode = () => import('./signedInCode');
 const mainTabs = screenLoader(() => signedInCode().then((module) => module.MainTabs));
 const payslipDetail = screenLoader(() => signedInCode().then((module) => module.PayslipDetailScreen));
 
-/** Starts loading the signed-in screens; called when the sign-in screen is up. */
+/** Starts loading the signed-in screens; called when a sign-in request has left, or once signed in. */
 export function preloadSignedInScreens(): void {
   mainTabs.preload();
   payslipDetail.preload();
@@ -21,21 +18,3 @@ export function preloadSignedInScreens(): void {
 
 export const MainTabsScreen = loadedScreen(mainTabs);
 export const PayslipDetailScreen = loadedScreen(payslipDetail);
-
-/**
- * The tabs drawn once out of sight, while a sign-in is answered: the browser compiles their code
- * function by function as it first runs, which would otherwise happen after the answer, on the way
- * to the first screen. Hidden, nothing of it shows, its effects (the first load among them) do not
- * run, and it yields to any visible drawing; the tabs that are then shown are drawn afresh.
- */
-export function SignedInWarmUp() {
-  return (
-    <Activity mode="hidden">
-      <NavigationIndependentTree>
-        <NavigationContainer>
-          <MainTabsScreen />
-        </NavigationContainer>
-      </NavigationIndependentTree>
-    </Activity>
-  );
-}

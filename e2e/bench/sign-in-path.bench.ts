@@ -17,8 +17,8 @@ import { DEMO, DEMO_PASSWORD, button, field, waitUntil } from '../support/screen
 import { startServer, type RunningServer } from '../support/server.ts';
 
 const CPU_SLOWDOWN = 4;
-// Lets the page settle after typing, as a person's pause before the tap does: the signed-in
-// screens' chunks, fetched while the sign-in screen is up, have arrived by then.
+// Lets the page settle after typing, as a person's pause before the tap does. The signed-in
+// screens' chunks are fetched after the tap, while the login request is answered.
 const PAUSE_BEFORE_TAP_MS = 1_500;
 
 interface Round {

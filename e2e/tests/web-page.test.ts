@@ -369,6 +369,16 @@ browserSuite('web page', { recordsThisYear: true }, (scenario) => {
     },
   );
 
+  scenario('the scripts the page names carry no update pop-up: the browser cannot install one', async ({ page }) => {
+    const html = await (await page.goto('/'))!.text();
+    const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+    assert.ok(named.length > 0, 'the page names its scripts');
+    for (const src of named) {
+      const code = await (await page.request.get(src)).text();
+      assert.equal(code.includes('Downloading Update'), false, `${src} carries the update pop-up`);
+    }
+  });
+
   scenario('text is drawn in the system UI face, icons in their glyph font', async ({ page }) => {
     // The faces of the page's texts and fields, with a sample of what each one draws.
     const faces = () =>
@@ -396,26 +406,44 @@ browserSuite('web page', { recordsThisYear: true }, (scenario) => {
     expectSystemFace(await faces(), 'the Payslip tab');
   });
 
+  scenario(
+    'the sign-in screen fetches no code of the signed-in screens until a sign-in request leaves',
+    async ({ page }) => {
+      const signedInChunks: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (/\/signedInCode-[^/]*\.js$/.test(pathname)) signedInChunks.push(pathname);
+      });
+      await openSignIn(page);
+      await page.waitForLoadState('networkidle');
+      assert.deepEqual(signedInChunks, [], 'the sign-in screen is up and idle without the signed-in screens');
+
+      const tabsAsked = page.waitForRequest((request) =>
+        /\/signedInCode-[^/]*\.js$/.test(new URL(request.url()).pathname),
+      );
+      const signInAsked = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/auth/login');
+      await submitCredentials(page, DEMO.plain, DEMO_PASSWORD);
+      await Promise.all([tabsAsked, signInAsked]);
+      await expectTabs(page);
+    },
+  );
+
   scenario('tabs whose code cannot be fetched say so, and Try again fetches it afresh and shows them', async (s) => {
     const { page } = s;
     s.tolerate(...CHUNK_REFUSED);
-    // The tabs' chunk is refused from the first load on: the background load meets the refusal
-    // before the sign-in does, and neither may leave the page blank.
+    // The tabs' chunk is refused from the first fetch on: the load that the sign-in request starts
+    // meets the refusal before the tabs do, and neither may leave the page blank.
     let refused = true;
     let fetches = 0;
     await page.route('**/_expo/static/js/web/signedInCode-*.js', async (route) => {
       fetches += 1;
       await (refused ? route.abort('internetdisconnected') : route.continue());
     });
-    const backgroundLoadRefused = page.waitForEvent('requestfailed', (request) =>
-      /\/signedInCode-[^/]*\.js$/.test(new URL(request.url()).pathname),
-    );
     await openSignIn(page);
-    await backgroundLoadRefused;
     await submitCredentials(page, DEMO.plain, DEMO_PASSWORD);
     await page.getByText(SCREEN_NOT_LOADED, { exact: true }).waitFor();
     const refusedFetches = fetches;
-    assert.ok(refusedFetches >= 2, 'the sign-in asked for the chunk again after the refused background load');
+    assert.ok(refusedFetches >= 2, 'the tabs asked for the chunk again after the refused load ahead of them');
     assert.equal(await tab(page, 'Payslip').count(), 0, 'no tabs without their code');
     await expectNoSeriousViolations(page, 'the notice of a screen not loaded');
 
