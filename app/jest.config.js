@@ -36,7 +36,7 @@ module.exports = {
       ...shared,
       displayName: 'web',
       preset: 'jest-expo/web',
-      testMatch: ['<rootDir>/platform/**/*.web.test.ts?(x)'],
+      testMatch: ['<rootDir>/**/*.web.test.ts?(x)'],
     },
   ],
 };

@@ -1,8 +1,9 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { log } from '../platform/log';
 import { RetryNotice } from '../ui/RetryNotice';
+import { stylesOnFirstUse } from '../ui/stylesOnFirstUse';
 import { colors } from '../ui/theme';
 
 interface Props {
@@ -36,7 +37,7 @@ export class RootErrorBoundary extends Component<Props, State> {
   render() {
     if (this.state.failed) {
       return (
-        <View style={styles.failed} role="main">
+        <View style={failedStyles().failed} role="main">
           <RetryNotice message="Something went wrong. Try again." onRetry={this.retry} />
         </View>
       );
@@ -46,6 +47,6 @@ export class RootErrorBoundary extends Component<Props, State> {
 }
 
 // The splash's ground, on which the notice is drawn.
-const styles = StyleSheet.create({
+const failedStyles = stylesOnFirstUse({
   failed: { flex: 1, backgroundColor: colors.primary, justifyContent: 'center' },
 });

@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { RetryNotice } from '../ui/RetryNotice';
+import { stylesOnFirstUse } from '../ui/stylesOnFirstUse';
 import { colors } from '../ui/theme';
 import type { ScreenLoader } from './screenLoader';
 import { SplashScreen } from './SplashScreen';
@@ -18,7 +19,7 @@ export function loadedScreen<Props extends object>(loader: ScreenLoader<Componen
     if (Screen) return <Screen {...props} />;
     if (failed) {
       return (
-        <View style={styles.notLoaded} role="main">
+        <View style={notLoadedStyles().notLoaded} role="main">
           <RetryNotice
             message="This screen could not be loaded. Check your connection and try again."
             onRetry={retry}
@@ -31,6 +32,6 @@ export function loadedScreen<Props extends object>(loader: ScreenLoader<Componen
 }
 
 // The splash's ground, which the notice takes the place of.
-const styles = StyleSheet.create({
+const notLoadedStyles = stylesOnFirstUse({
   notLoaded: { flex: 1, backgroundColor: colors.primary, justifyContent: 'center' },
 });

@@ -1,14 +1,11 @@
-import { memo, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, type TextInputProps, View } from 'react-native';
+import { memo, type ReactNode, type Ref, useState } from 'react';
+import { StyleSheet, type TextInputProps, View } from 'react-native';
 
-import { Text, TextInput } from '../platform/text';
+import { TextInput } from '../platform/text';
 import { colors, spacing, typeSize } from '../ui/theme';
 import { useFontScale } from '../ui/useFontScale';
+import { FloatingLabel } from './FloatingLabel';
 
-// The label in the face of every other text.
-const AnimatedText = Animated.createAnimatedComponent(Text);
-
-const REST_COLOR = colors.fieldResting;
 const IDLE_LINE_COLOR = colors.inputBorder;
 
 /**
@@ -53,27 +50,6 @@ export const FloatingInput = memo(function FloatingInput({
   const placement = floatingLabelPlacement(useFontScale());
   const [focused, setFocused] = useState(false);
   const raised = focused || value !== '';
-  const [lift] = useState(() => new Animated.Value(value !== '' ? 1 : 0));
-  const wasRaised = useRef(raised);
-
-  useEffect(() => {
-    // The label is already where it belongs at creation and while its place stays the same.
-    if (wasRaised.current === raised) return;
-    wasRaised.current = raised;
-    // Font size, colour and offset cannot run on the native driver.
-    Animated.timing(lift, {
-      toValue: raised ? 1 : 0,
-      duration: 200,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    }).start();
-  }, [lift, raised]);
-
-  const labelStyle = {
-    top: lift.interpolate({ inputRange: [0, 1], outputRange: [placement.restTop, placement.raisedTop] }),
-    fontSize: lift.interpolate({ inputRange: [0, 1], outputRange: [16, 13] }),
-    color: lift.interpolate({ inputRange: [0, 1], outputRange: [REST_COLOR, activeColor] }),
-  };
 
   return (
     <View
@@ -82,9 +58,13 @@ export const FloatingInput = memo(function FloatingInput({
         { marginTop: placement.spaceAbove, borderBottomColor: raised ? activeColor : IDLE_LINE_COLOR },
       ]}
     >
-      <AnimatedText style={[styles.label, labelStyle]} pointerEvents="none" importantForAccessibility="no">
-        {label}
-      </AnimatedText>
+      <FloatingLabel
+        label={label}
+        raised={raised}
+        restTop={placement.restTop}
+        raisedTop={placement.raisedTop}
+        activeColor={activeColor}
+      />
       <TextInput
         {...textInputProps}
         ref={inputRef}
@@ -114,11 +94,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 2,
-  },
-  label: {
-    position: 'absolute',
-    left: 0,
-    fontWeight: '500',
   },
   input: {
     flex: 1,

@@ -1,7 +1,8 @@
 import type { RefObject } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { Text, TextInput } from '../platform/text';
+import { stylesOnFirstUse } from '../ui/stylesOnFirstUse';
 import { colors, radii, sizes, spacing, typeSize } from '../ui/theme';
 import { codeFromInput, otpBoxLooks } from './otpCode';
 
@@ -20,6 +21,7 @@ interface OtpPanelProps {
  * system's code autofill and paste work), and six boxes show them.
  */
 export function OtpPanel({ otpCode, onChangeCode, busy, onCancel, inputRef, onSubmit }: OtpPanelProps) {
+  const styles = codeStepStyles();
   const looks = otpBoxLooks(otpCode);
 
   return (
@@ -75,7 +77,7 @@ export function OtpPanel({ otpCode, onChangeCode, busy, onCancel, inputRef, onSu
   );
 }
 
-const styles = StyleSheet.create({
+const codeStepStyles = stylesOnFirstUse({
   heading: { fontSize: typeSize.heading, fontWeight: 'bold', color: colors.primary, textAlign: 'center' },
   line: { fontSize: typeSize.body, color: colors.textLabel, textAlign: 'center', marginTop: spacing.xs },
   codeArea: { marginTop: spacing.lgTight },

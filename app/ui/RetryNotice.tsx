@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { Text } from '../platform/text';
+import { stylesOnFirstUse } from './stylesOnFirstUse';
 import { colors, radii, spacing, typeSize } from './theme';
 
 export interface RetryNoticeProps {
@@ -11,6 +12,7 @@ export interface RetryNoticeProps {
 
 /** A failure said in place of what failed, with a "Try again" button; drawn light on a dark or coloured ground. */
 export function RetryNotice({ message, onRetry }: RetryNoticeProps) {
+  const styles = noticeStyles();
   return (
     <View style={styles.notice}>
       {/* An alert, so a screen reader reads it out as it takes the place of what was loading. */}
@@ -24,7 +26,7 @@ export function RetryNotice({ message, onRetry }: RetryNoticeProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const noticeStyles = stylesOnFirstUse({
   notice: { alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg },
   message: { color: colors.onPrimary, fontSize: typeSize.bodyLarge, textAlign: 'center' },
   retry: {

@@ -16,6 +16,7 @@ interface Props {
 
 /** One alert drawn as an in-app modal dialog, laid out like Android's. */
 export function AlertDialog({ alert, onClose }: Props) {
+  const styles = dialogStyles();
   const { title, message, buttons, options } = alert;
   // Android treats an alert as not cancelable unless told otherwise.
   const cancelable = options.cancelable === true;
@@ -81,53 +82,59 @@ export function AlertDialog({ alert, onClose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  layer: {
-    ...StyleSheet.absoluteFill,
-    zIndex: 1000,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colors.dialogBackdrop,
-  },
-  card: {
-    width: '85%',
-    maxWidth: 420,
-    backgroundColor: colors.surface,
-    borderRadius: 8,
-    paddingTop: 20,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    boxShadow: shadows.dialog,
-  },
-  title: {
-    fontSize: 18,
-    fontWeight: 'bold',
-    color: colors.textDialogTitle,
-  },
-  message: {
-    marginTop: 12,
-    fontSize: 16,
-    lineHeight: 22,
-    color: colors.textDialogBody,
-  },
-  buttons: {
-    marginTop: 16,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-  },
-  button: {
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    marginLeft: 4,
-    borderRadius: 4,
-  },
-  buttonText: {
-    fontSize: 15,
-    fontWeight: '600',
-    color: colors.primary,
-  },
-});
+// Created when an alert first shows: on the web a StyleSheet writes its CSS rules into the page as
+// it is created, and the page's start loads this module without drawing an alert.
+let created: ReturnType<typeof createStyles> | undefined;
+const dialogStyles = () => (created ??= createStyles());
+
+const createStyles = () =>
+  StyleSheet.create({
+    layer: {
+      ...StyleSheet.absoluteFill,
+      zIndex: 1000,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    backdrop: {
+      ...StyleSheet.absoluteFill,
+      backgroundColor: colors.dialogBackdrop,
+    },
+    card: {
+      width: '85%',
+      maxWidth: 420,
+      backgroundColor: colors.surface,
+      borderRadius: 8,
+      paddingTop: 20,
+      paddingHorizontal: 24,
+      paddingBottom: 8,
+      boxShadow: shadows.dialog,
+    },
+    title: {
+      fontSize: 18,
+      fontWeight: 'bold',
+      color: colors.textDialogTitle,
+    },
+    message: {
+      marginTop: 12,
+      fontSize: 16,
+      lineHeight: 22,
+      color: colors.textDialogBody,
+    },
+    buttons: {
+      marginTop: 16,
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'flex-end',
+    },
+    button: {
+      paddingVertical: 10,
+      paddingHorizontal: 12,
+      marginLeft: 4,
+      borderRadius: 4,
+    },
+    buttonText: {
+      fontSize: 15,
+      fontWeight: '600',
+      color: colors.primary,
+    },
+  });

@@ -9,6 +9,8 @@ function show(...args: Parameters<typeof alerts.show>) {
 
 const buttonNames = () => queryAllByRole('button').map((button) => button.getAttribute('aria-label'));
 const backdrop = () => document.querySelector<HTMLElement>('[data-testid="alert-backdrop"]')!;
+const pageCss = () =>
+  [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText)).join('\n');
 
 describe('AlertHost in the browser', () => {
   beforeEach(() => {
@@ -24,6 +26,15 @@ describe('AlertHost in the browser', () => {
 
   it('shows nothing until an alert is raised', () => {
     expect(document.body.textContent).toBe('');
+  });
+
+  // The page's start loads this module without drawing an alert: the dialog's rules (its card is
+  // the one box 420px wide at most) are written when one first shows.
+  it('writes the dialog its CSS only when an alert first shows', () => {
+    expect(pageCss()).not.toContain('max-width: 420px');
+    show('Saved', undefined, [{ text: 'OK' }]);
+    expect(pageCss()).toContain('max-width: 420px');
+    press(getByRole('button', 'OK'));
   });
 
   it('shows the title, the message with its line breaks, and the buttons in the given order', () => {
