@@ -34,13 +34,6 @@ const shellOnlyFromEntry = {
   message: 'Only the entry point imports shell/; shared pieces live in ui/, navigation/ or session/.',
 };
 
-// Colours are named by role outside ui/: a screen says what a colour is for, ui/theme.ts what it is.
-const paletteOnlyInUi = {
-  group: ['**/ui/theme'],
-  importNames: ['palette'],
-  message: 'Name the colour by its role (colors in ui/theme.ts); palette is for ui/ alone.',
-};
-
 // What each room may import (the table in ARCHITECTURE.md); every other room is refused. A test beside
 // the code may import any room it drives, and test-utils/.
 const mayImport = {
@@ -61,7 +54,6 @@ function roomPatterns(room, inTests) {
   const patterns = [];
   if (room !== 'platform') patterns.push(nativeOnlyInPlatform);
   if (room !== 'shell') patterns.push(shellOnlyFromEntry);
-  if (room !== 'ui') patterns.push(paletteOnlyInUi);
   if (inTests) return patterns;
   const allowed = mayImport[room];
   const refused = codeRooms.filter((other) => other !== room && !allowed.includes(other));
@@ -119,12 +111,12 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [nativeOnlyInPlatform, shellOnlyFromEntry, paletteOnlyInUi] }],
+      'no-restricted-imports': ['error', { patterns: [nativeOnlyInPlatform, shellOnlyFromEntry] }],
     },
   },
   {
     files: ['index.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [nativeOnlyInPlatform, paletteOnlyInUi] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeOnlyInPlatform] }] },
   },
   ...Object.keys(mayImport).flatMap((room) => [
     { files: [`${room}/**`], rules: { 'no-restricted-imports': ['error', { patterns: roomPatterns(room, true) }] } },

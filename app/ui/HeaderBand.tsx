@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
-import { colors, palette } from './theme';
+import { colors } from './theme';
 
 const logo = require('../assets/logo.png');
 
@@ -21,7 +21,7 @@ export function HeaderBand({ title, trailing }: { title: string; trailing?: Reac
 
 const styles = StyleSheet.create({
   band: {
-    backgroundColor: palette.deepGreen,
+    backgroundColor: colors.primary,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,

@@ -1,101 +1,99 @@
 /**
- * The one place colours are written down. `palette` holds the raw values; screens and components use the role
- * names in `colors`, so a value changes here once and every use of its role follows.
+ * The one place colours are written down. The constants below hold the raw values; screens and components use
+ * the role names in `colors`, so a value changes here once and every use of its role follows.
  */
-export const palette = {
-  deepGreen: '#006a4e',
-  gold: '#FFD700',
-  teal: '#1abc9c',
-  darkBackground: '#121212',
-  lightBackground: '#ffffff',
-  inactiveTint: '#777777',
-  danger: '#d9534f',
+const deepGreen = '#006a4e';
+const gold = '#FFD700';
+const teal = '#1abc9c';
+const darkBackground = '#121212';
+const lightBackground = '#ffffff';
+const inactiveTint = '#777777';
+const danger = '#d9534f';
 
-  white: '#ffffff',
-  black: '#000000',
-  grey850: '#1e1e1e',
-  grey800: '#212121',
-  grey750: '#222222',
-  grey700: '#333333',
-  grey650: '#424242',
-  grey600: '#444444',
-  grey550: '#555555',
-  grey500: '#666666',
-  grey400: '#8d8d8d',
-  grey350: '#9a9a9a',
-  grey300: '#bbbbbb',
-  grey250: '#cccccc',
-  grey200: '#D3D3D3',
-  grey150: '#dddddd',
-  grey100: '#e0e0e0',
-  grey050: '#f4f3f4',
-  grey025: '#F7F7F7',
+const white = '#ffffff';
+const black = '#000000';
+const grey850 = '#1e1e1e';
+const grey800 = '#212121';
+const grey750 = '#222222';
+const grey700 = '#333333';
+const grey650 = '#424242';
+const grey600 = '#444444';
+const grey550 = '#555555';
+const grey500 = '#666666';
+const grey400 = '#8d8d8d';
+const grey350 = '#9a9a9a';
+const grey300 = '#bbbbbb';
+const grey250 = '#cccccc';
+const grey200 = '#D3D3D3';
+const grey150 = '#dddddd';
+const grey100 = '#e0e0e0';
+const grey050 = '#f4f3f4';
+const grey025 = '#F7F7F7';
 
-  slate: '#2c3e50',
-  slateGrey: '#7f8c8d',
-  cloud: '#ecf0f1',
-  green: '#27ae60',
-  mint: '#7fbfae',
-  orange: '#E68A00',
-  paleBlue: '#e6f7ff',
+const slate = '#2c3e50';
+const slateGrey = '#7f8c8d';
+const cloud = '#ecf0f1';
+const green = '#27ae60';
+const mint = '#7fbfae';
+const orange = '#E68A00';
+const paleBlue = '#e6f7ff';
 
-  black30: 'rgba(0, 0, 0, 0.3)',
-  black50: 'rgba(0, 0, 0, 0.5)',
-  black60: 'rgba(0, 0, 0, 0.6)',
-  black70: 'rgba(0, 0, 0, 0.7)',
-} as const;
+const black30 = 'rgba(0, 0, 0, 0.3)';
+const black50 = 'rgba(0, 0, 0, 0.5)';
+const black60 = 'rgba(0, 0, 0, 0.6)';
+const black70 = 'rgba(0, 0, 0, 0.7)';
 
 export const colors = {
   /** Headers, the status bar, active tabs, spinners and primary buttons. */
-  primary: palette.deepGreen,
+  primary: deepGreen,
   /** Splash spinner, sign-in button, progress bar. */
-  accent: palette.gold,
+  accent: gold,
   /** Payslip VIEW buttons and highlighted values. */
-  highlight: palette.teal,
-  danger: palette.danger,
-  positive: palette.green,
-  inactive: palette.inactiveTint,
+  highlight: teal,
+  danger,
+  positive: green,
+  inactive: inactiveTint,
   transparent: 'transparent',
 
-  surface: palette.white,
+  surface: white,
   /** Text and icons drawn on a coloured or dark fill. */
-  onPrimary: palette.white,
+  onPrimary: white,
   /** Text and icons on the red button: white on it reads at 3.96:1, black at 5.30:1. */
-  onDanger: palette.black,
+  onDanger: black,
 
-  text: palette.grey750,
-  textSoft: palette.grey700,
-  textFieldLabel: palette.grey600,
-  textLabel: palette.grey550,
-  textMuted: palette.grey500,
-  textDialogTitle: palette.grey800,
-  textDialogBody: palette.grey650,
-  placeholder: palette.grey350,
-  fieldResting: palette.grey400,
-  fieldActive: palette.orange,
+  text: grey750,
+  textSoft: grey700,
+  textFieldLabel: grey600,
+  textLabel: grey550,
+  textMuted: grey500,
+  textDialogTitle: grey800,
+  textDialogBody: grey650,
+  placeholder: grey350,
+  fieldResting: grey400,
+  fieldActive: orange,
 
-  border: palette.grey100,
-  borderStrong: palette.grey250,
-  inputBorder: palette.grey200,
-  divider: palette.grey150,
-  selected: palette.paleBlue,
-  otpBox: palette.grey025,
-  progressTrack: palette.grey100,
-  switchTrackOff: palette.grey250,
-  switchTrackOn: palette.mint,
-  switchThumbOff: palette.grey050,
+  border: grey100,
+  borderStrong: grey250,
+  inputBorder: grey200,
+  divider: grey150,
+  selected: paleBlue,
+  otpBox: grey025,
+  progressTrack: grey100,
+  switchTrackOff: grey250,
+  switchTrackOn: mint,
+  switchThumbOff: grey050,
 
-  summaryBackground: palette.slate,
-  summaryText: palette.cloud,
-  summaryDivider: palette.slateGrey,
+  summaryBackground: slate,
+  summaryText: cloud,
+  summaryDivider: slateGrey,
 
-  viewerBackground: palette.grey750,
-  viewerStage: palette.grey700,
-  viewerOverlay: palette.black60,
+  viewerBackground: grey750,
+  viewerStage: grey700,
+  viewerOverlay: black60,
 
-  menuBackdrop: palette.black30,
-  dialogBackdrop: palette.black50,
-  popupBackdrop: palette.black70,
+  menuBackdrop: black30,
+  dialogBackdrop: black50,
+  popupBackdrop: black70,
 } as const;
 
 /** The roles that follow the phone's colour scheme; the splash, the bars and the tab bar do not. */
@@ -110,18 +108,18 @@ export interface SchemeColors {
 
 export const schemeColors: Record<'light' | 'dark', SchemeColors> = {
   light: {
-    frame: palette.lightBackground,
+    frame: lightBackground,
     popupCard: colors.surface,
     popupTitle: colors.textSoft,
     popupNote: colors.textMuted,
     progressTrack: colors.progressTrack,
   },
   dark: {
-    frame: palette.darkBackground,
-    popupCard: palette.grey850,
-    popupTitle: palette.white,
-    popupNote: palette.grey300,
-    progressTrack: palette.grey700,
+    frame: darkBackground,
+    popupCard: grey850,
+    popupTitle: white,
+    popupNote: grey300,
+    progressTrack: grey700,
   },
 };
 
