@@ -12,3 +12,28 @@ export function base64Of(bytes: Uint8Array): string {
   }
   return out;
 }
+
+/**
+ * Strict standard Base64 (RFC 4648). Each decoded byte becomes one character,
+ * without UTF-8 decoding, so a payload with non-ASCII text still parses as JSON.
+ */
+export function decodeBase64Bytes(text: string): string | null {
+  if (text.length % 4 !== 0) return null;
+  const firstPad = text.indexOf('=');
+  if (firstPad !== -1 && (firstPad < text.length - 2 || !/^=+$/.test(text.slice(firstPad)))) return null;
+  const body = firstPad === -1 ? text : text.slice(0, firstPad);
+  let bits = 0;
+  let bitCount = 0;
+  let out = '';
+  for (const char of body) {
+    const index = ALPHABET.indexOf(char);
+    if (index === -1) return null;
+    bits = (bits << 6) | index;
+    bitCount += 6;
+    if (bitCount >= 8) {
+      bitCount -= 8;
+      out += String.fromCharCode((bits >> bitCount) & 0xff);
+    }
+  }
+  return out;
+}

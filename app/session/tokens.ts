@@ -1,32 +1,6 @@
 import { clock } from '../platform/clock';
+import { decodeBase64Bytes } from './base64';
 import { isJsonObject } from './json';
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/**
- * Strict standard Base64 (RFC 4648). Each decoded byte becomes one character,
- * without UTF-8 decoding, so a payload with non-ASCII text still parses as JSON.
- */
-function decodeBase64Bytes(text: string): string | null {
-  if (text.length % 4 !== 0) return null;
-  const firstPad = text.indexOf('=');
-  if (firstPad !== -1 && (firstPad < text.length - 2 || !/^=+$/.test(text.slice(firstPad)))) return null;
-  const body = firstPad === -1 ? text : text.slice(0, firstPad);
-  let bits = 0;
-  let bitCount = 0;
-  let out = '';
-  for (const char of body) {
-    const index = ALPHABET.indexOf(char);
-    if (index === -1) return null;
-    bits = (bits << 6) | index;
-    bitCount += 6;
-    if (bitCount >= 8) {
-      bitCount -= 8;
-      out += String.fromCharCode((bits >> bitCount) & 0xff);
-    }
-  }
-  return out;
-}
 
 /** The JSON payload of a JSON Web Token, or null when it cannot be read. Never throws. */
 export function decodeJwtPayload(token: unknown): unknown {
