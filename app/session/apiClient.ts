@@ -30,29 +30,29 @@ export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): voi
  * The client of the payroll API: JSON over the base URL, with a time limit; it attaches the stored
  * token and ends the session on expiry or 401.
  */
-function createApiClient(baseURL: string, timeoutMs: number = buildSettings.requestTimeoutMs): JsonClient {
-  return createJsonClient(
-    { baseURL, headers: { 'Content-Type': 'application/json' }, timeoutMs },
-    {
-      beforeRequest: async (headers) => {
-        const token = await readSessionToken();
-        if (!token) return;
-        if (isTokenExpired(token)) {
-          await clearStoredAuth();
-          unauthorizedHandler?.('expired');
-          throw new AuthExpiredError();
-        }
-        headers.Authorization = `Bearer ${token}`;
-      },
-      onFailure: async (failure) => {
-        if (readFailure(failure).status === 401) {
-          log.info('Token expired or invalid. Booting user to login screen.');
-          await clearStoredAuth();
-          unauthorizedHandler?.('unauthorized');
-        }
-      },
+export const apiClient: JsonClient = createJsonClient(
+  {
+    baseURL: buildSettings.apiBaseUrl,
+    headers: { 'Content-Type': 'application/json' },
+    timeoutMs: buildSettings.requestTimeoutMs,
+  },
+  {
+    beforeRequest: async (headers) => {
+      const token = await readSessionToken();
+      if (!token) return;
+      if (isTokenExpired(token)) {
+        await clearStoredAuth();
+        unauthorizedHandler?.('expired');
+        throw new AuthExpiredError();
+      }
+      headers.Authorization = `Bearer ${token}`;
     },
-  );
-}
-
-export const apiClient = createApiClient(buildSettings.apiBaseUrl);
+    onFailure: async (failure) => {
+      if (readFailure(failure).status === 401) {
+        log.info('Token expired or invalid. Booting user to login screen.');
+        await clearStoredAuth();
+        unauthorizedHandler?.('unauthorized');
+      }
+    },
+  },
+);
