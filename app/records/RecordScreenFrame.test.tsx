@@ -143,5 +143,6 @@ describe('a tab out of sight', () => {
     act(() => testNavigation.navigate('MainTabs', { screen: 'Payslip' }));
     fireEvent(screen.getByLabelText('Deductions records'), 'contentSizeChange', VIEWPORT.width, 5000);
     expect(scrolls).toHaveBeenCalledTimes(1);
+    scrolls.mockRestore();
   });
 });

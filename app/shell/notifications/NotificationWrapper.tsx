@@ -9,8 +9,11 @@ import { useAuth } from '../../session/AuthContext';
 import { notificationAction, notificationTarget } from './notificationRoute';
 import { registerForPushNotifications } from './registerForPushNotifications';
 import { whenSignedInScreensPresent } from './signedInScreens';
+import { useOncePerSignIn } from './useOncePerSignIn';
 
 type Navigation = NavigationContainerRef<RootStackParamList>;
+
+const register = (idCode: string) => void registerForPushNotifications(idCode);
 
 function routeTap(navigation: Navigation, data: NotificationData): void {
   const route = data?.route;
@@ -30,8 +33,6 @@ function routeTap(navigation: Navigation, data: NotificationData): void {
  */
 export function NotificationWrapper({ navigation, children }: { navigation: Navigation; children: ReactNode }) {
   const idCode = useAuth().userToken?.idCode;
-  // The last ID code registered in this sign-in, so a repeated effect does not register twice.
-  const registered = useRef<string | null>(null);
   // Taps already routed: the tap that started the app may also reach the listener.
   const routed = useRef(new Set<string>());
   const launchTapRead = useRef(false);
@@ -69,15 +70,7 @@ export function NotificationWrapper({ navigation, children }: { navigation: Navi
     });
   }, [launchTap, idCode, navigation]);
 
-  useEffect(() => {
-    if (!idCode) {
-      registered.current = null;
-      return;
-    }
-    if (registered.current === idCode) return;
-    registered.current = idCode;
-    void registerForPushNotifications(idCode);
-  }, [idCode]);
+  useOncePerSignIn(idCode, register);
 
   return <>{children}</>;
 }

@@ -1,9 +1,12 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 
 import type { RootStackParamList } from '../../navigation/navigationTypes';
 import { log } from '../../platform/log';
 import { useAuth } from '../../session/AuthContext';
+import { useOncePerSignIn } from './useOncePerSignIn';
+
+const sayWhyNoPush = () => log.info('Push notifications require a physical hardware device.');
 
 /**
  * A browser gets no push notifications and no taps on them (platform/push), so the page carries
@@ -16,19 +19,6 @@ export function NotificationWrapper({
   navigation: NavigationContainerRef<RootStackParamList>;
   children: ReactNode;
 }) {
-  const idCode = useAuth().userToken?.idCode;
-  // The last ID code told about in this sign-in, so a repeated effect does not log twice.
-  const told = useRef<string | null>(null);
-
-  useEffect(() => {
-    if (!idCode) {
-      told.current = null;
-      return;
-    }
-    if (told.current === idCode) return;
-    told.current = idCode;
-    log.info('Push notifications require a physical hardware device.');
-  }, [idCode]);
-
+  useOncePerSignIn(useAuth().userToken?.idCode, sayWhyNoPush);
   return <>{children}</>;
 }
