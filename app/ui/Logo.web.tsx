@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 
 import type { LogoProps } from './Logo';
 
-// The export turns the picture into its address ({ uri, width, height }).
+// On the web, Expo's Metro makes a bundled picture its address: { uri, width, height }.
 const logo: { uri: string } = require('../assets/logo.png');
 
 const picture = `url("${logo.uri}")`;
