@@ -1,9 +1,8 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Logo } from '../ui/Logo';
 import { Spinner } from '../ui/Spinner';
 import { colors, sizes, spacing } from '../ui/theme';
-
-const logo = require('../assets/logo.png');
 
 /**
  * Covers the restore of the stored session; it ignores the colour scheme. The web page draws the
@@ -12,15 +11,9 @@ const logo = require('../assets/logo.png');
 export function SplashScreen() {
   return (
     <View style={styles.splash} accessibilityLabel="Loading">
-      {/* The same picture as its placeholder: react-native-web leaves an Image empty on its first frame
-          until a load it starts afterwards, and this splash takes over from the page's own copy of it. */}
-      <Image
-        source={logo}
-        defaultSource={logo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-      />
+      {/* The same picture as its placeholder: it takes over from the page's own copy of the splash,
+          so it must be there in the first frame. */}
+      <Logo size={sizes.splashLogo} placeholder />
       <Spinner size="large" color={colors.accent} style={styles.spinner} />
     </View>
   );
@@ -33,6 +26,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { width: sizes.splashLogo, height: sizes.splashLogo },
   spinner: { marginTop: spacing.lgTight },
 });

@@ -1,12 +1,11 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '../platform/text';
 import { KeyboardAvoidingScreen } from '../ui/KeyboardAvoidingScreen';
+import { Logo } from '../ui/Logo';
 import { colors, sizes, spacing, typeSize } from '../ui/theme';
 import { SignInForm } from './SignInForm';
-
-const logo = require('../assets/logo.png');
 
 export function LoginScreen() {
   const insets = useSafeAreaInsets();
@@ -19,7 +18,7 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Logo size={sizes.signInLogo} centred />
           <Text style={styles.welcome} accessibilityRole="header">
             Welcome
           </Text>
@@ -38,7 +37,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.xl,
   },
-  logo: { width: sizes.signInLogo, height: sizes.signInLogo, alignSelf: 'center' },
   welcome: {
     color: colors.onPrimary,
     fontSize: typeSize.display,

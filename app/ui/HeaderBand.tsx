@@ -1,16 +1,15 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
+import { Logo } from './Logo';
 import { colors } from './theme';
-
-const logo = require('../assets/logo.png');
 
 /** The deep green band with the logo and the title at the top of every tab; `trailing` sits at its right end. */
 export function HeaderBand({ title, trailing }: { title: string; trailing?: ReactNode }) {
   return (
     <View style={styles.band} role="banner">
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Logo size={36} />
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
@@ -28,6 +27,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     gap: 12,
   },
-  logo: { width: 36, height: 36 },
   title: { flex: 1, color: colors.onPrimary, fontSize: 20, fontWeight: 'bold' },
 });

@@ -379,6 +379,25 @@ browserSuite('web page', { recordsThisYear: true }, (scenario) => {
     }
   });
 
+  scenario('the logo is one box with the picture behind it, no hidden copy of it', async ({ page }) => {
+    // Each element that draws the logo, as a background picture or as an image element.
+    const drawings = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('#root *')].flatMap((element) => {
+          if (element instanceof HTMLImageElement) return element.src.includes('/logo.') ? ['image'] : [];
+          if (!getComputedStyle(element).backgroundImage.includes('/logo.')) return [];
+          const { width, height } = element.getBoundingClientRect();
+          return [`background ${width}x${height}`];
+        }),
+      );
+    await openSignIn(page);
+    assert.deepEqual(await drawings(), ['background 120x120'], 'the sign-in screen');
+    await submitCredentials(page, DEMO.plain, DEMO_PASSWORD);
+    await expectTabs(page);
+    await page.getByText('PAYROLL DATE').first().waitFor();
+    assert.deepEqual(await drawings(), ['background 36x36'], 'the Payslip tab');
+  });
+
   scenario('text is drawn in the system UI face, icons in their glyph font', async ({ page }) => {
     // The faces of the page's texts and fields, with a sample of what each one draws.
     const faces = () =>
