@@ -39,6 +39,9 @@ type Props = DefaultNavigatorOptions<ParamListBase, string | undefined, State, o
 // The glyph size and box the library's tab bar gives an icon above its label.
 const ICON_SIZE = 25;
 
+// React Native's types lack it; react-native-web hands it to the element.
+const INERT = { inert: true };
+
 function BrowserTabNavigator(props: Props) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
     State,
@@ -65,6 +68,8 @@ function BrowserTabNavigator(props: Props) {
               <View
                 key={route.key}
                 aria-hidden={!focused}
+                // Out of the focus order too: a tab beneath must not take the keyboard's Tab.
+                {...(focused ? null : INERT)}
                 style={[
                   styles.scene,
                   { backgroundColor: colors.background },

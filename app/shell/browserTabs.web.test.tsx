@@ -50,8 +50,13 @@ const selectedTabs = () =>
     .filter((tab) => tab.getAttribute('aria-selected') === 'true')
     .map((tab) => tab.getAttribute('aria-label'));
 const screenText = (name: string) => document.querySelector(`[aria-label="${name} count"]`)?.textContent;
-const hiddenFromReaders = (name: string) =>
-  document.querySelector(`[aria-label="${name} count"]`)?.closest('[aria-hidden="true"]') != null;
+// Beneath the chosen tab: hidden from screen readers and out of the keyboard's focus order.
+const beneath = (name: string) => {
+  const screen = document.querySelector(`[aria-label="${name} count"]`);
+  return { hidden: screen?.closest('[aria-hidden="true"]') != null, inert: screen?.closest('[inert]') != null };
+};
+const OUT_OF_REACH = { hidden: true, inert: true };
+const IN_REACH = { hidden: false, inert: false };
 
 afterEach(cleanupDom);
 
@@ -68,7 +73,7 @@ describe('the browser tab navigator', () => {
     expect(selectedTabs()).toEqual(['Payslip']);
   });
 
-  it('draws a tab once chosen and keeps the ones left, with their state, beneath the chosen one', () => {
+  it('draws a tab once chosen and keeps the ones left with their state, beneath the chosen one and out of reach', () => {
     renderDom(<Tabs />);
     expect(screenText('Contributions')).toBeUndefined();
     expect(screenText('Profile')).toBeUndefined();
@@ -78,15 +83,15 @@ describe('the browser tab navigator', () => {
     expect(selectedTabs()).toEqual(['Profile']);
     expect(screenText('Profile')).toBe('Profile 0');
     expect(screenText('Payslip')).toBe('Payslip 1');
-    expect(hiddenFromReaders('Payslip')).toBe(true);
-    expect(hiddenFromReaders('Profile')).toBe(false);
+    expect(beneath('Payslip')).toEqual(OUT_OF_REACH);
+    expect(beneath('Profile')).toEqual(IN_REACH);
     expect(screenText('Contributions')).toBeUndefined();
 
     press(getByRole('tab', 'Payslip'));
     expect(selectedTabs()).toEqual(['Payslip']);
     expect(screenText('Payslip')).toBe('Payslip 1');
-    expect(hiddenFromReaders('Payslip')).toBe(false);
-    expect(hiddenFromReaders('Profile')).toBe(true);
+    expect(beneath('Payslip')).toEqual(IN_REACH);
+    expect(beneath('Profile')).toEqual(OUT_OF_REACH);
   });
 
   it('stays on its tab when a tab press is prevented', () => {

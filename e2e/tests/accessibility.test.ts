@@ -88,6 +88,33 @@ browserSuite('accessibility', { recordsThisYear: true }, (scenario) => {
     await expectNoSeriousViolations(page, 'the "Logout" alert');
   });
 
+  scenario('the keyboard reaches the chosen tab and the bar, not a tab drawn beneath', async ({ page }) => {
+    await signIn(page, DEMO.plain);
+    await expectLoaded(page, 'NET PAY');
+    await tab(page, 'Profile').tap();
+    await field(page, 'Email').waitFor();
+    await tab(page, 'Payslip').tap();
+    await expectTabs(page, 'Payslip');
+    await expectLoaded(page, 'NET PAY');
+    assert.ok((await page.locator('input[aria-label="Email"]').count()) > 0, 'the Profile form is still drawn beneath');
+
+    // The bar follows the drawn tabs in the page, and the Profile form is the last of them: going back
+    // from the bar, Shift+Tab would reach its controls first.
+    await tab(page, 'Payslip').focus();
+    const hiddenStops: string[] = [];
+    for (let press = 0; press < 5; press += 1) {
+      await page.keyboard.press('Shift+Tab');
+      const hidden = await page.evaluate(() => {
+        const element = document.activeElement;
+        return element?.closest('[aria-hidden="true"]')
+          ? (element.getAttribute('aria-label') ?? element.tagName)
+          : null;
+      });
+      if (hidden !== null) hiddenStops.push(hidden);
+    }
+    assert.deepEqual(hiddenStops, [], 'Tab stops on controls of a tab drawn beneath');
+  });
+
   scenario('the year menu takes the keyboard in, keeps it while open and gives it back', async ({ page }) => {
     await signIn(page, DEMO.plain);
     await expectLoaded(page, 'NET PAY');
