@@ -87,7 +87,12 @@ function exportBundle(projectDir: string, platform: 'web' | 'android', outputDir
   else env.EXPO_PUBLIC_API_BASE_URL ??= 'http://127.0.0.1:8080';
   return new Promise((resolve, reject) => {
     // Minified (the export's default); --clear: Metro's cache may hold a transform made with other settings.
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'], {
+    // Android with source maps: Expo then compiles the bytecode with -output-source-map, as React Native's
+    // Gradle plugin compiles a release (its default hermesFlags), and the debug information goes into the map
+    // rather than into the file the APK carries.
+    const sourceMaps = platform === 'android' ? ['--source-maps'] : [];
+    const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear', ...sourceMaps];
+    const child = spawn('npx', args, {
       cwd: projectDir,
       env,
       stdio: ['ignore', 'ignore', 'pipe'],
