@@ -3,7 +3,6 @@ import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabParamList } from '../navigation/navigationTypes';
-import { pagePlatform } from '../platform/page';
 import { setNavigationBarStyle } from '../platform/systemBars';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { ContributionsScreen } from '../records/ContributionsScreen';
@@ -35,14 +34,14 @@ export function MainTabs() {
   return (
     <Tab.Navigator
       initialRouteName="Payslip"
-      // The browser's Back returns through the tabs in the order they were visited; the phone's key keeps the
-      // navigator's own rule.
-      backBehavior={pagePlatform.hasAddresses ? 'history' : 'firstRoute'}
+      // The phone's Back key keeps the navigator's own rule (the browser's tabs, MainTabs.web.tsx, go back
+      // through the tabs in the order they were visited).
+      backBehavior="firstRoute"
       screenOptions={({ route }): BottomTabNavigationOptions => ({
         headerShown: false,
         tabBarIcon: ({ color, size }) => <Icon name={TAB_GLYPHS[route.name]} color={color} size={size ?? 24} />,
         tabBarLabel: ({ color }) => <TabLabel name={route.name} color={color} />,
-        // Without this the browser reads the icon font's glyphs into the tab's name.
+        // The tab's name is its label's text alone, without the icon font's glyph.
         tabBarAccessibilityLabel: TAB_LABELS[route.name],
         tabBarActiveTintColor: tabTints.active,
         tabBarInactiveTintColor: tabTints.inactive,

@@ -95,9 +95,7 @@ function TabBar({ state, navigation }: { state: State; navigation: Navigation })
       <View
         style={[tabBarLook(tabBarMetrics(insets.bottom)), { paddingHorizontal: Math.max(insets.left, insets.right) }]}
       >
-        <View style={styles.background}>
-          <TabBarBackground bottomInset={insets.bottom} />
-        </View>
+        <TabBarBackground bottomInset={insets.bottom} />
         <View role="tablist" style={styles.tabList}>
           {state.routes.map((route, index) => {
             const name = route.name as TabName;
@@ -165,7 +163,6 @@ const styles = StyleSheet.create({
   // The chosen tab takes the pointer; the others stay drawn beneath it, as they would on the phone.
   sceneOnTop: { zIndex: 0, pointerEvents: 'box-none' },
   sceneBeneath: { zIndex: -1, pointerEvents: 'none' },
-  background: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
   tabList: { flex: 1, flexDirection: 'row' },
   // Each tab pads itself by 5; the item reaches into the bar's own padding by that much, so the
   // label has room in a 68-high bar.
